@@ -1,0 +1,60 @@
+// Core code runs in plain Node; UI and adapters run under both platform
+// presets, so both files of a `.web.ts` / `.ts` pair are exercised.
+const androidPreset = require('jest-expo/android/jest-preset');
+
+const esmPackages = [
+  '@material/material-color-utilities',
+  '@preeternal',
+  'react-native-paper',
+  'jotai',
+];
+
+function withEsm(patterns) {
+  // Keep the preset's own exceptions and add ours to its first pattern.
+  const [first, ...rest] = patterns;
+  const widened = first.replace('(?!(', `(?!(${esmPackages.join('|')}|`);
+  return [widened, ...rest];
+}
+
+const ignoredPaths = ['/node_modules/', '/dist-android/', '/dist-web/'];
+
+module.exports = {
+  rootDir: __dirname,
+  projects: [
+    {
+      displayName: 'node',
+      rootDir: __dirname,
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/{core,models,data,state,webview}/**/__tests__/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: `${__dirname}/babel.config.js` }] },
+      transformIgnorePatterns: ['/node_modules/(?!(@material/material-color-utilities)/)'],
+      testPathIgnorePatterns: ignoredPaths,
+    },
+    {
+      preset: 'jest-expo/android',
+      displayName: 'android',
+      rootDir: __dirname,
+      testMatch: [
+        '<rootDir>/src/**/__tests__/**/*.test.tsx',
+        '<rootDir>/src/platform/**/__tests__/**/*.test.ts',
+      ],
+      testPathIgnorePatterns: [...ignoredPaths, '\\.web\\.test\\.tsx?$'],
+      transformIgnorePatterns: withEsm(androidPreset.transformIgnorePatterns),
+      setupFiles: [...(androidPreset.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
+    },
+    {
+      preset: 'jest-expo/web',
+      displayName: 'web',
+      rootDir: __dirname,
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.web.test.{ts,tsx}'],
+      testPathIgnorePatterns: ignoredPaths,
+      transformIgnorePatterns: withEsm(
+        require('jest-expo/web/jest-preset').transformIgnorePatterns,
+      ),
+      setupFiles: [
+        ...(require('jest-expo/web/jest-preset').setupFiles ?? []),
+        '<rootDir>/jest.setup.ts',
+      ],
+    },
+  ],
+};

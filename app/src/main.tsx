@@ -1,0 +1,130 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { Provider as StoreProvider, useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { I18nextProvider, useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { platformAdapters } from './platform/adapters';
+import type { Adapters } from './platform/types';
+import {
+  localization,
+  type LocalizationDeps,
+  type SupportedLocale,
+  type TranslationLoader,
+} from './state/localization';
+import { createAppStore, type AppStore } from './state/providers';
+import { sessionProvider } from './state/session';
+import { AuctionTabsScreen } from './ui/auction_tabs_screen';
+import { AuthScreen } from './ui/auth_screen';
+import { CrossFade } from './ui/cross_fade';
+import type { StackParams } from './ui/navigation';
+import { ServicePickerScreen } from './ui/service_picker_screen';
+import { appTheme } from './ui/theme';
+
+export const appTitle = 'Quillmark';
+
+// Metro bundles the files at build time; tests load them through their own loader.
+export const bundledTranslations: TranslationLoader = async (locale: SupportedLocale) =>
+  locale === 'ru'
+    ? require('../assets/translations/ru.json')
+    : require('../assets/translations/en.json');
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** The root view: the sign-in screen while nobody is signed in, else the picker. */
+function Root() {
+  const session = useAtomValue(sessionProvider.state);
+  const signedIn = session.loginResponse !== undefined;
+  return (
+    <CrossFade childKey={signedIn ? 'picker' : 'auth'}>
+      {signedIn ? <ServicePickerScreen key="picker" /> : <AuthScreen key="auth" />}
+    </CrossFade>
+  );
+}
+
+/** The app view; re-rendered in the new language after every switch. */
+export function QuillmarkApp() {
+  // Subscribes to language changes so the whole tree follows a switch.
+  useTranslation();
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Root" component={Root} />
+            <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Plain error view shown instead of the app when a translation file is broken. */
+function StartupError({ text }: { text: string }) {
+  return (
+    <View style={styles.error}>
+      <Text style={styles.errorText}>{text}</Text>
+    </View>
+  );
+}
+
+type Startup = { phase: 'loading' } | { phase: 'ready' } | { phase: 'failed'; text: string };
+
+/** Starts localization, then mounts the localization root, the store and the app. */
+export function AppRoot({
+  adapters,
+  loader = bundledTranslations,
+  store: givenStore,
+  children,
+}: {
+  adapters: Adapters;
+  loader?: TranslationLoader;
+  store?: AppStore;
+  children?: ReactNode;
+}) {
+  const [store] = useState(() => givenStore ?? createAppStore(adapters));
+  const [startup, setStartup] = useState<Startup>({ phase: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    const deps: LocalizationDeps = {
+      preferences: adapters.preferences,
+      deviceLocale: adapters.deviceLocale,
+      loader,
+    };
+    localization.init(deps).then(
+      () => live && setStartup({ phase: 'ready' }),
+      (e: unknown) =>
+        live && setStartup({ phase: 'failed', text: e instanceof Error ? e.message : String(e) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [adapters, loader]);
+
+  if (startup.phase === 'loading') return <View style={styles.blank} />;
+  if (startup.phase === 'failed') return <StartupError text={startup.text} />;
+  return (
+    <I18nextProvider i18n={localization.i18n}>
+      <StoreProvider store={store}>{children ?? <QuillmarkApp />}</StoreProvider>
+    </I18nextProvider>
+  );
+}
+
+export function main(): void {
+  const adapters = platformAdapters();
+  registerRootComponent(function App() {
+    return <AppRoot adapters={adapters} />;
+  });
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#ffffff' },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { color: '#b00020', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,191 @@
+import { createInstance, type i18n } from 'i18next';
+
+import type { Translate } from '../core/translate';
+import type { DeviceLocale } from '../platform/device_locale/types';
+import type { PreferenceStore } from '../platform/preferences/types';
+
+/** Supported interface languages, in this order; the first is the fallback. */
+export const supportedLocales = ['en', 'ru'] as const;
+export type SupportedLocale = (typeof supportedLocales)[number];
+export const fallbackLocale: SupportedLocale = 'en';
+export const localeKey = 'locale';
+
+/** Loads one translation file; Metro bundles the files, so they arrive through this. */
+export type TranslationLoader = (locale: SupportedLocale) => Promise<unknown>;
+
+export class TranslationFileError extends Error {
+  override readonly name = 'TranslationFileError';
+}
+
+interface ParsedLocale {
+  readonly language: string;
+  readonly script?: string;
+  readonly country?: string;
+}
+
+// The few deprecated ISO 639 codes that locale types map to current ones.
+const deprecatedLanguages: Readonly<Record<string, string>> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+
+export function canonicalLanguage(code: string): string {
+  const lower = code.toLowerCase();
+  return deprecatedLanguages[lower] ?? lower;
+}
+
+/** "ru", "ru_RU", "zh_Hant", "zh_Hant_TW" (or with hyphens, as devices report them). */
+export function parseLocale(text: string, separator: '_' | '-' = '_'): ParsedLocale | null {
+  const parts = text.split(separator);
+  const language = parts[0];
+  if (language === undefined || language === '') return null;
+  if (parts.length === 1) return { language: canonicalLanguage(language) };
+  if (parts.length === 2) {
+    const second = parts[1] ?? '';
+    return second.length === 4
+      ? { language: canonicalLanguage(language), script: second }
+      : { language: canonicalLanguage(language), country: second };
+  }
+  return { language: canonicalLanguage(language), script: parts[1], country: parts[2] };
+}
+
+/** First supported locale that matches; the supported ones set no country and no script. */
+export function matchLocale(wanted: ParsedLocale | null): SupportedLocale {
+  if (wanted === null) return fallbackLocale;
+  return supportedLocales.find((l) => l === wanted.language) ?? fallbackLocale;
+}
+
+export function chooseStartLocale(saved: string | null, device: string | null): SupportedLocale {
+  if (saved !== null && saved !== '') return matchLocale(parseLocale(saved, '_'));
+  if (device === null || device === '') return fallbackLocale;
+  // Devices report BCP 47 tags with hyphens; saved values use underscores.
+  return matchLocale(parseLocale(device.replace(/_/g, '-'), '-'));
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Flattens a translation file into dotted keys. A top-level member whose name
+ * is the whole dotted key wins over the nested path of the same key.
+ */
+export function flattenTranslations(file: unknown): Record<string, string> {
+  if (!isPlainObject(file)) {
+    throw new TranslationFileError('The translation file is not a JSON object.');
+  }
+  const nested: Record<string, string> = {};
+  const walk = (node: Record<string, unknown>, prefix: string): void => {
+    for (const [k, v] of Object.entries(node)) {
+      const key = prefix === '' ? k : `${prefix}.${k}`;
+      if (typeof v === 'string') nested[key] = v;
+      else if (isPlainObject(v)) walk(v, key);
+    }
+  };
+  walk(file, '');
+  const flat: Record<string, string> = {};
+  for (const [k, v] of Object.entries(file)) if (typeof v === 'string') flat[k] = v;
+  return { ...nested, ...flat };
+}
+
+export interface LocalizationDeps {
+  readonly preferences: PreferenceStore;
+  readonly deviceLocale: DeviceLocale;
+  readonly loader: TranslationLoader;
+}
+
+/**
+ * The app's localization service: one i18next instance, only the current
+ * language's file loaded, placeholders written `{name}` and left unescaped.
+ */
+export class Localization {
+  readonly i18n: i18n;
+  private deps: LocalizationDeps | null = null;
+
+  constructor() {
+    this.i18n = createInstance();
+  }
+
+  get locale(): SupportedLocale {
+    const lng = this.i18n.language;
+    return supportedLocales.find((l) => l === lng) ?? fallbackLocale;
+  }
+
+  /** Reads the saved and device locales and loads the start language; throws on a broken file. */
+  async init(deps: LocalizationDeps): Promise<SupportedLocale> {
+    this.deps = deps;
+    let saved: string | null = null;
+    try {
+      saved = await deps.preferences.getString(localeKey);
+    } catch {
+      saved = null;
+    }
+    const locale = chooseStartLocale(saved, deps.deviceLocale());
+    const resources = await this.loadFile(locale);
+    if (!this.i18n.isInitialized) {
+      await this.i18n.init({
+        lng: locale,
+        supportedLngs: [...supportedLocales],
+        fallbackLng: false,
+        keySeparator: false,
+        nsSeparator: false,
+        returnNull: false,
+        returnEmptyString: true,
+        interpolation: { prefix: '{', suffix: '}', escapeValue: false },
+        resources: { [locale]: { translation: resources } },
+        initAsync: false,
+      });
+    } else {
+      this.i18n.addResourceBundle(locale, 'translation', resources, false, true);
+      await this.i18n.changeLanguage(locale);
+    }
+    return locale;
+  }
+
+  /** Switches language, re-rendering every listener, and saves the choice. */
+  async switchLocale(locale: SupportedLocale): Promise<void> {
+    if (locale === this.locale) return;
+    const resources = await this.loadFile(locale);
+    // Only the current language's texts are kept: no fallback from the other file.
+    for (const other of supportedLocales) {
+      if (other !== locale && this.i18n.hasResourceBundle(other, 'translation')) {
+        this.i18n.removeResourceBundle(other, 'translation');
+      }
+    }
+    this.i18n.addResourceBundle(locale, 'translation', resources, false, true);
+    await this.i18n.changeLanguage(locale);
+    try {
+      await this.deps?.preferences.setString(localeKey, locale);
+    } catch {
+      // The switch itself worked; a failed save only loses it at restart.
+    }
+  }
+
+  readonly translate: Translate = (key, args) => {
+    if (!this.i18n.isInitialized) return key;
+    const text = this.i18n.t(key, { ...args, defaultValue: key });
+    return typeof text === 'string' ? text : key;
+  };
+
+  private async loadFile(locale: SupportedLocale): Promise<Record<string, string>> {
+    if (this.deps === null) throw new Error('localization is not initialised');
+    let file: unknown;
+    try {
+      file = await this.deps.loader(locale);
+    } catch (e) {
+      throw new TranslationFileError(
+        `Unable to load asset: assets/translations/${locale}.json (${String(e)})`,
+      );
+    }
+    return flattenTranslations(file);
+  }
+}
+
+/** The one localization service of the run. */
+export const localization = new Localization();
+
+/** Translates now, in the language current at this moment. */
+export const translate: Translate = (key, args) => localization.translate(key, args);

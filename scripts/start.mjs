@@ -1,0 +1,21 @@
+// `npm start`: builds the web preview and serves it with the local backend
+// and the demo auction sites from one origin.
+import { spawnSync, spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+function step(cmd, args, cwd = root) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd, env });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+step(process.execPath, [join(root, 'scripts', 'ensure.mjs')]);
+console.log('Building the web preview…');
+step('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], join(root, 'app'));
+
+const server = spawn('npm', ['start', '-w', 'devserver'], { stdio: 'inherit', cwd: root, env });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
