@@ -1,21 +1,49 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Quillmark',
-  slug: 'quillmark',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/images/logo.png',
-  userInterfaceStyle: 'light',
-  platforms: ['android', 'web'],
-  android: {
-    package: process.env.QUILLMARK_ANDROID_PACKAGE ?? 'app.quillmark',
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+import { readBuildSettings } from './build_settings';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readBuildSettings(process.env);
+  return {
+    ...config,
     name: 'Quillmark',
-  },
-  plugins: ['@preeternal/react-native-cookie-manager'],
-});
+    slug: 'quillmark',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/logo.png',
+    userInterfaceStyle: 'light',
+    platforms: ['android', 'web'],
+    android: {
+      package: settings.androidPackage,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: '#3A4A5E',
+      },
+      // Internet for the backend and the sites; location only because sites
+      // may ask for it through the web view, at run time.
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ],
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.CAMERA',
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Quillmark',
+    },
+    plugins: [
+      '@preeternal/react-native-cookie-manager',
+      ['./plugins/with_cleartext_rule', { allowCleartext: settings.allowCleartext }],
+    ],
+    extra: { variant: settings.variant },
+  };
+};

@@ -1,0 +1,103 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppRoot } from '../main';
+import { LoginResponse } from '../models/login_response';
+import { createAppStore } from '../state/providers';
+import { Credentials, sessionProvider } from '../state/session';
+import { testAdapters } from '../testing/doubles';
+import { shippedTranslations } from '../testing/translations';
+import { crossFadeMs } from '../ui/cross_fade';
+
+const loginAnswer = (title: string) =>
+  LoginResponse.fromJson({
+    login: 'ann',
+    services: {
+      lots: {
+        title,
+        available: true,
+        token: 'x.eyJleHAiOjQxMDI0NDQ4MDB9.y',
+        webviewUrl: 'https://lots.example/',
+      },
+    },
+  });
+
+async function started(deviceLocale = 'en-US', loader = shippedTranslations) {
+  const adapters = testAdapters({ deviceLocale: () => deviceLocale });
+  const store = createAppStore(adapters);
+  render(<AppRoot adapters={adapters} store={store} loader={loader} />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return { store, adapters };
+}
+
+describe('start-up and the root switch', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('starts signed out on the sign-in screen, in the device language', async () => {
+    await started('ru-RU');
+    expect(await screen.findByTestId('sign_in_button')).toBeTruthy();
+    expect(screen.getAllByText('Войти').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('logout_button')).toBeNull();
+  });
+
+  it('cross-fades to the picker on sign-in and back on sign-out, in 200 ms', async () => {
+    const { store } = await started();
+    await screen.findByTestId('sign_in_button');
+    const session = store.get(sessionProvider.notifier);
+
+    act(() => {
+      session.setLogin(loginAnswer('Lots'), new Credentials('ann', 'pw'));
+    });
+    // During the fade both screens are stacked.
+    expect(screen.getByTestId('logout_button')).toBeTruthy();
+    expect(screen.getByTestId('sign_in_button')).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(crossFadeMs + 50);
+    });
+    expect(screen.queryByTestId('sign_in_button')).toBeNull();
+
+    act(() => {
+      session.logout();
+    });
+    act(() => {
+      jest.advanceTimersByTime(crossFadeMs + 50);
+    });
+    expect(screen.getByTestId('sign_in_button')).toBeTruthy();
+    expect(screen.queryByTestId('logout_button')).toBeNull();
+  });
+
+  it('keeps the picker when a renewed answer arrives, only redrawing it', async () => {
+    const { store } = await started();
+    const session = store.get(sessionProvider.notifier);
+    act(() => {
+      session.setLogin(loginAnswer('Lots'), new Credentials('ann', 'pw'));
+    });
+    act(() => {
+      jest.advanceTimersByTime(crossFadeMs + 50);
+    });
+    const header = screen.getByTestId('logout_button');
+    act(() => {
+      session.updateLogin(loginAnswer('Lots renewed'));
+    });
+    expect(screen.getByTestId('logout_button')).toBe(header);
+    expect(screen.queryByTestId('sign_in_button')).toBeNull();
+    expect(await screen.findByText('Lots renewed')).toBeTruthy();
+  });
+
+  it('signing out while signed out changes nothing on screen', async () => {
+    const { store } = await started();
+    const button = await screen.findByTestId('sign_in_button');
+    act(() => {
+      store.get(sessionProvider.notifier).logout();
+    });
+    expect(screen.getByTestId('sign_in_button')).toBe(button);
+  });
+
+  it('shows a plain error view instead of the app when a translation file is broken', async () => {
+    await started('en-US', async () => ['not an object']);
+    expect(await screen.findByText('The translation file is not a JSON object.')).toBeTruthy();
+    expect(screen.queryByTestId('sign_in_button')).toBeNull();
+  });
+});

@@ -1,0 +1,213 @@
+import { ApiClient } from '../api_client';
+import { ApiException } from '../api_exception';
+import {
+  json,
+  LoopbackServer,
+  nodeFetch,
+  translateKeys,
+  untilRequests,
+  type Reply,
+} from './loopback_server';
+
+let server: LoopbackServer;
+
+beforeEach(async () => {
+  server = await LoopbackServer.start();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function client(baseUrl = server.baseUrl, connectTimeoutMs?: number): ApiClient {
+  return new ApiClient({ baseUrl, fetch: nodeFetch, translate: translateKeys, connectTimeoutMs });
+}
+
+async function failureOf(call: Promise<unknown>): Promise<ApiException> {
+  try {
+    await call;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiException);
+    return error as ApiException;
+  }
+  throw new Error('the call did not fail');
+}
+
+const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+describe('answers below 500 with a JSON object are handed back for the caller to judge', () => {
+  it.each<[string, Reply, number, unknown]>([
+    ['404 with a message', json(404, { message: 'Not here' }), 404, { message: 'Not here' }],
+    ['401 with an error', json(401, { error: 'Wrong' }), 401, { error: 'Wrong' }],
+    ['409 with an empty object', json(409, {}), 409, {}],
+    ['200 with members', json(200, { a: [1, { b: null }] }), 200, { a: [1, { b: null }] }],
+  ])('%s', async (_, reply, statusCode, data) => {
+    server.respond = () => reply;
+    await expect(client().getJson('/services')).resolves.toEqual({ statusCode, data });
+  });
+});
+
+describe('a body that is not a JSON object is the generic failure, without a status', () => {
+  it.each<[string, Reply]>([
+    ['200 with an array', json(200, [{ message: 'x' }])],
+    ['200 with a text', json(200, 'fine')],
+    ['200 with a number', json(200, 5)],
+    ['200 with null', json(200, null)],
+    ['200 with an empty body', { status: 200, body: '' }],
+    ['200 with a body that is not JSON', { status: 200, body: 'ok' }],
+    ['404 with an HTML page', { status: 404, body: html }],
+  ])('%s', async (_, reply) => {
+    server.respond = () => reply;
+    const error = await failureOf(client().getJson('/services'));
+    expect(error.messages).toEqual(['errors.generic']);
+    expect(error.statusCode).toBeUndefined();
+  });
+});
+
+describe('an answer of 500 or above is a server failure that keeps its status', () => {
+  it.each<[string, Reply, string[], number]>([
+    [
+      '500 with a list of two texts',
+      json(500, { message: ['First', 'Second'] }),
+      ['First', 'Second'],
+      500,
+    ],
+    [
+      '503 with an empty message and an error',
+      json(503, { message: '', error: 'Down' }),
+      ['Down'],
+      503,
+    ],
+    ['502 with an HTML page', { status: 502, body: html }, ['errors.serverError'], 502],
+    ['500 with an empty list', json(500, { message: [] }), [], 500],
+    ['500 with a list holding 1 and null', json(500, { message: [1, null] }), ['1', 'null'], 500],
+    ['500 with an empty body', { status: 500, body: '' }, ['errors.serverError'], 500],
+    ['504 with an object of neither', json(504, { detail: 'x' }), ['errors.serverError'], 504],
+  ])('%s', async (_, reply, messages, statusCode) => {
+    server.respond = () => reply;
+    const error = await failureOf(client().postJson('/auth/login', { login: 'a' }));
+    expect(error.messages).toEqual(messages);
+    expect(error.statusCode).toBe(statusCode);
+    expect(error.message).toBe(messages.join('\n'));
+  });
+
+  it('shows several texts on separate lines and names its status in its text form', async () => {
+    server.respond = () => json(500, { message: ['First', 'Second'] });
+    const error = await failureOf(client().getJson('/services'));
+    expect(error.message).toBe('First\nSecond');
+    expect(String(error)).toBe('ApiException(500): First\nSecond');
+  });
+});
+
+describe('requests', () => {
+  it('posts the body as JSON text to the path appended to the base URL', async () => {
+    server.respond = () => json(200, {});
+    await client(server.baseUrl + '/').postJson('/auth/login', { login: 'ann', password: 'p w' });
+    expect(server.requests).toEqual([
+      {
+        method: 'POST',
+        path: '/auth/login',
+        contentType: 'application/json',
+        body: '{"login":"ann","password":"p w"}',
+      },
+    ]);
+  });
+
+  it('gets without a body', async () => {
+    server.respond = () => json(200, {});
+    await client().getJson('/services');
+    expect(server.requests).toMatchObject([{ method: 'GET', path: '/services', body: '' }]);
+  });
+});
+
+describe('failures without an answer', () => {
+  it('a server that accepts but never sends headers is a timeout', async () => {
+    server.respond = () => 'hang';
+    const error = await failureOf(client(server.baseUrl, 200).getJson('/services'));
+    expect(error.messages).toEqual(['errors.timeout']);
+    expect(error.statusCode).toBeUndefined();
+  });
+
+  it('a slow body after prompt headers is read to the end', async () => {
+    let sendBody: () => void = () => undefined;
+    const bodyAfter = new Promise<void>((resolve) => (sendBody = resolve));
+    server.respond = () => ({ status: 200, body: '{"services":[]}', bodyAfter });
+    const call = client(server.baseUrl, 150).getJson('/services');
+    await untilRequests(server);
+    // Hold the body well past the header timer before letting it go.
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    sendBody();
+    await expect(call).resolves.toEqual({ statusCode: 200, data: { services: [] } });
+  });
+
+  it('a refused connection is no connection', async () => {
+    const error = await failureOf(client(await LoopbackServer.refusedBaseUrl()).getJson('/x'));
+    expect(error.messages).toEqual(['errors.noConnection']);
+    expect(error.statusCode).toBeUndefined();
+  });
+
+  it.each([
+    ['while waiting for headers', 'hang' as const],
+    ['while reading the body', { status: 200, body: '{}', bodyAfter: new Promise(() => {}) }],
+  ])('a caller that aborts %s gets the generic failure', async (_, reply) => {
+    server.respond = () => reply;
+    const abort = new AbortController();
+    const call = client().getJson('/services', abort.signal);
+    await untilRequests(server);
+    abort.abort();
+    const error = await failureOf(call);
+    expect(error.messages).toEqual(['errors.generic']);
+    expect(error.statusCode).toBeUndefined();
+  });
+
+  it('an already aborted call sends nothing', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    const error = await failureOf(client().postJson('/auth/login', {}, abort.signal));
+    expect(error.messages).toEqual(['errors.generic']);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('messagesFrom', () => {
+  it.each<[string, unknown, string[] | null]>([
+    ['a message text', { message: 'Oops' }, ['Oops']],
+    [
+      'a message list, elements in their text form',
+      { message: ['a', 1, true, null] },
+      ['a', '1', 'true', 'null'],
+    ],
+    ['an empty message list', { message: [] }, []],
+    ['a nested element as JSON text', { message: [{ a: 1 }, [2]] }, ['{"a":1}', '[2]']],
+    ['an empty message, then the error', { message: '', error: 'E' }, ['E']],
+    ['a null message, then the error', { message: null, error: 'E' }, ['E']],
+    ['a message of another type, then the error', { message: 5, error: 'E' }, ['E']],
+    ['a message of another type and no error', { message: { a: 'b' } }, null],
+    ['an empty error', { error: '' }, null],
+    ['an error of another type', { error: ['E'] }, null],
+    ['an empty object', {}, null],
+    ['a list', [{ message: 'x' }], null],
+    ['a text', 'message', null],
+    ['null', null, null],
+    ['nothing', undefined, null],
+    ['an inherited message', Object.create({ message: 'inherited' }) as unknown, null],
+  ])('%s', (_, body, messages) => {
+    expect(ApiClient.messagesFrom(body)).toEqual(messages);
+  });
+});
+
+describe('ApiException', () => {
+  it('without a status says null in its text form', () => {
+    const error = new ApiException(['errors.timeout']);
+    expect(String(error)).toBe('ApiException(null): errors.timeout');
+    expect(error).toBeInstanceOf(Error);
+  });
+
+  it('keeps its own copy of the texts', () => {
+    const texts = ['a'];
+    const error = new ApiException(texts, 400);
+    texts.push('b');
+    expect(error.messages).toEqual(['a']);
+    expect(error.message).toBe('a');
+  });
+});

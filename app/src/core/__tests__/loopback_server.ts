@@ -1,0 +1,96 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Translate } from '../translate';
+import type { FetchFn } from '../../platform/http/types';
+
+/** What a test's backend received. */
+export interface ReceivedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly contentType: string | undefined;
+  readonly body: string;
+}
+
+/**
+ * A reply to send, or 'hang' to accept the request and never answer it. With
+ * `bodyAfter`, the headers go out at once and the body once it settles.
+ */
+export type Reply =
+  | { readonly status: number; readonly body: string; readonly bodyAfter?: Promise<unknown> }
+  | 'hang';
+export type Responder = (request: ReceivedRequest) => Reply | Promise<Reply>;
+
+export const json = (status: number, value: unknown): Reply => ({
+  status,
+  body: JSON.stringify(value),
+});
+
+/** Shows the key and its arguments, so a test sees which text was chosen. */
+export const translateKeys: Translate = (key, args) => key + (args ? JSON.stringify(args) : '');
+
+/** The platform fetch of Node; it resolves as soon as the headers arrive. */
+export const nodeFetch: FetchFn = (input, init) => globalThis.fetch(input, init);
+
+/** A real HTTP backend on loopback for one test file. */
+export class LoopbackServer {
+  readonly requests: ReceivedRequest[] = [];
+  respond: Responder = () => json(404, { error: 'no responder' });
+
+  private constructor(
+    private readonly server: Server,
+    readonly baseUrl: string,
+  ) {}
+
+  static async start(): Promise<LoopbackServer> {
+    let self: LoopbackServer | undefined;
+    const server = createServer((req, res) => {
+      if (self !== undefined) void self.handle(req, res);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    self = new LoopbackServer(server, `http://127.0.0.1:${port}`);
+    return self;
+  }
+
+  /** A base URL where nothing listens: connecting to it is refused. */
+  static async refusedBaseUrl(): Promise<string> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    return `http://127.0.0.1:${port}`;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const request: ReceivedRequest = {
+      method: req.method ?? '',
+      path: req.url ?? '',
+      contentType: req.headers['content-type'],
+      body: Buffer.concat(chunks).toString('utf8'),
+    };
+    this.requests.push(request);
+    const reply = await this.respond(request);
+    if (reply === 'hang') return;
+    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    if (reply.bodyAfter !== undefined) {
+      res.flushHeaders();
+      await reply.bodyAfter;
+    }
+    res.end(reply.body);
+  }
+}
+
+/** Resolves once `count` requests have arrived. */
+export async function untilRequests(server: LoopbackServer, count = 1): Promise<void> {
+  while (server.requests.length < count) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

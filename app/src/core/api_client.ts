@@ -1,0 +1,184 @@
+import { isJsonObject, readValue, type JsonObject, type JsonValue } from '../models/json';
+import type { FetchFn, FetchInit } from '../platform/http/types';
+import { ApiException } from './api_exception';
+import type { Translate } from './translate';
+
+/** The outcome of one call that got an answer below 500 with a JSON object as body. */
+export interface ApiResult {
+  readonly statusCode: number;
+  readonly data: JsonObject;
+}
+
+export interface ApiClientOptions {
+  /** Every path is appended to it. */
+  readonly baseUrl: string;
+  /** Must resolve when the response headers arrive (see `FetchFn`). */
+  readonly fetch: FetchFn;
+  readonly translate: Translate;
+  /** How long to wait for the response headers; 10 s unless a test needs less. */
+  readonly connectTimeoutMs?: number;
+}
+
+/** How a call failed before it gave an answer below 500. */
+type TransportFailure =
+  | { readonly kind: 'timeout' }
+  | {
+      readonly kind: 'badResponse';
+      readonly statusCode: number | undefined;
+      readonly body: unknown;
+    }
+  | { readonly kind: 'connectionError' }
+  | { readonly kind: 'unclassified' }
+  | { readonly kind: 'cancelled' };
+
+class TransportError extends Error {
+  constructor(readonly failure: TransportFailure) {
+    super(failure.kind);
+  }
+}
+
+const defaultConnectTimeoutMs = 10_000;
+
+/**
+ * The app's only way to the backend. Answers below 500 are handed back for
+ * the caller to judge; everything else becomes an ApiException with finished
+ * texts. Nothing is retried and nothing is logged.
+ */
+export class ApiClient {
+  readonly translate: Translate;
+  private readonly baseUrl: string;
+  private readonly fetch: FetchFn;
+  private readonly connectTimeoutMs: number;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.fetch = options.fetch;
+    this.translate = options.translate;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+  }
+
+  getJson(path: string, signal?: AbortSignal): Promise<ApiResult> {
+    return this.call({ method: 'GET', headers: {} }, path, signal);
+  }
+
+  postJson(path: string, body: JsonObject, signal?: AbortSignal): Promise<ApiResult> {
+    const init = {
+      method: 'POST' as const,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    };
+    return this.call(init, path, signal);
+  }
+
+  /**
+   * The backend's own error texts: "message" as a list (even an empty one)
+   * or a non-empty text, else a non-empty "error"; null when there are none.
+   */
+  static messagesFrom(body: unknown): string[] | null {
+    if (!isJsonObject(body)) return null;
+    const message = readValue(body, 'message');
+    if (Array.isArray(message)) return (message as readonly JsonValue[]).map(textOf);
+    if (typeof message === 'string' && message !== '') return [message];
+    const error = readValue(body, 'error');
+    if (typeof error === 'string' && error !== '') return [error];
+    return null;
+  }
+
+  private async call(
+    init: Omit<FetchInit, 'signal'>,
+    path: string,
+    signal: AbortSignal | undefined,
+  ): Promise<ApiResult> {
+    let answer: { status: number; text: string };
+    try {
+      answer = await this.exchange(init, path, signal);
+    } catch (error) {
+      if (error instanceof TransportError) throw this._mapTransportError(error.failure);
+      throw error;
+    }
+    const { status, text } = answer;
+    const hasStatus = status > 0;
+    if (!hasStatus || status >= 500) {
+      const failure = {
+        kind: 'badResponse',
+        statusCode: hasStatus ? status : undefined,
+        body: parseJson(text),
+      } as const;
+      throw this._mapTransportError(failure);
+    }
+    const body = parseJson(text);
+    if (!isJsonObject(body)) throw new ApiException([this.translate('errors.generic')]);
+    return { statusCode: status, data: body };
+  }
+
+  /**
+   * Sends the request and reads the whole body. The connect timeout is the
+   * closest fetch allows: no response headers within the limit aborts the
+   * call. Once headers are in, a slow body is never cut off.
+   */
+  private async exchange(
+    init: Omit<FetchInit, 'signal'>,
+    path: string,
+    signal: AbortSignal | undefined,
+  ): Promise<{ status: number; text: string }> {
+    const controller = new AbortController();
+    const cancel = (): void => controller.abort();
+    if (signal?.aborted) cancel();
+    else signal?.addEventListener('abort', cancel);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.connectTimeoutMs);
+    try {
+      const response = await this.fetch(this.baseUrl + path, {
+        ...init,
+        signal: controller.signal,
+      });
+      clearTimeout(timer);
+      return { status: response.status, text: await response.text() };
+    } catch (error) {
+      // Our own flags decide first: fetch implementations disagree on what
+      // they throw for an abort.
+      if (signal?.aborted) throw new TransportError({ kind: 'cancelled' });
+      if (timedOut) throw new TransportError({ kind: 'timeout' });
+      // Browsers and Node reject a network failure with a TypeError.
+      if (error instanceof TypeError) throw new TransportError({ kind: 'connectionError' });
+      throw new TransportError({ kind: 'unclassified' });
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+    }
+  }
+
+  private _mapTransportError(failure: TransportFailure): ApiException {
+    const t = this.translate;
+    switch (failure.kind) {
+      case 'timeout':
+        return new ApiException([t('errors.timeout')]);
+      case 'badResponse':
+        return new ApiException(
+          ApiClient.messagesFrom(failure.body) ?? [t('errors.serverError')],
+          failure.statusCode,
+        );
+      case 'connectionError':
+      case 'unclassified':
+        return new ApiException([t('errors.noConnection')]);
+      case 'cancelled':
+        return new ApiException([t('errors.generic')]);
+    }
+  }
+}
+
+/** The body as JSON, or undefined when it is empty or not JSON. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function textOf(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}

@@ -1,0 +1,50 @@
+import { ApiClient } from '../core/api_client';
+import { ApiException } from '../core/api_exception';
+import type { Translate } from '../core/translate';
+import { readOptionalText, type JsonObject } from '../models/json';
+import { LoginResponse } from '../models/login_response';
+import { PendingRegister } from '../models/pending_register';
+
+/**
+ * The three account calls. Each judges its answer's status itself; the
+ * backend's own texts always win over the app's message keys.
+ */
+export class AuthRepository {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly translate: Translate,
+  ) {}
+
+  async login(login: string, password: string): Promise<LoginResponse> {
+    const { statusCode, data } = await this.api.postJson('/auth/login', { login, password });
+    if (statusCode === 400) throw this.failure(data, 'errors.invalidRequest', statusCode);
+    if (statusCode < 400) return LoginResponse.fromJson(data);
+    throw this.failure(data, 'errors.loginFailed', statusCode);
+  }
+
+  /** A blank display name is left out; a given one is sent trimmed. */
+  async register(displayName: string, login: string, password: string): Promise<PendingRegister> {
+    const name = displayName.trim();
+    const body: JsonObject =
+      name === '' ? { login, password } : { login, password, displayName: name };
+    const { statusCode, data } = await this.api.postJson('/auth/register', body);
+    if (statusCode === 200 || statusCode === 201) return PendingRegister.fromJson(data);
+    if (statusCode === 409) throw this.failure(data, 'errors.duplicate', statusCode);
+    throw this.failure(data, 'errors.registerFailed', statusCode);
+  }
+
+  /** Completes with the confirmation to show. */
+  async deleteAccount(login: string, password: string): Promise<string> {
+    const { statusCode, data } = await this.api.postJson('/auth/delete-account', {
+      login,
+      password,
+    });
+    if (statusCode !== 200) throw this.failure(data, 'errors.loginFailed', statusCode);
+    return readOptionalText(data, 'message') ?? this.translate('account.deleteDone');
+  }
+
+  private failure(body: JsonObject, fallbackKey: string, statusCode: number): ApiException {
+    const messages = ApiClient.messagesFrom(body) ?? [this.translate(fallbackKey)];
+    return new ApiException(messages, statusCode);
+  }
+}

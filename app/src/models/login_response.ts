@@ -1,0 +1,37 @@
+import { ServiceResult } from './service_result';
+import type { ServiceUser } from './service_user';
+import {
+  isJsonObject,
+  members,
+  readObject,
+  readOptionalList,
+  readText,
+  type JsonObject,
+} from './json';
+
+/** The answer of a successful login: the services open to the user, in answer order. */
+export class LoginResponse {
+  private constructor(
+    readonly login: string,
+    readonly services: ReadonlyMap<string, ServiceResult>,
+  ) {}
+
+  static fromJson(json: JsonObject): LoginResponse {
+    const services = new Map<string, ServiceResult>();
+    for (const [key, value] of members(readObject(json, 'services') ?? {})) {
+      if (isJsonObject(value)) services.set(key, ServiceResult.fromJson(key, value));
+    }
+    // Not used, but anything other than a list means a broken answer.
+    readOptionalList(json, 'availableServices');
+    return new LoginResponse(readText(json, 'login', ''), services);
+  }
+
+  get orderedServices(): ServiceResult[] {
+    return [...this.services.values()];
+  }
+
+  /** The user of the first service that has one. */
+  get anyUser(): ServiceUser | undefined {
+    return this.orderedServices.find((service) => service.user !== undefined)?.user;
+  }
+}

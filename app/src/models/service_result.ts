@@ -1,0 +1,58 @@
+import { ServiceCookie } from './service_cookie';
+import { ServiceTheme } from './service_theme';
+import { ServiceUser } from './service_user';
+import { readObject, readOptionalText, readText, readTrue, type JsonObject } from './json';
+
+/** One service of the login answer. */
+export class ServiceResult {
+  private constructor(
+    readonly service: string,
+    readonly title: string,
+    readonly icon: string | undefined,
+    readonly description: string | undefined,
+    readonly available: boolean,
+    readonly token: string | undefined,
+    readonly user: ServiceUser | undefined,
+    readonly reason: string | undefined,
+    readonly cookie: ServiceCookie,
+    readonly webviewUrl: string,
+    readonly theme: ServiceTheme,
+  ) {}
+
+  /** `key` is the service's member key in the answer's "services" object. */
+  static fromJson(key: string, json: JsonObject): ServiceResult {
+    const user = readObject(json, 'user');
+    const cookie = readObject(json, 'cookie');
+    const theme = readObject(json, 'theme');
+    return new ServiceResult(
+      readText(json, 'service', key),
+      readText(json, 'title', key),
+      readOptionalText(json, 'icon'),
+      readOptionalText(json, 'description'),
+      readTrue(json, 'available'),
+      readOptionalText(json, 'token'),
+      user === undefined ? undefined : ServiceUser.fromJson(user),
+      readOptionalText(json, 'reason'),
+      cookie === undefined
+        ? ServiceCookie.defaultFor(ServiceResult._hostOf(json))
+        : ServiceCookie.fromJson(cookie),
+      readText(json, 'webviewUrl', ''),
+      theme === undefined ? ServiceTheme.defaultTheme : ServiceTheme.fromJson(theme),
+    );
+  }
+
+  get canOpen(): boolean {
+    return this.available && this.token !== undefined && this.token !== '';
+  }
+
+  /** The host of "webviewUrl"; "" when it is missing, unparsable or has no host. */
+  static _hostOf(json: JsonObject): string {
+    const url = readText(json, 'webviewUrl', '');
+    if (url === '') return '';
+    try {
+      return new URL(url).hostname;
+    } catch {
+      return '';
+    }
+  }
+}

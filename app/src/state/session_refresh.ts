@@ -1,0 +1,38 @@
+import { atom } from 'jotai/vanilla';
+
+import type { LoginResponse } from '../models/login_response';
+import type { ServiceResult } from '../models/service_result';
+import { authRepositoryProvider, requireStore, type AppStore } from './providers';
+import { sessionProvider } from './session';
+
+/**
+ * Signs in again in the background with the stored credentials, which renews
+ * every service token at once. Reads the session at the moment of each call.
+ */
+export class SessionRefresher {
+  constructor(private readonly store: AppStore) {}
+
+  /**
+   * The renewed login answer, now in the session; null when nobody is signed
+   * in, or when the sign-in changed while the request was out (the answer
+   * then belongs to a session that is gone and is dropped).
+   */
+  async refresh(): Promise<LoginResponse | null> {
+    const { credentials } = this.store.get(sessionProvider.state);
+    if (credentials === undefined) return null;
+    const repository = this.store.get(authRepositoryProvider);
+    const response = await repository.login(credentials.login, credentials.password);
+    if (this.store.get(sessionProvider.state).credentials !== credentials) return null;
+    this.store.get(sessionProvider.notifier).updateLogin(response);
+    return response;
+  }
+
+  /** The renewed service under its member key, when it can be opened now. */
+  async refreshService(key: string): Promise<ServiceResult | null> {
+    const response = await this.refresh();
+    const service = response?.services.get(key);
+    return service?.canOpen === true ? service : null;
+  }
+}
+
+export const sessionRefresherProvider = atom((get) => new SessionRefresher(requireStore(get)));

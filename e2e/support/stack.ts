@@ -1,0 +1,80 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+export const repoRoot = join(__dirname, '..', '..');
+
+export interface RunningStack {
+  readonly origin: string;
+  readonly adminToken: string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(origin: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`devserver exited with ${child.exitCode}`);
+    try {
+      const r = await fetch(`${origin}/api/services`);
+      if (r.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('devserver did not come up within 60 s');
+}
+
+/** Starts the local stack on a free loopback port with an in-memory database and fresh secrets. */
+export async function startStack(extraEnv: Record<string, string> = {}): Promise<RunningStack> {
+  const webRoot = join(repoRoot, 'app', 'dist-web');
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    throw new Error('The web preview is not built: run `npx expo export --platform web --output-dir dist-web` in app/.');
+  }
+  const port = await freePort();
+  const origin = `http://localhost:${port}`;
+  const adminToken = randomBytes(24).toString('base64url');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'devserver', 'src', 'main.ts')], {
+    cwd: join(repoRoot, 'devserver'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: origin,
+      DB_PATH: ':memory:',
+      JWT_SECRET: randomBytes(32).toString('base64url'),
+      ADMIN_TOKEN: adminToken,
+      WEB_ROOT: webRoot,
+      LOGIN_FAIL_LIMIT: '1000',
+      LOGIN_FAIL_LIMIT_PER_ADDRESS: '1000',
+      LOG_LEVEL: 'warn',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  await waitUntilUp(origin, child);
+  return {
+    origin,
+    adminToken,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}

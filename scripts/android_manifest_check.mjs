@@ -1,0 +1,68 @@
+// Generates the Android project offline into a throw-away copy of the app and
+// checks its manifest: only the permissions the app needs, and cleartext
+// traffic only for a debug build aimed at a local backend.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const allowed = new Set([
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+]);
+
+function prebuild(extraEnv) {
+  // Inside the repository, so the copy still resolves the workspace's packages.
+  const dir = mkdtempSync(join(root, '.prebuild-'));
+  try {
+    cpSync(join(root, 'app'), dir, {
+      recursive: true,
+      filter: (src) => !/[/\\](node_modules|dist-android|dist-web|android|\.expo)$/.test(src),
+    });
+    const r = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extraEnv },
+    });
+    if (r.status !== 0) {
+      console.error(r.stdout, r.stderr);
+      throw new Error('expo prebuild failed');
+    }
+    return readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function check(name, manifest, expectCleartext) {
+  const permissions = [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  const removed = new Set(
+    [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"[^>]*tools:node="remove"/g)].map(
+      (m) => m[1],
+    ),
+  );
+  const granted = permissions.filter((p) => !removed.has(p));
+  const extra = granted.filter((p) => !allowed.has(p));
+  const missing = [...allowed].filter((p) => !granted.includes(p));
+  const cleartext = /android:usesCleartextTraffic="true"/.test(manifest);
+  const problems = [];
+  if (extra.length > 0) problems.push(`unexpected permissions: ${extra.join(', ')}`);
+  if (missing.length > 0) problems.push(`missing permissions: ${missing.join(', ')}`);
+  if (cleartext !== expectCleartext) problems.push(`usesCleartextTraffic is ${cleartext}`);
+  if (problems.length > 0) {
+    console.error(`${name}: ${problems.join('; ')}`);
+    process.exit(1);
+  }
+  console.log(`${name}: permissions ${granted.join(', ')}; cleartext ${cleartext}`);
+}
+
+check('debug build, local backend', prebuild({ APP_VARIANT: 'debug' }), true);
+check(
+  'release build',
+  prebuild({ APP_VARIANT: 'release', EXPO_PUBLIC_API_BASE_URL: 'https://backend.example.com/api' }),
+  false,
+);
