@@ -1,0 +1,487 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { decodeJwt } from 'jose';
+
+import { Jwt } from '../../../app/src/core/jwt';
+import { isJsonObject } from '../../../app/src/models/json';
+import { LoginResponse } from '../../../app/src/models/login_response';
+import { PendingRegister } from '../../../app/src/models/pending_register';
+import {
+  admin,
+  approvedAccount,
+  call,
+  DEMO,
+  login,
+  LogSink,
+  messages,
+  record,
+  type Running,
+  startServer,
+  tokenOf,
+} from './helpers';
+
+function decodeLogin(body: unknown): LoginResponse {
+  assert.ok(isJsonObject(body));
+  return LoginResponse.fromJson(body);
+}
+
+describe('signing in', () => {
+  let server: Running;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('answers the demo account with all three services, decoded by the app itself', async () => {
+    const answer = await login(server.base, DEMO.login, DEMO.password);
+    assert.equal(answer.status, 200);
+    const decoded = decodeLogin(answer.json());
+    assert.equal(decoded.login, 'demo');
+    assert.deepEqual(
+      decoded.orderedServices.map((s) => [s.service, s.canOpen]),
+      [
+        ['harbor', true],
+        ['ironworks', false],
+        ['vellum', true],
+      ],
+    );
+    const harbor = decoded.services.get('harbor');
+    const vellum = decoded.services.get('vellum');
+    const ironworks = decoded.services.get('ironworks');
+    assert.ok(harbor && vellum && ironworks);
+
+    assert.equal(harbor.webviewUrl, 'http://localhost:4000/sites/harbor/');
+    assert.equal(harbor.icon, 'http://localhost:4000/static/icons/harbor.png');
+    assert.equal(vellum.icon, '📜');
+    assert.equal(ironworks.icon, undefined);
+    assert.equal(harbor.user?.displayName, 'Demo Bidder');
+    assert.equal(harbor.user?.login, 'demo');
+
+    // No cookie object for harbor: the app's default name and the site's host apply.
+    assert.equal(record(record(record(answer.json()).services).harbor).cookie, undefined);
+    assert.deepEqual([harbor.cookie.name, harbor.cookie.domain], ['__ROV_ERERU', 'localhost']);
+    assert.deepEqual([vellum.cookie.name, vellum.cookie.domain], ['vellum_sid', 'localhost']);
+    assert.deepEqual(
+      [ironworks.cookie.name, ironworks.cookie.domain],
+      ['ironworks_auth', 'localhost'],
+    );
+
+    assert.equal(ironworks.available, false);
+    assert.equal(ironworks.token, undefined);
+    assert.match(ironworks.reason ?? '', /trade account/);
+    assert.equal(harbor.theme.primary, 0xff0f6e7a);
+  });
+
+  it('gives each service its own token naming the login, the service and the lifetime', async () => {
+    const answer = await login(server.base, DEMO.login, DEMO.password);
+    for (const slug of ['harbor', 'vellum']) {
+      const token = tokenOf(answer, slug);
+      const claims = decodeJwt(token);
+      assert.equal(claims.sub, 'demo');
+      assert.equal(claims.aud, slug);
+      assert.equal((claims.exp ?? 0) - (claims.iat ?? 0), 900);
+      assert.equal(Jwt.expiry(token)?.getTime(), (claims.exp ?? 0) * 1000);
+    }
+    assert.notEqual(tokenOf(answer, 'harbor'), tokenOf(answer, 'vellum'));
+  });
+
+  for (const [title, loginName, password] of [
+    ['a wrong password', DEMO.login, 'not-the-password'],
+    ['an unknown login name', 'nobody-here', DEMO.password],
+    ['the password with a trailing space', DEMO.login, `${DEMO.password} `],
+    ['the login name in other case', 'DEMO', DEMO.password],
+  ] as const) {
+    it(`refuses ${title} with 401 and a message`, async () => {
+      const answer = await login(server.base, loginName, password);
+      assert.equal(answer.status, 401);
+      assert.deepEqual(messages(answer), ['Wrong login name or password.']);
+    });
+  }
+
+  it('refuses a registered account with 403 until an operator approves it', async () => {
+    const registered = await call(server.base, 'POST', '/api/auth/register', {
+      json: { login: 'waiting', password: 'secret-1' },
+    });
+    assert.equal(registered.status, 201);
+
+    const early = await login(server.base, 'waiting', 'secret-1');
+    assert.equal(early.status, 403);
+    assert.match(messages(early)[0] ?? '', /waiting for approval/);
+    // The pending state is only revealed to the right password.
+    assert.equal((await login(server.base, 'waiting', 'wrong-pass')).status, 401);
+
+    assert.equal(
+      (await admin(server.base, 'POST', '/accounts/approve', { login: 'waiting' })).status,
+      200,
+    );
+    const later = await login(server.base, 'waiting', 'secret-1');
+    assert.equal(later.status, 200);
+    assert.equal(decodeLogin(later.json()).login, 'waiting');
+  });
+
+  const malformed: readonly (readonly [string, string, string | undefined, string[]])[] = [
+    [
+      'text that is not JSON',
+      '{"login": "demo", "password": ',
+      'application/json',
+      ['The request body is not valid JSON.'],
+    ],
+    ['an empty JSON body', '', 'application/json', ['The request body is empty.']],
+    [
+      'a JSON list',
+      '["demo", "demo-pass"]',
+      'application/json',
+      ['The request body must be a JSON object.'],
+    ],
+    ['a JSON text', '"demo"', 'application/json', ['The request body must be a JSON object.']],
+    ['JSON null', 'null', 'application/json', ['The request body must be a JSON object.']],
+    [
+      'an empty object',
+      '{}',
+      'application/json',
+      ['Login name is required.', 'Password is required.'],
+    ],
+    [
+      'a numeric login name',
+      '{"login": 42, "password": "x"}',
+      'application/json',
+      ['Login name must be text.'],
+    ],
+    [
+      'a password given as a list',
+      '{"login": "demo", "password": ["demo-pass"]}',
+      'application/json',
+      ['Password must be text.'],
+    ],
+    [
+      'a login name of 300 characters',
+      JSON.stringify({ login: 'a'.repeat(300), password: 'x' }),
+      'application/json',
+      ['Login name must be at most 256 characters long.'],
+    ],
+    [
+      'a lone surrogate in the password',
+      '{"login": "demo", "password": "\\ud800"}',
+      'application/json',
+      ['Password must be valid Unicode text.'],
+    ],
+    [
+      'a prototype-polluting key',
+      '{"__proto__": {"admin": true}, "login": "demo", "password": "demo-pass"}',
+      'application/json',
+      ['The request body is not valid JSON.'],
+    ],
+    [
+      'a plain-text body',
+      'login=demo&password=demo-pass',
+      'text/plain',
+      ['The request body must be a JSON object.'],
+    ],
+  ];
+  for (const [title, raw, contentType, expected] of malformed) {
+    it(`answers ${title} with 400 and the reason`, async () => {
+      const answer = await call(server.base, 'POST', '/api/auth/login', {
+        raw,
+        ...(contentType === undefined ? {} : { contentType }),
+      });
+      assert.equal(answer.status, 400);
+      assert.deepEqual(messages(answer), expected);
+      assert.equal(({} as Record<string, unknown>).admin, undefined);
+    });
+  }
+
+  it('answers an unsupported content type with 415 and a message', async () => {
+    const answer = await call(server.base, 'POST', '/api/auth/login', {
+      raw: '<login>demo</login>',
+      contentType: 'application/xml',
+    });
+    assert.equal(answer.status, 415);
+    assert.deepEqual(messages(answer), ['Send the request body as application/json.']);
+  });
+
+  it('ignores fields it does not know', async () => {
+    const answer = await call(server.base, 'POST', '/api/auth/login', {
+      json: { ...DEMO, remember: true, device: { os: 'android' }, displayName: 7 },
+    });
+    assert.equal(answer.status, 200);
+  });
+
+  it('refuses a body above the size limit with 413 and keeps serving', async () => {
+    const answer = await login(server.base, DEMO.login, 'x'.repeat(20 * 1024));
+    assert.equal(answer.status, 413);
+    assert.deepEqual(messages(answer), ['The request body is too large.']);
+    assert.equal((await login(server.base, DEMO.login, DEMO.password)).status, 200);
+  });
+});
+
+describe('registration', () => {
+  let server: Running;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('answers 201 with the pending notice the app shows', async () => {
+    const answer = await call(server.base, 'POST', '/api/auth/register', {
+      json: { login: 'ann', password: 'sixsix', displayName: '  Ann Example  ' },
+    });
+    assert.equal(answer.status, 201);
+    const body = answer.json();
+    assert.ok(isJsonObject(body));
+    assert.equal(PendingRegister.fromJson(body).message, PendingRegister.defaultMessage);
+    assert.deepEqual(record(body).user, { login: 'ann', displayName: 'Ann Example' });
+  });
+
+  it('answers a taken login name with 409', async () => {
+    const json = { login: 'twice', password: 'secret-1' };
+    assert.equal((await call(server.base, 'POST', '/api/auth/register', { json })).status, 201);
+    const again = await call(server.base, 'POST', '/api/auth/register', {
+      json: { ...json, password: 'other-pass' },
+    });
+    assert.equal(again.status, 409);
+    assert.deepEqual(messages(again), ['This login name is already taken.']);
+    assert.equal(
+      (
+        await call(server.base, 'POST', '/api/auth/register', {
+          json: { login: DEMO.login, password: 'whatever' },
+        })
+      ).status,
+      409,
+    );
+  });
+
+  it('names the login as display name when none or only spaces is given', async () => {
+    await approvedAccount(server.base, 'plain', 'secret-1', '   ');
+    const answer = await login(server.base, 'plain', 'secret-1');
+    assert.equal(decodeLogin(answer.json()).anyUser?.displayName, 'plain');
+  });
+
+  const invalid: readonly (readonly [string, Record<string, unknown>, string])[] = [
+    [
+      'a five-character password',
+      { login: 'p5', password: '12345' },
+      'Password must be at least 6 characters long.',
+    ],
+    [
+      'a login name with spaces around it',
+      { login: ' spaced ', password: 'secret-1' },
+      'Login name must not begin or end with white space.',
+    ],
+    [
+      'a login name with a line break',
+      { login: 'two\nlines', password: 'secret-1' },
+      'Login name must not contain control characters.',
+    ],
+    [
+      'a login name of 65 characters',
+      { login: 'l'.repeat(65), password: 'secret-1' },
+      'Login name must be at most 64 characters long.',
+    ],
+    [
+      'a numeric display name',
+      { login: 'dn', password: 'secret-1', displayName: 5 },
+      'Display name must be text.',
+    ],
+    ['a missing password', { login: 'nopass' }, 'Password is required.'],
+  ];
+  for (const [title, json, expected] of invalid) {
+    it(`refuses ${title} with 400`, async () => {
+      const answer = await call(server.base, 'POST', '/api/auth/register', { json });
+      assert.equal(answer.status, 400);
+      assert.deepEqual(messages(answer), [expected]);
+    });
+  }
+
+  it('accepts a six-character password, spaces counting', async () => {
+    const answer = await call(server.base, 'POST', '/api/auth/register', {
+      json: { login: 'six', password: '  ab  ' },
+    });
+    assert.equal(answer.status, 201);
+  });
+});
+
+describe('account deletion', () => {
+  let server: Running;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('needs the password, removes the account and frees the name', async () => {
+    await approvedAccount(server.base, 'leaving', 'secret-1');
+    const wrong = await call(server.base, 'POST', '/api/auth/delete-account', {
+      json: { login: 'leaving', password: 'secret-2' },
+    });
+    assert.equal(wrong.status, 401);
+    assert.equal((await login(server.base, 'leaving', 'secret-1')).status, 200);
+
+    const done = await call(server.base, 'POST', '/api/auth/delete-account', {
+      json: { login: 'leaving', password: 'secret-1' },
+    });
+    assert.equal(done.status, 200);
+    assert.equal(typeof record(done.json()).message, 'string');
+    assert.equal((await login(server.base, 'leaving', 'secret-1')).status, 401);
+
+    const again = await call(server.base, 'POST', '/api/auth/register', {
+      json: { login: 'leaving', password: 'secret-3' },
+    });
+    assert.equal(again.status, 201);
+  });
+
+  it('answers a malformed deletion with 400', async () => {
+    const answer = await call(server.base, 'POST', '/api/auth/delete-account', {
+      json: { login: 'x' },
+    });
+    assert.equal(answer.status, 400);
+    assert.deepEqual(messages(answer), ['Password is required.']);
+  });
+});
+
+describe('failed sign-ins are limited', () => {
+  let server: Running;
+  before(async () => {
+    server = await startServer({ LOGIN_FAIL_LIMIT: '3', LOGIN_FAIL_LIMIT_PER_ADDRESS: '5' });
+    // Set up from addresses of their own so no test spends another's allowance.
+    for (const name of ['victim', 'steady', 'resets', 'deleter']) {
+      await approvedAccount(server.base, name, 'right-pass');
+    }
+  });
+  after(() => server.close());
+
+  it('answers 429 after a few wrong passwords for one login name, even for the right one', async () => {
+    const from = { localAddress: '127.0.0.11' };
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await login(server.base, 'victim', `guess-${i}`, from)).status, 401);
+    }
+    const blocked = await login(server.base, 'victim', 'guess-3', { localAddress: '127.0.0.12' });
+    assert.equal(blocked.status, 429);
+    assert.match(messages(blocked)[0] ?? '', /Too many failed sign-in attempts/);
+    assert.ok(Number(blocked.headers['retry-after']) >= 1);
+    assert.equal((await login(server.base, 'victim', 'right-pass', from)).status, 429);
+    // Other login names from the same address are not affected by this name's count.
+    assert.equal((await login(server.base, 'steady', 'right-pass', from)).status, 200);
+  });
+
+  it('never counts successful sign-ins', async () => {
+    const from = { localAddress: '127.0.0.13' };
+    for (let i = 0; i < 12; i++) {
+      assert.equal((await login(server.base, 'steady', 'right-pass', from)).status, 200);
+    }
+  });
+
+  it('clears a login name after a right password', async () => {
+    const from = { localAddress: '127.0.0.14' };
+    for (const password of ['w1', 'w2', 'right-pass', 'w3', 'w4']) {
+      const expected = password === 'right-pass' ? 200 : 401;
+      assert.equal((await login(server.base, 'resets', password, from)).status, expected);
+    }
+  });
+
+  it('answers 429 to an address that fails with many login names, and only to it', async () => {
+    const from = { localAddress: '127.0.0.15' };
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await login(server.base, `unknown-${i}`, 'x', from)).status, 401);
+    }
+    assert.equal((await login(server.base, 'unknown-new', 'x', from)).status, 429);
+    assert.equal(
+      (await login(server.base, 'unknown-new', 'x', { localAddress: '127.0.0.16' })).status,
+      401,
+    );
+  });
+
+  it('counts wrong passwords at account deletion too', async () => {
+    const from = { localAddress: '127.0.0.17' };
+    const remove = (password: string) =>
+      call(server.base, 'POST', '/api/auth/delete-account', {
+        ...from,
+        json: { login: 'deleter', password },
+      });
+    for (let i = 0; i < 3; i++) assert.equal((await remove(`nope-${i}`)).status, 401);
+    assert.equal((await remove('right-pass')).status, 429);
+  });
+});
+
+describe('login names that look like SQL', () => {
+  let server: Running;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const names = [
+    "' OR '1'='1",
+    "demo' --",
+    "demo'/*",
+    '"; DROP TABLE accounts; --',
+    "x'); DELETE FROM accounts; --",
+    "Robert'); DROP TABLE bids;--",
+    '%',
+    'de%',
+    '_emo',
+    '\\',
+    '1 UNION SELECT login, password_hash FROM accounts',
+  ];
+
+  it('never lets one sign in as another account', async () => {
+    for (const name of names) {
+      const answer = await login(server.base, name, DEMO.password);
+      assert.equal(answer.status, 401, name);
+    }
+  });
+
+  it('stores and signs in such names exactly as written, leaving the other accounts intact', async () => {
+    for (const [i, name] of names.entries()) {
+      await approvedAccount(server.base, name, `pass-${i}-long`);
+    }
+    for (const [i, name] of names.entries()) {
+      const answer = await login(server.base, name, `pass-${i}-long`);
+      assert.equal(answer.status, 200, name);
+      assert.equal(decodeLogin(answer.json()).login, name);
+      assert.equal(decodeJwt(tokenOf(answer, 'harbor')).sub, name);
+    }
+    assert.equal((await login(server.base, DEMO.login, DEMO.password)).status, 200);
+  });
+});
+
+describe('request logs', () => {
+  it('hold neither passwords nor tokens, whatever the request', async () => {
+    const sink = new LogSink();
+    const server = await startServer({ LOG_LEVEL: 'trace' }, { logStream: sink });
+    try {
+      const good = await login(server.base, DEMO.login, DEMO.password);
+      const token = tokenOf(good, 'harbor');
+      await login(server.base, DEMO.login, 'wrong-secret-42');
+      await call(server.base, 'POST', '/api/auth/login', {
+        raw: '{"login":"demo","password":"half-typed-secret-77"',
+        contentType: 'application/json',
+      });
+      await call(server.base, 'POST', '/api/auth/register', {
+        json: { login: 'logged', password: 'register-secret-99' },
+      });
+      await call(server.base, 'GET', `/sites/harbor/?token=${token}`, {
+        headers: { cookie: `__ROV_ERERU=${token}` },
+      });
+      await call(server.base, 'GET', '/api/admin/faults', {
+        headers: { authorization: 'Bearer wrong-admin-guess-55' },
+      });
+
+      const text = sink.text;
+      assert.match(text, /\/api\/auth\/login/);
+      for (const secret of [
+        DEMO.password,
+        'wrong-secret-42',
+        'half-typed-secret-77',
+        'register-secret-99',
+        'wrong-admin-guess-55',
+        token,
+        token.split('.')[2] ?? token,
+      ]) {
+        assert.ok(!text.includes(secret), `log holds ${secret}`);
+      }
+      assert.doesNotMatch(text, /cookie|authorization/i);
+    } finally {
+      await server.close();
+    }
+  });
+});

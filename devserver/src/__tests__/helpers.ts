@@ -1,0 +1,180 @@
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, type ServerOptions } from '../server';
+import { type Env, loadSettings, type Settings } from '../settings';
+
+export const TEST_SECRET = 'a-test-signing-secret-of-enough-length-0123';
+export const ADMIN_TOKEN = 'test-admin-token-7f3a';
+export const DEMO = { login: 'demo', password: 'demo-pass' } as const;
+
+export function testSettings(overrides: Env = {}): Settings {
+  return loadSettings({
+    DB_PATH: ':memory:',
+    JWT_SECRET: TEST_SECRET,
+    ADMIN_TOKEN,
+    LOG_LEVEL: 'silent',
+    WEB_ROOT: '/nonexistent/quillmark-web-root',
+    LOGIN_FAIL_LIMIT: '1000',
+    LOGIN_FAIL_LIMIT_PER_ADDRESS: '1000',
+    ...overrides,
+  });
+}
+
+export interface Running {
+  readonly app: FastifyInstance;
+  readonly base: string;
+  readonly settings: Settings;
+  close(): Promise<void>;
+}
+
+export async function startServer(
+  overrides: Env = {},
+  options: ServerOptions = {},
+): Promise<Running> {
+  const settings = testSettings(overrides);
+  const app = buildServer(settings, options);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, base: `http://127.0.0.1:${port}`, settings, close: () => app.close() };
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+  readonly text: string;
+  json(): unknown;
+}
+
+export interface RequestOptions {
+  readonly json?: unknown;
+  /** Raw body, sent as is with the given content type. */
+  readonly raw?: string | Buffer;
+  readonly contentType?: string;
+  readonly headers?: Record<string, string>;
+  readonly localAddress?: string;
+}
+
+/** One request on its own connection; redirects are not followed. */
+export function call(
+  base: string,
+  method: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<Answer> {
+  const url = new URL(path, base);
+  const headers: Record<string, string> = { ...options.headers };
+  let payload: Buffer | undefined;
+  if (options.json !== undefined) {
+    payload = Buffer.from(JSON.stringify(options.json));
+    headers['content-type'] = 'application/json';
+  } else if (options.raw !== undefined) {
+    payload = Buffer.from(options.raw);
+    if (options.contentType !== undefined) headers['content-type'] = options.contentType;
+  }
+  if (payload !== undefined) headers['content-length'] = String(payload.length);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      {
+        method,
+        headers,
+        agent: false,
+        ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const text = body.toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            text,
+            json: () => JSON.parse(text) as unknown,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+export function login(
+  base: string,
+  loginName: string,
+  password: string,
+  options: RequestOptions = {},
+) {
+  return call(base, 'POST', '/api/auth/login', {
+    ...options,
+    json: { login: loginName, password },
+  });
+}
+
+export function admin(base: string, method: string, path: string, json?: unknown): Promise<Answer> {
+  return call(base, method, `/api/admin${path}`, {
+    headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+    ...(json === undefined ? {} : { json }),
+  });
+}
+
+/** Registers and approves an account through the API. */
+export async function approvedAccount(
+  base: string,
+  loginName: string,
+  password: string,
+  displayName?: string,
+): Promise<void> {
+  const registered = await call(base, 'POST', '/api/auth/register', {
+    json: { login: loginName, password, ...(displayName === undefined ? {} : { displayName }) },
+  });
+  if (registered.status !== 201)
+    throw new Error(`register ${registered.status}: ${registered.text}`);
+  const approved = await admin(base, 'POST', '/accounts/approve', { login: loginName });
+  if (approved.status !== 200) throw new Error(`approve ${approved.status}: ${approved.text}`);
+}
+
+export type JsonRecord = Record<string, unknown>;
+
+export function record(value: unknown): JsonRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`not a JSON object: ${JSON.stringify(value)}`);
+  }
+  return value as JsonRecord;
+}
+
+/** The message texts of an error body, as the app would show them. */
+export function messages(answer: Answer): string[] {
+  const message = record(answer.json()).message;
+  if (Array.isArray(message)) return message.map(String);
+  return typeof message === 'string' ? [message] : [];
+}
+
+/** Collects log lines in memory. */
+export class LogSink extends Writable {
+  readonly lines: string[] = [];
+  override _write(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
+    this.lines.push(chunk.toString('utf8'));
+    done();
+  }
+  get text(): string {
+    return this.lines.join('');
+  }
+}
+
+/** The token of a service in a login answer body. */
+export function tokenOf(answer: Answer, slug: string): string {
+  const services = record(record(answer.json()).services);
+  const token = record(services[slug]).token;
+  if (typeof token !== 'string') throw new Error(`no token for ${slug}`);
+  return token;
+}

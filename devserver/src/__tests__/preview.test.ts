@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { call, messages, type Running, startServer } from './helpers';
+
+describe('serving the built web preview', () => {
+  let server: Running;
+  let root: string;
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'quillmark-web-'));
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><title>Quillmark</title><div id="root"></div>',
+    );
+    mkdirSync(join(root, '_expo'));
+    writeFileSync(join(root, '_expo', 'entry.js'), 'console.log("entry");');
+    server = await startServer({ WEB_ROOT: root });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('serves index.html at the root and for unknown app paths', async () => {
+    for (const path of ['/', '/picker', '/some/deep/link?x=1']) {
+      const page = await call(server.base, 'GET', path);
+      assert.equal(page.status, 200, path);
+      assert.match(page.text, /<title>Quillmark<\/title>/);
+    }
+  });
+
+  it('serves the files of the build', async () => {
+    const file = await call(server.base, 'GET', '/_expo/entry.js');
+    assert.equal(file.status, 200);
+    assert.equal(file.text, 'console.log("entry");');
+  });
+
+  it('keeps API and site misses as 404, never the preview page', async () => {
+    for (const path of ['/api/nothing', '/api', '/sites/', '/__preview/clear-cookies']) {
+      const answer = await call(server.base, 'GET', path);
+      assert.equal(answer.status, 404, path);
+      assert.doesNotMatch(answer.text, /<title>Quillmark<\/title>/);
+      if (path.startsWith('/api')) assert.deepEqual(messages(answer), ['Not found.']);
+    }
+    const post = await call(server.base, 'POST', '/picker', { json: {} });
+    assert.equal(post.status, 404);
+  });
+
+  it('does not serve files outside the build folder', async () => {
+    const answer = await call(server.base, 'GET', '/..%2f..%2fetc%2fpasswd');
+    assert.ok(!answer.text.includes('root:'), 'leaked a file outside the root');
+  });
+});
+
+describe('without a built web preview', () => {
+  it('explains how to build it, and the API still works', async () => {
+    const server = await startServer({ WEB_ROOT: '/nonexistent/quillmark-web-root' });
+    try {
+      const page = await call(server.base, 'GET', '/');
+      assert.equal(page.status, 200);
+      assert.match(page.text, /npm start/);
+      assert.equal((await call(server.base, 'GET', '/api/services')).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+});

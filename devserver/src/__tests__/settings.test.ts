@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { isAbsolute, join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { loadSettings, SettingsError } from '../settings';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const s = loadSettings({});
+    assert.equal(s.port, 4000);
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.publicOrigin, 'http://localhost:4000');
+    assert.equal(s.cookieDomain, 'localhost');
+    assert.equal(s.tokenTtlSeconds, 900);
+    assert.equal(s.demoLogin, 'demo');
+    assert.equal(s.demoPassword, 'demo-pass');
+    assert.equal(s.dbPath, join(s.dataDir, 'quillmark.sqlite'));
+    assert.ok(s.dataDir.endsWith(join('devserver', 'data')));
+    assert.ok(s.webRoot.endsWith(join('app', 'dist-web')));
+    assert.equal(s.loginFailLimit, 5);
+    assert.equal(s.loginFailLimitPerAddress, 20);
+    assert.equal(s.loginFailWindowSeconds, 60);
+  });
+
+  it('makes a fresh random signing secret and admin token when none is set', () => {
+    const a = loadSettings({});
+    const b = loadSettings({});
+    assert.equal(a.jwtSecretGenerated, true);
+    assert.equal(a.adminTokenGenerated, true);
+    assert.equal(a.jwtSecret.length, 32);
+    assert.notDeepEqual(a.jwtSecret, b.jwtSecret);
+    assert.notEqual(a.adminToken, b.adminToken);
+    assert.ok(a.adminToken.length >= 32);
+  });
+
+  it('takes values from the environment', () => {
+    const s = loadSettings({
+      PORT: '4100',
+      PUBLIC_ORIGIN: 'http://10.0.2.2:4100/',
+      DATA_DIR: 'tmp/qm',
+      DB_PATH: ':memory:',
+      TOKEN_TTL_SECONDS: '60',
+      JWT_SECRET: 's'.repeat(32),
+      ADMIN_TOKEN: 'admin',
+    });
+    assert.equal(s.port, 4100);
+    assert.equal(s.publicOrigin, 'http://10.0.2.2:4100');
+    assert.equal(s.cookieDomain, '10.0.2.2');
+    assert.ok(isAbsolute(s.dataDir));
+    assert.equal(s.dbPath, ':memory:');
+    assert.equal(s.tokenTtlSeconds, 60);
+    assert.equal(s.jwtSecretGenerated, false);
+    assert.equal(new TextDecoder().decode(s.jwtSecret), 's'.repeat(32));
+    assert.equal(s.adminToken, 'admin');
+    assert.equal(s.adminTokenGenerated, false);
+  });
+
+  const refused: readonly (readonly [string, Record<string, string>])[] = [
+    ['a port that is no number', { PORT: 'abc' }],
+    ['a port out of range', { PORT: '70000' }],
+    ['a zero token lifetime', { TOKEN_TTL_SECONDS: '0' }],
+    ['a signing secret shorter than 32 bytes', { JWT_SECRET: 'short' }],
+    ['a public origin with a path', { PUBLIC_ORIGIN: 'http://localhost:4000/app' }],
+    ['a public origin that is no address', { PUBLIC_ORIGIN: 'localhost' }],
+    ['an unknown log level', { LOG_LEVEL: 'loud' }],
+  ];
+  for (const [title, env] of refused) {
+    it(`refuses ${title}`, () => {
+      assert.throws(() => loadSettings(env), SettingsError);
+    });
+  }
+});

@@ -1,0 +1,290 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { SignJWT } from 'jose';
+
+import {
+  admin,
+  approvedAccount,
+  call,
+  DEMO,
+  login,
+  type Running,
+  startServer,
+  TEST_SECRET,
+  tokenOf,
+} from './helpers';
+
+const COOKIE = {
+  harbor: '__ROV_ERERU',
+  vellum: 'vellum_sid',
+  ironworks: 'ironworks_auth',
+} as const;
+
+function titleOf(page: string): string | undefined {
+  return /<title>([^<]*)<\/title>/.exec(page)?.[1];
+}
+
+describe('demo auction sites', () => {
+  let server: Running;
+  let harborToken: string;
+  let vellumToken: string;
+
+  const visit = (path: string, cookie?: string) =>
+    call(server.base, 'GET', path, cookie === undefined ? {} : { headers: { cookie } });
+
+  before(async () => {
+    server = await startServer();
+    const answer = await login(server.base, DEMO.login, DEMO.password);
+    harborToken = tokenOf(answer, 'harbor');
+    vellumToken = tokenOf(answer, 'vellum');
+  });
+  after(() => server.close());
+
+  it('shows the lots in brand colours to a valid token cookie, with the user and links', async () => {
+    const page = await visit('/sites/harbor/', `${COOKIE.harbor}=${harborToken}`);
+    assert.equal(page.status, 200);
+    assert.match(String(page.headers['content-type']), /text\/html/);
+    assert.equal(page.headers['cache-control'], 'no-store');
+    assert.equal(titleOf(page.text), 'Harbor Lots — Current lots');
+    assert.match(page.text, /Signed in as <strong id="user-name">Demo Bidder<\/strong>/);
+    assert.match(page.text, /--primary: #0F6E7A/);
+    assert.match(page.text, /Brass ship&#39;s clock/);
+    assert.match(page.text, /<form method="post" action="\/sites\/harbor\/bid">/);
+    assert.match(page.text, /<a href="\/sites\/harbor\/terms">/);
+    assert.match(
+      page.text,
+      /<a href="\/sites\/harbor\/download\/lots.csv" download="harbor-lots.csv">/,
+    );
+    assert.match(page.text, /<a href="tel:\+15550100">/);
+  });
+
+  it('reads each service from its own cookie name among other cookies', async () => {
+    const cookie = `other=1; ${COOKIE.harbor}=${harborToken}; ${COOKIE.vellum}=${vellumToken}`;
+    const vellum = await visit('/sites/vellum/', cookie);
+    assert.equal(vellum.status, 200);
+    assert.equal(titleOf(vellum.text), 'Vellum &amp; Ink — Current lots');
+    assert.equal((await visit('/sites/harbor/', cookie)).status, 200);
+  });
+
+  it('serves a second page with its own title', async () => {
+    const page = await visit('/sites/vellum/terms', `${COOKIE.vellum}=${vellumToken}`);
+    assert.equal(page.status, 200);
+    assert.equal(titleOf(page.text), 'Vellum &amp; Ink — Terms of sale');
+  });
+
+  const refused: readonly (readonly [string, string, () => Promise<string | undefined>])[] = [
+    ['no cookie', 'harbor', async () => undefined],
+    ['an empty cookie', 'harbor', async () => `${COOKIE.harbor}=`],
+    [
+      'another service’s token under this service’s cookie name',
+      'harbor',
+      async () => `${COOKIE.harbor}=${vellumToken}`,
+    ],
+    [
+      'the token under another cookie name',
+      'vellum',
+      async () => `${COOKIE.harbor}=${vellumToken}`,
+    ],
+    [
+      'a token with a broken signature',
+      'harbor',
+      async () => `${COOKIE.harbor}=${harborToken.slice(0, -4)}AAAA`,
+    ],
+    ['a token that is not a JWT', 'harbor', async () => `${COOKIE.harbor}=not.a.jwt`],
+    [
+      'an expired token',
+      'harbor',
+      async () => {
+        const now = Math.floor(Date.now() / 1000);
+        const token = await new SignJWT({ gen: 0 })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('demo')
+          .setAudience('harbor')
+          .setIssuer('http://localhost:4000')
+          .setIssuedAt(now - 1000)
+          .setExpirationTime(now - 100)
+          .sign(new TextEncoder().encode(TEST_SECRET));
+        return `${COOKIE.harbor}=${token}`;
+      },
+    ],
+    [
+      'a token signed with another secret',
+      'harbor',
+      async () => {
+        const now = Math.floor(Date.now() / 1000);
+        const token = await new SignJWT({ gen: 0 })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('demo')
+          .setAudience('harbor')
+          .setIssuer('http://localhost:4000')
+          .setIssuedAt(now)
+          .setExpirationTime(now + 600)
+          .sign(new TextEncoder().encode('some-other-secret-also-long-enough-000'));
+        return `${COOKIE.harbor}=${token}`;
+      },
+    ],
+    [
+      'an unsigned token',
+      'harbor',
+      async () => {
+        const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+        const now = Math.floor(Date.now() / 1000);
+        const claims = {
+          sub: 'demo',
+          aud: 'harbor',
+          iss: 'http://localhost:4000',
+          iat: now,
+          exp: now + 600,
+          gen: 0,
+        };
+        return `${COOKIE.harbor}=${part({ alg: 'none' })}.${part(claims)}.`;
+      },
+    ],
+  ];
+  for (const [title, slug, cookie] of refused) {
+    it(`sends ${title} to the site's sign-in page`, async () => {
+      const page = await visit(`/sites/${slug}/`, await cookie());
+      assert.equal(page.status, 302);
+      assert.equal(page.headers.location, `/sites/${slug}/__daz/login?next=%2Fsites%2F${slug}%2F`);
+    });
+  }
+
+  it('keeps the rest of the address in the sign-in page’s query', async () => {
+    const page = await visit('/sites/vellum/terms');
+    assert.equal(page.status, 302);
+    assert.equal(page.headers.location, '/sites/vellum/__daz/login?next=%2Fsites%2Fvellum%2Fterms');
+  });
+
+  it('serves a plain sign-in page with its own title', async () => {
+    const page = await visit('/sites/harbor/__daz/login?next=%2Fsites%2Fharbor%2F');
+    assert.equal(page.status, 200);
+    assert.equal(titleOf(page.text), 'Harbor Lots — Sign in');
+    assert.doesNotMatch(page.text, /Signed in as/);
+  });
+
+  it('accepts a valid token even when a stale copy of the cookie comes first', async () => {
+    const page = await visit(
+      '/sites/harbor/',
+      `${COOKIE.harbor}=stale; ${COOKIE.harbor}=${harborToken}`,
+    );
+    assert.equal(page.status, 200);
+  });
+
+  it('takes a bid through the form and shows it as the current bid', async () => {
+    const cookie = `${COOKIE.harbor}=${harborToken}`;
+    const form = (amount: string) =>
+      call(server.base, 'POST', '/sites/harbor/bid', {
+        raw: new URLSearchParams({ lot: 'h2', amount }).toString(),
+        contentType: 'application/x-www-form-urlencoded',
+        headers: { cookie },
+      });
+
+    const low = await form('100');
+    assert.equal(low.status, 303);
+    assert.equal(low.headers.location, '/sites/harbor/?lot=h2&error=low#lot-h2');
+
+    const placed = await form('1250.50');
+    assert.equal(placed.status, 303);
+    assert.equal(placed.headers.location, '/sites/harbor/?lot=h2&placed=1#lot-h2');
+
+    const page = await visit('/sites/harbor/?lot=h2&placed=1', cookie);
+    assert.match(
+      page.text,
+      /<span class="bid" id="bid-h2">€1,250.50<\/span> \(1 bid, yours is highest\)/,
+    );
+    assert.match(page.text, /is the highest now/);
+
+    const same = await form('1250.50');
+    assert.equal(same.headers.location, '/sites/harbor/?lot=h2&error=low#lot-h2');
+    assert.equal(
+      (await form('lots')).headers.location,
+      '/sites/harbor/?lot=h2&error=amount#lot-h2',
+    );
+  });
+
+  it('refuses a bid without the cookie and records nothing', async () => {
+    const answer = await call(server.base, 'POST', '/sites/vellum/bid', {
+      raw: 'lot=v1&amount=9999',
+      contentType: 'application/x-www-form-urlencoded',
+    });
+    assert.equal(answer.status, 303);
+    assert.match(String(answer.headers.location), /^\/sites\/vellum\/__daz\/login\?next=/);
+    const page = await visit('/sites/vellum/', `${COOKIE.vellum}=${vellumToken}`);
+    assert.match(page.text, /id="bid-v1">£350.00<\/span> \(no bids yet\)/);
+  });
+
+  it('serves the lot list as an attachment, without a sign-in', async () => {
+    const file = await visit('/sites/harbor/download/lots.csv');
+    assert.equal(file.status, 200);
+    assert.equal(file.headers['content-disposition'], 'attachment; filename="harbor-lots.csv"');
+    assert.match(file.text, /^lot,title,current_bid,currency,closes\r\n/);
+  });
+
+  it('escapes what users typed when it shows them', async () => {
+    const name = '<img src=x onerror=alert(1)> & "quotes"';
+    await approvedAccount(server.base, 'mallory', 'secret-1', name);
+    const token = tokenOf(await login(server.base, 'mallory', 'secret-1'), 'harbor');
+    const page = await visit('/sites/harbor/', `${COOKIE.harbor}=${token}`);
+    assert.equal(page.status, 200);
+    assert.ok(!page.text.includes('<img src=x'));
+    assert.ok(page.text.includes('&lt;img src=x onerror=alert(1)&gt; &amp; &quot;quotes&quot;'));
+  });
+
+  it('stops accepting the tokens of a deleted account', async () => {
+    await approvedAccount(server.base, 'gone', 'secret-1');
+    const token = tokenOf(await login(server.base, 'gone', 'secret-1'), 'harbor');
+    assert.equal((await visit('/sites/harbor/', `${COOKIE.harbor}=${token}`)).status, 200);
+    await call(server.base, 'POST', '/api/auth/delete-account', {
+      json: { login: 'gone', password: 'secret-1' },
+    });
+    assert.equal((await visit('/sites/harbor/', `${COOKIE.harbor}=${token}`)).status, 302);
+  });
+
+  it('sends the site address without its slash to the start page', async () => {
+    const answer = await visit('/sites/vellum');
+    assert.equal(answer.status, 301);
+    assert.equal(answer.headers.location, '/sites/vellum/');
+  });
+
+  it('answers unknown sites and pages with 404', async () => {
+    assert.equal((await visit('/sites/nowhere/')).status, 404);
+    assert.equal((await visit('/sites/harbor/no-such-page')).status, 404);
+  });
+});
+
+describe('revoking a service’s tokens', () => {
+  let server: Running;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('sends earlier tokens to the sign-in page and accepts the next sign-in at once', async () => {
+    const before = await login(server.base, DEMO.login, DEMO.password);
+    const oldHarbor = tokenOf(before, 'harbor');
+    const oldVellum = tokenOf(before, 'vellum');
+    const open = (slug: 'harbor' | 'vellum', token: string) =>
+      call(server.base, 'GET', `/sites/${slug}/`, {
+        headers: { cookie: `${COOKIE[slug]}=${token}` },
+      });
+    assert.equal((await open('harbor', oldHarbor)).status, 200);
+
+    const revoked = await admin(server.base, 'POST', '/services/harbor/revoke');
+    assert.equal(revoked.status, 200);
+
+    const refused = await open('harbor', oldHarbor);
+    assert.equal(refused.status, 302);
+    assert.match(String(refused.headers.location), /\/__daz\/login\?/);
+    // Other services keep their tokens.
+    assert.equal((await open('vellum', oldVellum)).status, 200);
+
+    // Issued within the same second as the revocation, and still accepted.
+    const fresh = tokenOf(await login(server.base, DEMO.login, DEMO.password), 'harbor');
+    assert.equal((await open('harbor', fresh)).status, 200);
+  });
+
+  it('answers an unknown service with 404', async () => {
+    assert.equal((await admin(server.base, 'POST', '/services/nowhere/revoke')).status, 404);
+  });
+});

@@ -1,0 +1,27 @@
+import type { AccountStore } from './accounts';
+import type { BidStore } from './bids';
+import type { Catalog } from './catalog';
+import type { FaultEndpoint, FaultSwitch } from './faults';
+import type { LoginLimiter } from './login_limiter';
+import type { Settings } from './settings';
+import type { SiteLog } from './site_log';
+import type { TokenService } from './tokens';
+
+/** What the route modules share; built once per server. */
+export interface AppContext {
+  readonly settings: Settings;
+  readonly accounts: AccountStore;
+  readonly tokens: TokenService;
+  readonly catalog: Catalog;
+  readonly limiter: LoginLimiter;
+  readonly faults: FaultSwitch;
+  readonly siteLog: SiteLog;
+  readonly bids: BidStore;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Marks a route the fault switch can break. */
+    faultEndpoint?: FaultEndpoint;
+  }
+}

@@ -1,0 +1,125 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { AppContext } from '../context';
+import {
+  DEFAULT_SLOW_MS,
+  FAULT_ENDPOINTS,
+  FAULT_MODES,
+  type Fault,
+  type FaultMode,
+  isFaultEndpoint,
+  MAX_SLOW_MS,
+} from '../faults';
+import { BodyReader, sendError } from '../replies';
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value, 'utf8').digest();
+}
+
+/** Constant-time whatever the lengths: both sides are hashed to 32 bytes first. */
+export function tokenMatches(presented: string, expected: string): boolean {
+  return timingSafeEqual(digest(presented), digest(expected));
+}
+
+function bearer(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
+  return match?.[1];
+}
+
+export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      const presented = bearer(request.headers.authorization);
+      if (presented === undefined || !tokenMatches(presented, ctx.settings.adminToken)) {
+        reply.header('www-authenticate', 'Bearer realm="quillmark-admin"');
+        return sendError(reply, 401, 'The admin token is missing or wrong.');
+      }
+    });
+
+    app.post('/accounts/approve', async (request, reply) => {
+      const body = BodyReader.of(request.body);
+      if (body === undefined)
+        return sendError(reply, 400, 'The request body must be a JSON object.');
+      const login = body.text('login', 'Login name', { max: 256 });
+      if (body.problems.length > 0) return sendError(reply, 400, body.problems);
+      if (!ctx.accounts.approve(login))
+        return sendError(reply, 404, 'No account has this login name.');
+      return { success: true, login, message: 'The account is approved.' };
+    });
+
+    app.post<{ Params: { slug: string } }>('/services/:slug/revoke', async (request, reply) => {
+      const service = ctx.catalog.get(request.params.slug);
+      if (service === undefined) return sendError(reply, 404, 'No service has this slug.');
+      const generation = ctx.tokens.revoke(service.slug);
+      return {
+        success: true,
+        service: service.slug,
+        generation,
+        message: 'Every token of the service issued until now is revoked.',
+      };
+    });
+
+    app.get('/faults', async () => ({ faults: ctx.faults.all() }));
+
+    app.post('/faults', async (request, reply) => {
+      const body = BodyReader.of(request.body);
+      if (body === undefined)
+        return sendError(reply, 400, 'The request body must be a JSON object.');
+      const problems: string[] = [];
+      const endpoint = body.value('endpoint');
+      const mode = body.value('mode');
+      const delayMs = body.value('delayMs');
+      if (!isFaultEndpoint(endpoint)) {
+        problems.push(`"endpoint" must be one of ${FAULT_ENDPOINTS.join(', ')}.`);
+      }
+      if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
+        problems.push(`"mode" must be one of ${FAULT_MODES.join(', ')}.`);
+      }
+      if (
+        delayMs !== undefined &&
+        delayMs !== null &&
+        (typeof delayMs !== 'number' ||
+          !Number.isInteger(delayMs) ||
+          delayMs < 0 ||
+          delayMs > MAX_SLOW_MS)
+      ) {
+        problems.push(`"delayMs" must be a whole number from 0 to ${MAX_SLOW_MS}.`);
+      }
+      if (problems.length > 0 || !isFaultEndpoint(endpoint)) return sendError(reply, 400, problems);
+      const fault: Fault = toFault(
+        mode as FaultMode,
+        typeof delayMs === 'number' ? delayMs : DEFAULT_SLOW_MS,
+      );
+      ctx.faults.set(endpoint, fault);
+      return { faults: ctx.faults.all() };
+    });
+
+    app.delete('/faults', async () => {
+      ctx.faults.clear();
+      return { faults: ctx.faults.all() };
+    });
+
+    app.get('/site-requests', async () => ({ sites: ctx.siteLog.snapshot() }));
+
+    app.delete('/site-requests', async () => {
+      ctx.siteLog.reset();
+      return { sites: ctx.siteLog.snapshot() };
+    });
+  };
+}
+
+function toFault(mode: FaultMode, delayMs: number): Fault {
+  switch (mode) {
+    case 'off':
+      return { mode };
+    case 'slow':
+      return { mode, delayMs };
+    case 'error':
+      return { mode };
+    case 'hang':
+      return { mode };
+  }
+}

@@ -1,0 +1,134 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Account } from '../accounts';
+import type { ServiceJson } from '../catalog';
+import type { AppContext } from '../context';
+import { BodyReader, sendError } from '../replies';
+
+export const PENDING_NOTICE = 'Registration received; awaiting manual approval.';
+const WRONG_CREDENTIALS = 'Wrong login name or password.';
+const PENDING_REFUSAL = 'This account is waiting for approval by an operator.';
+const NOT_AN_OBJECT = 'The request body must be a JSON object.';
+
+const LOGIN_MAX = 64;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 256;
+const DISPLAY_NAME_MAX = 100;
+// Sign-in accepts whatever an older or looser client may send; it simply will not match.
+const LOGIN_INPUT_MAX = 256;
+const PASSWORD_INPUT_MAX = 1024;
+
+interface Credentials {
+  readonly login: string;
+  readonly password: string;
+}
+
+function readCredentials(request: FastifyRequest, reply: FastifyReply): Credentials | undefined {
+  const body = BodyReader.of(request.body);
+  if (body === undefined) {
+    sendError(reply, 400, NOT_AN_OBJECT);
+    return undefined;
+  }
+  const login = body.text('login', 'Login name', { max: LOGIN_INPUT_MAX });
+  const password = body.text('password', 'Password', { max: PASSWORD_INPUT_MAX });
+  if (body.problems.length > 0) {
+    sendError(reply, 400, body.problems);
+    return undefined;
+  }
+  return { login, password };
+}
+
+/**
+ * Answers 429 when the login name or the address has failed too often; otherwise checks
+ * the password and counts a failure. Gives the account only when the password is right.
+ */
+async function checkLimited(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  creds: Credentials,
+): Promise<Account | undefined> {
+  const wait = ctx.limiter.retryAfter(creds.login, request.ip);
+  if (wait !== undefined) {
+    reply.header('retry-after', String(wait));
+    sendError(reply, 429, `Too many failed sign-in attempts. Try again in ${wait} seconds.`);
+    return undefined;
+  }
+  const result = await ctx.accounts.check(creds.login, creds.password);
+  if (result.kind === 'wrong') {
+    ctx.limiter.failed(creds.login, request.ip);
+    sendError(reply, 401, WRONG_CREDENTIALS);
+    return undefined;
+  }
+  ctx.limiter.succeeded(creds.login);
+  return result.account;
+}
+
+export async function loginAnswer(
+  ctx: AppContext,
+  account: Account,
+): Promise<Record<string, unknown>> {
+  const services: Record<string, ServiceJson> = {};
+  for (const service of ctx.catalog.services) {
+    const access = ctx.catalog.access(service, account);
+    const grant = access.open ? await ctx.tokens.issue(account.login, service.slug) : undefined;
+    services[service.slug] = ctx.catalog.loginEntry(service, account, grant);
+  }
+  return { success: true, login: account.login, services };
+}
+
+export function authRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    app.post('/login', { config: { faultEndpoint: 'login' } }, async (request, reply) => {
+      const creds = readCredentials(request, reply);
+      if (creds === undefined) return reply;
+      const account = await checkLimited(ctx, request, reply, creds);
+      if (account === undefined) return reply;
+      if (account.status !== 'approved') return sendError(reply, 403, PENDING_REFUSAL);
+      return reply.code(200).send(await loginAnswer(ctx, account));
+    });
+
+    app.post('/register', { config: { faultEndpoint: 'register' } }, async (request, reply) => {
+      const body = BodyReader.of(request.body);
+      if (body === undefined) return sendError(reply, 400, NOT_AN_OBJECT);
+      const login = body.text('login', 'Login name', {
+        max: LOGIN_MAX,
+        noControl: true,
+        noOuterSpace: true,
+      });
+      const password = body.text('password', 'Password', { min: PASSWORD_MIN, max: PASSWORD_MAX });
+      const displayName = body
+        .text('displayName', 'Display name', {
+          max: DISPLAY_NAME_MAX,
+          optional: true,
+          noControl: true,
+        })
+        .trim();
+      if (body.problems.length > 0) return sendError(reply, 400, body.problems);
+
+      const created = await ctx.accounts.create(login, password, displayName || login, 'pending');
+      if (created.kind === 'taken')
+        return sendError(reply, 409, 'This login name is already taken.');
+      request.log.info({ event: 'account-registered' }, 'account registered, awaiting approval');
+      return reply.code(201).send({
+        success: true,
+        status: 'pending',
+        message: PENDING_NOTICE,
+        user: { login: created.account.login, displayName: created.account.displayName },
+      });
+    });
+
+    app.post(
+      '/delete-account',
+      { config: { faultEndpoint: 'delete-account' } },
+      async (request, reply) => {
+        const creds = readCredentials(request, reply);
+        if (creds === undefined) return reply;
+        const account = await checkLimited(ctx, request, reply, creds);
+        if (account === undefined) return reply;
+        ctx.accounts.delete(account.login);
+        return reply.code(200).send({ success: true, message: 'The account has been deleted.' });
+      },
+    );
+  };
+}

@@ -1,0 +1,188 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { AccountStore } from './accounts';
+import { BidStore } from './bids';
+import { Catalog } from './catalog';
+import type { AppContext } from './context';
+import { openDatabase } from './db';
+import { FaultSwitch } from './faults';
+import { escapeHtml } from './html';
+import { LoginLimiter } from './login_limiter';
+import { errorBody, sendError } from './replies';
+import { adminRoutes } from './routes/admin';
+import { authRoutes } from './routes/auth';
+import { catalogRoutes, iconRoutes } from './routes/catalog';
+import { previewRoutes } from './routes/preview';
+import { siteRoutes } from './routes/sites';
+import type { Settings } from './settings';
+import { SiteLog } from './site_log';
+import { TokenService } from './tokens';
+
+export interface ServerOptions {
+  /** Where log lines go (tests read them back); stdout when absent. */
+  readonly logStream?: Writable;
+  /** Clock for token times, in milliseconds since the epoch. */
+  readonly now?: () => number;
+}
+
+export const DEMO_DISPLAY_NAME = 'Demo Bidder';
+
+/** The outcome of making sure the demo account exists, for the start banner. */
+export type DemoSeed = 'created' | 'kept' | 'password-differs';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How the demo account was found when the server became ready. */
+    demoSeed: () => DemoSeed | undefined;
+  }
+}
+
+// Request logs carry the path only: no query, headers, cookies or bodies.
+function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+const FRIENDLY: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as application/json.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
+};
+
+function isApiPath(request: FastifyRequest): boolean {
+  const path = pathOnly(request.url);
+  return path === '/api' || path.startsWith('/api/');
+}
+
+const MISSING_PREVIEW = (webRoot: string) => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Quillmark preview not built</title></head>
+<body style="font-family: system-ui, sans-serif; padding: 24px">
+<h1>The web preview is not built yet</h1>
+<p>Run <code>npm start</code> at the top of the repository: it builds the preview into
+<code>${escapeHtml(webRoot)}</code> and then serves it here.</p>
+<p>The API (<code>/api</code>) and the demo sites (<code>/sites/…</code>) work already.</p>
+</body></html>
+`;
+
+export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
+  const db = openDatabase(settings.dbPath);
+  const catalog = new Catalog(settings);
+  const ctx: AppContext = {
+    settings,
+    accounts: new AccountStore(db),
+    tokens: new TokenService(db, {
+      secret: settings.jwtSecret,
+      ttlSeconds: settings.tokenTtlSeconds,
+      issuer: settings.publicOrigin,
+      ...(options.now === undefined ? {} : { now: options.now }),
+    }),
+    catalog,
+    limiter: new LoginLimiter({
+      perLogin: settings.loginFailLimit,
+      perAddress: settings.loginFailLimitPerAddress,
+      windowSeconds: settings.loginFailWindowSeconds,
+    }),
+    faults: new FaultSwitch(),
+    siteLog: new SiteLog(catalog.services.map((s) => s.slug)),
+    bids: new BidStore(db),
+  };
+
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    forceCloseConnections: true,
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+            serializers: {
+              req: (request) => ({
+                method: request.method,
+                url: pathOnly(request.url),
+                remoteAddress: request.ip,
+              }),
+              res: (reply) => ({ statusCode: reply.statusCode }),
+            },
+          },
+  });
+
+  let seed: DemoSeed | undefined;
+  app.decorate('demoSeed', () => seed);
+
+  app.addHook('onReady', async () => {
+    const existing = ctx.accounts.find(settings.demoLogin);
+    if (existing === undefined) {
+      await ctx.accounts.create(
+        settings.demoLogin,
+        settings.demoPassword,
+        DEMO_DISPLAY_NAME,
+        'approved',
+      );
+      seed = 'created';
+      return;
+    }
+    const check = await ctx.accounts.check(settings.demoLogin, settings.demoPassword);
+    seed = check.kind === 'ok' ? 'kept' : 'password-differs';
+  });
+  app.addHook('preClose', async () => ctx.faults.shutdown());
+  app.addHook('onClose', async () => db.close());
+
+  app.addHook('onRequest', async (request, reply) => {
+    const endpoint = request.routeOptions.config.faultEndpoint;
+    if (endpoint !== undefined && (await ctx.faults.apply(endpoint, reply))) return reply;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      // Client mistakes are not logged with their text: parser messages can quote input.
+      request.log.info({ code: error.code, statusCode: status }, 'request refused');
+      const message = (error.code !== undefined && FRIENDLY[error.code]) || error.message;
+      return reply.code(status).send(errorBody(status, message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(errorBody(500, 'Something went wrong on the server.'));
+  });
+
+  app.register(authRoutes(ctx), { prefix: '/api/auth' });
+  app.register(catalogRoutes(ctx), { prefix: '/api' });
+  app.register(adminRoutes(ctx), { prefix: '/api/admin' });
+  app.register(siteRoutes(ctx), { prefix: '/sites' });
+  app.register(previewRoutes, { prefix: '/__preview' });
+  app.register(iconRoutes);
+
+  const indexFile = join(settings.webRoot, 'index.html');
+  const hasPreview = existsSync(indexFile) && statSync(settings.webRoot).isDirectory();
+  if (hasPreview) {
+    app.register(fastifyStatic, {
+      root: settings.webRoot,
+      prefix: '/',
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOnly(request.url);
+    const appRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(request) &&
+      !path.startsWith('/sites/') &&
+      !path.startsWith('/__preview/') &&
+      !path.startsWith('/static/');
+    if (!appRoute) return sendError(reply, 404, 'Not found.');
+    if (hasPreview) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.code(200).type('text/html; charset=utf-8').send(MISSING_PREVIEW(settings.webRoot));
+  });
+
+  return app;
+}

@@ -1,0 +1,159 @@
+import { randomBytes } from 'node:crypto';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The only module that reads the environment; everything else takes a Settings value.
+
+export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  /** Origin the app and the browser reach us at, without a trailing slash. */
+  readonly publicOrigin: string;
+  /** Host of publicOrigin: the domain of every service cookie. */
+  readonly cookieDomain: string;
+  readonly dataDir: string;
+  /** SQLite file, or ':memory:'. */
+  readonly dbPath: string;
+  readonly tokenTtlSeconds: number;
+  readonly jwtSecret: Uint8Array;
+  readonly jwtSecretGenerated: boolean;
+  readonly adminToken: string;
+  readonly adminTokenGenerated: boolean;
+  readonly demoLogin: string;
+  readonly demoPassword: string;
+  readonly webRoot: string;
+  /** Failed sign-ins allowed per login name within the window. */
+  readonly loginFailLimit: number;
+  /** Failed sign-ins allowed per client address within the window. */
+  readonly loginFailLimitPerAddress: number;
+  readonly loginFailWindowSeconds: number;
+  readonly bodyLimit: number;
+  readonly logLevel: LogLevel;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+const devserverDir = fileURLToPath(new URL('..', import.meta.url));
+const repoDir = resolve(devserverDir, '..');
+
+const LOG_LEVELS: readonly LogLevel[] = [
+  'silent',
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+];
+
+// HS256 wants a key at least as long as its hash output.
+const MIN_SECRET_BYTES = 32;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}".`);
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}.`);
+  }
+  return value;
+}
+
+function origin(raw: string): { origin: string; host: string } {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`PUBLIC_ORIGIN must be an absolute http(s) address, got "${raw}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`PUBLIC_ORIGIN must use http or https, got "${raw}".`);
+  }
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw new SettingsError(`PUBLIC_ORIGIN must be an origin without a path, got "${raw}".`);
+  }
+  return { origin: url.origin, host: url.hostname };
+}
+
+function directory(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  return isAbsolute(raw) ? raw : resolve(repoDir, raw);
+}
+
+export function loadSettings(env: Env): Settings {
+  const port = integer(env, 'PORT', 4000, 0, 65535);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const publicOrigin = origin(text(env, 'PUBLIC_ORIGIN') ?? `http://localhost:${port}`);
+
+  const dataDir = directory(env, 'DATA_DIR', join(devserverDir, 'data'));
+  const dbRaw = text(env, 'DB_PATH');
+  const dbPath =
+    dbRaw === undefined
+      ? join(dataDir, 'quillmark.sqlite')
+      : dbRaw === ':memory:'
+        ? ':memory:'
+        : isAbsolute(dbRaw)
+          ? dbRaw
+          : resolve(dataDir, dbRaw);
+
+  const secretText = env.JWT_SECRET;
+  let jwtSecret: Uint8Array;
+  if (secretText === undefined || secretText === '') {
+    jwtSecret = new Uint8Array(randomBytes(MIN_SECRET_BYTES));
+  } else {
+    jwtSecret = new TextEncoder().encode(secretText);
+    if (jwtSecret.length < MIN_SECRET_BYTES) {
+      throw new SettingsError(`JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes long.`);
+    }
+  }
+
+  const adminText = env.ADMIN_TOKEN;
+  const adminTokenGenerated = adminText === undefined || adminText === '';
+  const adminToken = adminTokenGenerated ? randomBytes(24).toString('base64url') : adminText;
+
+  const demoLogin = text(env, 'DEMO_LOGIN') ?? 'demo';
+  const demoPassword =
+    env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'demo-pass' : env.DEMO_PASSWORD;
+
+  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+  }
+
+  return {
+    port,
+    host,
+    publicOrigin: publicOrigin.origin,
+    cookieDomain: publicOrigin.host,
+    dataDir,
+    dbPath,
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 900, 1, 31 * 24 * 3600),
+    jwtSecret,
+    jwtSecretGenerated: secretText === undefined || secretText === '',
+    adminToken,
+    adminTokenGenerated,
+    demoLogin,
+    demoPassword,
+    webRoot: directory(env, 'WEB_ROOT', join(repoDir, 'app', 'dist-web')),
+    loginFailLimit: integer(env, 'LOGIN_FAIL_LIMIT', 5, 1, 1_000_000),
+    loginFailLimitPerAddress: integer(env, 'LOGIN_FAIL_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
+    loginFailWindowSeconds: integer(env, 'LOGIN_FAIL_WINDOW_SECONDS', 60, 1, 24 * 3600),
+    bodyLimit: integer(env, 'BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
+    logLevel,
+  };
+}
