@@ -49,4 +49,5 @@ try {
 } finally {
   rmSync(out, { recursive: true, force: true });
 }
+step('android manifest', process.execPath, [join(root, 'scripts', 'android_manifest_check.mjs')]);
 console.log('\nAll checks passed.');

@@ -1,0 +1,97 @@
+import type { PrimitiveAtom } from 'jotai/vanilla';
+
+import { ApiException } from '../core/api_exception';
+import type { PendingRegister } from '../models/pending_register';
+import { translate } from './localization';
+import {
+  authRepositoryProvider,
+  StateHolder,
+  stateHolderProvider,
+  type AppStore,
+} from './providers';
+import { Credentials, sessionProvider } from './session';
+
+/** What the sign-in screen shows: busy, a failure, or a notice; never a failure and a notice together. */
+export class AuthUiState {
+  static readonly initial = new AuthUiState(false, undefined, undefined);
+  static readonly busy = new AuthUiState(true, undefined, undefined);
+
+  private constructor(
+    readonly busy: boolean,
+    readonly error: ApiException | undefined,
+    readonly info: string | undefined,
+  ) {}
+
+  static failed(error: ApiException): AuthUiState {
+    return new AuthUiState(false, error, undefined);
+  }
+
+  static registered(info: string): AuthUiState {
+    return new AuthUiState(false, undefined, info);
+  }
+}
+
+/** Backend failures pass on as raised; anything else shows the generic text, translated now. */
+function asApiException(error: unknown): ApiException {
+  if (error instanceof ApiException) return error;
+  return new ApiException([translate('errors.generic')]);
+}
+
+/**
+ * Runs sign-in and registration for the sign-in screen. It reads the
+ * repository and the session store at call time, so it never subscribes to
+ * them, and no failure ever reaches its caller.
+ */
+export class AuthController extends StateHolder<AuthUiState> {
+  // Public here: the provider makes it; StateHolder's own is protected.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
+  constructor(store: AppStore, state: PrimitiveAtom<AuthUiState>) {
+    super(store, state);
+  }
+
+  /** True when the user is signed in; false when refused, busy or failed. */
+  async login(login: string, password: string): Promise<boolean> {
+    if (this.state.busy) return false;
+    this.setState(AuthUiState.busy);
+    try {
+      const name = login.trim();
+      const response = await this.store.get(authRepositoryProvider).login(name, password);
+      this.store.get(sessionProvider.notifier).setLogin(response, new Credentials(name, password));
+      this.setState(AuthUiState.initial);
+      return true;
+    } catch (error) {
+      this.setState(AuthUiState.failed(asApiException(error)));
+      return false;
+    }
+  }
+
+  /** The notice of the new account, or undefined when refused, busy or failed. Never signs in. */
+  async register(
+    displayName: string,
+    login: string,
+    password: string,
+  ): Promise<PendingRegister | undefined> {
+    if (this.state.busy) return undefined;
+    this.setState(AuthUiState.busy);
+    try {
+      const pending = await this.store
+        .get(authRepositoryProvider)
+        .register(displayName, login.trim(), password);
+      this.setState(AuthUiState.registered(pending.message));
+      return pending;
+    } catch (error) {
+      this.setState(AuthUiState.failed(asApiException(error)));
+      return undefined;
+    }
+  }
+
+  /** Back to initial, busy included; a request still running sets its own outcome later. */
+  clearMessages(): void {
+    this.setState(AuthUiState.initial);
+  }
+}
+
+export const authControllerProvider = stateHolderProvider(
+  AuthUiState.initial,
+  (store, state) => new AuthController(store, state),
+);

@@ -1,0 +1,42 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { localization } from '../../../state/localization';
+import { makeHarness, renderWithProviders } from '../../../testing/render';
+import { LanguageButton, nextLocale } from '../language_button';
+
+describe('LanguageButton', () => {
+  it('switches English to Russian and back, saving each choice under "locale"', async () => {
+    const harness = await makeHarness();
+    renderWithProviders(<LanguageButton />, harness);
+    await act(async () => undefined);
+    const label = () => screen.getByTestId('language_button-text');
+    expect(label()).toHaveTextContent('EN');
+
+    fireEvent.press(screen.getByTestId('language_button'));
+    await waitFor(() => expect(label()).toHaveTextContent('RU'));
+    expect(localization.locale).toBe('ru');
+    await waitFor(() => expect(harness.adapters.preferences.values.get('locale')).toBe('ru'));
+
+    fireEvent.press(screen.getByTestId('language_button'));
+    await waitFor(() => expect(label()).toHaveTextContent('EN'));
+    expect(localization.locale).toBe('en');
+    await waitFor(() => expect(harness.adapters.preferences.values.get('locale')).toBe('en'));
+  });
+
+  it('starts in Russian on a Russian device and offers English next', async () => {
+    const harness = await makeHarness({}, 'ru-KZ');
+    renderWithProviders(<LanguageButton />, harness);
+    await act(async () => undefined);
+    expect(screen.getByTestId('language_button-text')).toHaveTextContent('RU');
+  });
+
+  it.each([
+    { current: 'en', next: 'ru' },
+    { current: 'ru', next: 'en' },
+    { current: 'RU', next: 'en' },
+    { current: 'de', next: 'en' },
+    { current: '', next: 'en' },
+  ])('after $current comes $next', ({ current, next }) => {
+    expect(nextLocale(current)).toBe(next);
+  });
+});

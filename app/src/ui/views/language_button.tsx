@@ -1,0 +1,44 @@
+import { useTranslation } from 'react-i18next';
+import { Button } from 'react-native-paper';
+
+import {
+  canonicalLanguage,
+  localization,
+  supportedLocales,
+  type SupportedLocale,
+} from '../../state/localization';
+import { useAppTheme } from '../theme';
+
+/** The locale after `current` in the supported list, wrapping; the first when `current` is not listed. */
+export function nextLocale(current: string): SupportedLocale {
+  const wanted = canonicalLanguage(current);
+  const at = supportedLocales.findIndex((l) => canonicalLanguage(l) === wanted);
+  const next = at < 0 ? 0 : (at + 1) % supportedLocales.length;
+  return supportedLocales[next] ?? supportedLocales[0];
+}
+
+/** Shows the interface language (EN, RU) and switches to the next one on press. */
+export function LanguageButton() {
+  // Subscribes to language changes, so the label follows every switch.
+  useTranslation();
+  const { colors } = useAppTheme();
+  const current = localization.locale;
+
+  const onPress = () => {
+    // Not awaited: the localization service re-renders the tree when it is done.
+    // A language file that fails to load leaves the current language in place.
+    localization.switchLocale(nextLocale(current)).catch(() => undefined);
+  };
+
+  return (
+    <Button
+      mode="text"
+      icon="translate"
+      textColor={colors.onSurfaceVariant}
+      onPress={onPress}
+      testID="language_button"
+    >
+      {current.toUpperCase()}
+    </Button>
+  );
+}
