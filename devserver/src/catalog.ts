@@ -137,7 +137,7 @@ export const DEMO_SERVICES: readonly DemoService[] = [
     slug: 'vellum',
     title: 'Vellum & Ink',
     description: 'Rare books, letters and manuscripts.',
-    icon: { kind: 'glyph', glyph: '📜' },
+    icon: { kind: 'glyph', glyph: '✒' },
     cookieName: 'vellum_sid',
     theme: vellumTheme,
     // Deliberately not the catalogue's colours, so the catalogue override can be seen.

@@ -53,7 +53,7 @@ describe('signing in', () => {
 
     assert.equal(harbor.webviewUrl, 'http://localhost:4000/sites/harbor/');
     assert.equal(harbor.icon, 'http://localhost:4000/static/icons/harbor.png');
-    assert.equal(vellum.icon, '📜');
+    assert.equal(vellum.icon, '✒');
     assert.equal(ironworks.icon, undefined);
     assert.equal(harbor.user?.displayName, 'Demo Bidder');
     assert.equal(harbor.user?.login, 'demo');
