@@ -41,6 +41,7 @@ module.exports = {
       testPathIgnorePatterns: [...ignoredPaths, '\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns: withEsm(androidPreset.transformIgnorePatterns),
       setupFiles: [...(androidPreset.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
     },
     {
       preset: 'jest-expo/web',
@@ -55,6 +56,7 @@ module.exports = {
         ...(require('jest-expo/web/jest-preset').setupFiles ?? []),
         '<rootDir>/jest.setup.ts',
       ],
+      setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
     },
   ],
 };

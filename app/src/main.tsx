@@ -23,6 +23,7 @@ import { AuthScreen } from './ui/auth_screen';
 import { CrossFade } from './ui/cross_fade';
 import type { StackParams } from './ui/navigation';
 import { ServicePickerScreen } from './ui/service_picker_screen';
+import { SnackHost } from './ui/snack_host';
 import { appTheme } from './ui/theme';
 
 export const appTitle = 'Quillmark';
@@ -59,6 +60,7 @@ export function QuillmarkApp() {
             <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        <SnackHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { localization } from '../state/localization';
 import { createAppStore, type AppStore } from '../state/providers';
+import { SnackHost } from '../ui/snack_host';
 import { appTheme } from '../ui/theme';
 import { testAdapters, type TestAdapters } from './doubles';
 import { shippedTranslations } from './translations';
@@ -43,7 +44,10 @@ export function Providers({ store, children }: { store: AppStore; children: Reac
     <I18nextProvider i18n={localization.i18n}>
       <StoreProvider store={store}>
         <SafeAreaProvider initialMetrics={metrics}>
-          <PaperProvider theme={appTheme}>{children}</PaperProvider>
+          <PaperProvider theme={appTheme}>
+            {children}
+            <SnackHost />
+          </PaperProvider>
         </SafeAreaProvider>
       </StoreProvider>
     </I18nextProvider>

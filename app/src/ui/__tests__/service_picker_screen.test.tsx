@@ -1,0 +1,520 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { Text, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { ApiException } from '../../core/api_exception';
+import type { JsonObject, JsonValue } from '../../models/json';
+import { LoginResponse } from '../../models/login_response';
+import type { ServiceResult } from '../../models/service_result';
+import type { CookieToSet } from '../../platform/cookie_store/types';
+import type { FetchFn } from '../../platform/http/types';
+import { Credentials, sessionProvider } from '../../state/session';
+import { MemoryCookieStore } from '../../testing/doubles';
+import { makeHarness, renderWithProviders, type AppHarness } from '../../testing/render';
+import { CookieService } from '../../webview/cookie_service';
+import { tabsRequest, type StackParams } from '../navigation';
+import { openService, ServicePickerScreen, type OpenInputs } from '../service_picker_screen';
+
+// ---------------------------------------------------------------------------
+// Fixtures
+
+const nowS = () => Math.floor(Date.now() / 1000);
+
+/** An unsigned token that expires `inSeconds` from now. */
+function tokenExpiringIn(inSeconds: number, tag = 't'): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none' })}.${part({ exp: nowS() + inSeconds, tag })}.`;
+}
+
+const fresh = () => tokenExpiringIn(3600);
+
+function svc(slug: string, fields: JsonObject = {}): [string, JsonObject] {
+  return [
+    slug,
+    {
+      service: slug,
+      title: `Service ${slug.toUpperCase()}`,
+      available: true,
+      token: fresh(),
+      cookie: { name: `${slug}_sid`, domain: `${slug}.example.test` },
+      webviewUrl: `https://${slug}.example.test/`,
+      ...fields,
+    },
+  ];
+}
+
+function answer(services: [string, JsonObject][], extra: JsonObject = {}): JsonObject {
+  return { login: 'ann', services: Object.fromEntries(services), ...extra };
+}
+
+const abcd = answer([
+  svc('a', { available: false, reason: 'Closed today' }),
+  svc('b'),
+  svc('c', { token: '' }),
+  svc('d'),
+]);
+
+interface Reply {
+  readonly status: number;
+  readonly body: JsonValue;
+}
+
+/** The backend as the API client sees it: answers by method and path, recording each request. */
+class Backend {
+  readonly requests: { method: string; path: string; body: JsonObject }[] = [];
+  readonly routes = new Map<string, (body: JsonObject) => Reply | Promise<Reply>>();
+
+  constructor() {
+    this.routes.set('GET /services', () => ({ status: 200, body: { services: [] } }));
+  }
+
+  on(route: string, reply: (body: JsonObject) => Reply | Promise<Reply>): void {
+    this.routes.set(route, reply);
+  }
+
+  count(route: string): number {
+    return this.requests.filter((r) => `${r.method} ${r.path}` === route).length;
+  }
+
+  readonly fetch: FetchFn = async (input, init) => {
+    const path = new URL(input).pathname.replace(/^\/api/, '');
+    const body = (init.body === undefined ? {} : JSON.parse(init.body)) as JsonObject;
+    this.requests.push({ method: init.method, path, body });
+    const route = this.routes.get(`${init.method} ${path}`);
+    const reply = route === undefined ? { status: 404, body: {} } : await route(body);
+    return { status: reply.status, text: async () => JSON.stringify(reply.body) };
+  };
+}
+
+/** A cookie store whose set requests wait until the test lets them through. */
+class GatedCookieStore extends MemoryCookieStore {
+  private gate: Promise<void> | null = null;
+  private open: () => void = () => undefined;
+  /** Set requests now waiting at the gate. */
+  waiting = 0;
+
+  hold(): void {
+    this.gate = new Promise((resolve) => (this.open = resolve));
+  }
+
+  release(): void {
+    this.open();
+    this.gate = null;
+  }
+
+  override async set(cookie: CookieToSet): Promise<void> {
+    if (this.gate !== null) {
+      this.waiting += 1;
+      await this.gate;
+      this.waiting -= 1;
+    }
+    return super.set(cookie);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The app around the picker: the root switch and a stand-in tabs page.
+
+interface Pushed {
+  readonly initial: ServiceResult;
+  readonly services: readonly ServiceResult[];
+}
+let pushed: Pushed[];
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+function Root() {
+  const signedIn = useAtomValue(sessionProvider.state).loginResponse !== undefined;
+  return signedIn ? <ServicePickerScreen /> : <Text>signed out</Text>;
+}
+
+function TabsPage({ route, navigation }: NativeStackScreenProps<StackParams, 'Tabs'>) {
+  const request = tabsRequest(route.params.requestId);
+  useEffect(() => {
+    if (request !== undefined)
+      pushed.push({ initial: request.initial, services: request.services });
+    return () => request?.closed();
+  }, [request]);
+  return (
+    <View>
+      <Text>tabs for {request?.initial.title}</Text>
+      <Button onPress={() => navigation.goBack()}>close tabs</Button>
+    </View>
+  );
+}
+
+let backend: Backend;
+let cookies: GatedCookieStore;
+let harness: AppHarness;
+
+async function signInAndShow(json: JsonObject): Promise<void> {
+  backend = backend ?? new Backend();
+  harness = await makeHarness({ fetch: backend.fetch, cookieStore: cookies });
+  harness.store
+    .get(sessionProvider.notifier)
+    .setLogin(LoginResponse.fromJson(json), new Credentials('ann', 'pw'));
+  renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Root" component={Root} />
+        <Stack.Screen name="Tabs" component={TabsPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    harness,
+  );
+  await act(async () => {});
+}
+
+const session = () => harness.store.get(sessionProvider.state);
+const planted = () =>
+  cookies.calls.flatMap((c) => (c.op === 'set' ? [[c.cookie.domain, c.cookie.value]] : []));
+
+beforeEach(() => {
+  pushed = [];
+  backend = new Backend();
+  cookies = new GatedCookieStore();
+});
+
+// ---------------------------------------------------------------------------
+
+describe('the list of services', () => {
+  it('shows openable services first and hands the tabs screen only those', async () => {
+    await signInAndShow(abcd);
+
+    const titles = screen.getAllByText(/^Service [A-D]$/).map((t) => t.props.children);
+    expect(titles).toEqual(['Service B', 'Service D', 'Service A', 'Service C']);
+    expect(screen.queryByTestId('open_a')).toBeNull();
+    expect(screen.queryByTestId('open_c')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('open_b'));
+    await screen.findByText('tabs for Service B');
+    expect(pushed.map((p) => [p.initial.service, p.services.map((s) => s.service)])).toEqual([
+      ['b', ['b', 'd']],
+    ]);
+  });
+
+  it.each<[string, JsonObject, string, string]>([
+    [
+      'the first user label in answer order',
+      answer([
+        svc('a'),
+        svc('b', { user: { displayName: '  Ann Lee ' } }),
+        svc('c', { user: { login: 'zed' } }),
+      ]),
+      'Ann Lee',
+      'A',
+    ],
+    [
+      'the login when the first user label is empty',
+      answer(
+        [svc('a', { user: { displayName: ' ' } }), svc('b', { user: { displayName: 'Later' } })],
+        {
+          login: 'bob',
+        },
+      ),
+      'bob',
+      'B',
+    ],
+    [
+      'the signed-in text when nothing names the user',
+      answer([svc('a')], { login: '' }),
+      'Signed-in user',
+      '?',
+    ],
+    ['a login of white space unchanged', answer([svc('a')], { login: '   ' }), '   ', '?'],
+  ])('greets with %s', async (_, json, shown, initial) => {
+    await signInAndShow(json);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(initial)).toBeTruthy();
+  });
+
+  it('draws listed services in the catalogue colours, the default theme for one without', async () => {
+    const catalog: JsonObject = {
+      services: [
+        { slug: 'b', theme: { gradientStart: '#110000', gradientEnd: '#220000' } },
+        { slug: 'd' },
+      ],
+    };
+    backend.on('GET /services', () => ({ status: 200, body: catalog }));
+    await signInAndShow(
+      answer([svc('b'), svc('d', { theme: { gradientStart: '#00FF00', gradientEnd: '#00EE00' } })]),
+    );
+
+    await waitFor(() =>
+      expect(screen.UNSAFE_getAllByType(LinearGradient).map((g) => g.props.colors)).toEqual([
+        ['#110000', '#220000'],
+        ['#3a4a5e', '#232f3e'],
+      ]),
+    );
+    expect(backend.count('GET /services')).toBe(1);
+  });
+
+  it('keeps the login answer colours when the catalogue cannot be had', async () => {
+    backend.on('GET /services', () => ({ status: 503, body: {} }));
+    await signInAndShow(
+      answer([svc('b', { theme: { gradientStart: '#00FF00', gradientEnd: '#00EE00' } })]),
+    );
+    await waitFor(() => expect(backend.count('GET /services')).toBe(1));
+    await act(async () => {});
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#00ff00', '#00ee00']);
+  });
+});
+
+describe('opening a service', () => {
+  it('plants the cookie and opens the tabs screen; closing it gives back a tappable card', async () => {
+    await signInAndShow(abcd);
+
+    fireEvent.press(screen.getByTestId('open_b'));
+    await screen.findByText('tabs for Service B');
+    expect(cookies.calls.map((c) => c.op)).toEqual(['delete', 'delete', 'set', 'get']);
+
+    fireEvent.press(screen.getByText('close tabs'));
+    fireEvent.press(await screen.findByTestId('open_b'));
+    await waitFor(() => expect(pushed).toHaveLength(2));
+    // Opened anew: another clear, plant and read-back.
+    expect(cookies.calls.filter((c) => c.op === 'set')).toHaveLength(2);
+  });
+
+  it('opens only the first of two quick taps on different cards', async () => {
+    await signInAndShow(abcd);
+
+    fireEvent.press(screen.getByTestId('open_b'));
+    expect(screen.getByText('Opening Service B…')).toBeTruthy();
+    // The second card stays drawn but the opening mark refuses it.
+    fireEvent.press(screen.getByTestId('open_d'));
+
+    await screen.findByText('tabs for Service B');
+    expect(pushed.map((p) => p.initial.service)).toEqual(['b']);
+    expect(planted().map(([domain]) => domain)).toEqual(['.b.example.test']);
+  });
+
+  it.each<[string, () => string, boolean]>([
+    ['a token that expires in an hour', fresh, false],
+    ['a token without a readable expiry', () => 'opaque-token', false],
+    ['a token that expires in a minute', () => tokenExpiringIn(60), true],
+    ['a token that has expired', () => tokenExpiringIn(-60), true],
+  ])('with %s renews first only when it must', async (_, token, renews) => {
+    const renewed = tokenExpiringIn(3600, 'renewed');
+    backend.on('POST /auth/login', () => ({
+      status: 200,
+      body: answer([svc('b', { token: renewed })]),
+    }));
+    await signInAndShow(answer([svc('b', { token: token() })]));
+
+    fireEvent.press(screen.getByTestId('open_b'));
+    await screen.findByText('tabs for Service B');
+
+    expect(backend.count('POST /auth/login')).toBe(renews ? 1 : 0);
+    const used = pushed[0]?.initial.token;
+    expect(used === renewed).toBe(renews);
+    expect(planted()).toEqual([['.b.example.test', used]]);
+  });
+
+  it('opens with the old token when the renewal gives no openable service', async () => {
+    const old = tokenExpiringIn(30);
+    backend.on('POST /auth/login', () => ({
+      status: 200,
+      body: answer([svc('b', { available: false })]),
+    }));
+    await signInAndShow(answer([svc('b', { token: old })]));
+
+    fireEvent.press(screen.getByTestId('open_b'));
+    await waitFor(() => expect(pushed).toHaveLength(1));
+    expect(pushed[0]?.initial.token).toBe(old);
+    expect(planted()).toEqual([['.b.example.test', old]]);
+  });
+
+  it('turns the card back without a message when the renewal fails', async () => {
+    backend.on('POST /auth/login', () => ({
+      status: 401,
+      body: { message: 'Wrong login or password.' },
+    }));
+    await signInAndShow(answer([svc('b', { token: tokenExpiringIn(10) })]));
+
+    fireEvent.press(screen.getByTestId('open_b'));
+    expect(screen.getByText('Opening Service B…')).toBeTruthy();
+
+    // The opening card gives way to the normal card again.
+    expect(await screen.findByTestId('open_b')).toBeTruthy();
+    expect(screen.queryByText('Opening Service B…')).toBeNull();
+    expect(screen.queryByText('Wrong login or password.')).toBeNull();
+    expect(cookies.calls).toEqual([]);
+    expect(pushed).toEqual([]);
+  });
+
+  it('tells the user when the cookie cannot be planted and lets the card be tapped again', async () => {
+    cookies.dropSets = true;
+    await signInAndShow(abcd);
+
+    fireEvent.press(screen.getByTestId('open_b'));
+    expect(await screen.findByText('Could not set up the sign-in for this service.')).toBeTruthy();
+    expect(pushed).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('open_b'));
+    await waitFor(() => expect(cookies.calls.filter((c) => c.op === 'set')).toHaveLength(4));
+    expect(pushed).toEqual([]);
+  });
+
+  it('pushes nothing when the user signs out while the cookie is being planted', async () => {
+    await signInAndShow(abcd);
+    cookies.hold();
+
+    fireEvent.press(screen.getByTestId('open_b'));
+    await waitFor(() => expect(cookies.waiting).toBe(1));
+    fireEvent.press(screen.getByTestId('logout_button'));
+    await screen.findByText('signed out');
+
+    await act(async () => cookies.release());
+    await act(async () => {});
+    expect(pushed).toEqual([]);
+    expect(screen.queryByText(/tabs for/)).toBeNull();
+    expect(session().loginResponse).toBeUndefined();
+  });
+});
+
+describe('signing out', () => {
+  it('deletes every cookie, then empties the session', async () => {
+    await signInAndShow(abcd);
+    fireEvent.press(screen.getByTestId('open_b'));
+    await screen.findByText('tabs for Service B');
+    fireEvent.press(screen.getByText('close tabs'));
+
+    fireEvent.press(await screen.findByTestId('logout_button'));
+    await screen.findByText('signed out');
+    expect(cookies.calls.at(-1)).toEqual({ op: 'deleteAll' });
+    expect(cookies.jar).toEqual([]);
+  });
+
+  it('from the empty state lists every service muted and signs out with try again', async () => {
+    await signInAndShow(answer([svc('a', { available: false }), svc('c', { token: '' })]));
+
+    expect(screen.getByTestId('empty_state')).toBeTruthy();
+    expect(screen.getByText('Service A')).toBeTruthy();
+    expect(screen.getByText('Service C')).toBeTruthy();
+    expect(screen.queryByTestId(/^open_/)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('try_again_button'));
+    await screen.findByText('signed out');
+    expect(cookies.calls).toEqual([{ op: 'deleteAll' }]);
+  });
+
+  it('shows the empty state without cards for an answer without services', async () => {
+    await signInAndShow(answer([]));
+    expect(screen.getByTestId('empty_state')).toBeTruthy();
+    expect(screen.queryByText(/^Service /)).toBeNull();
+  });
+});
+
+describe('deleting the account', () => {
+  async function askToDelete(): Promise<void> {
+    fireEvent.press(screen.getByTestId('account_menu'));
+    fireEvent.press(await screen.findByTestId('delete_account_item'));
+    await screen.findByText('Delete your account?');
+  }
+
+  it('sends nothing when the user cancels', async () => {
+    await signInAndShow(abcd);
+    await askToDelete();
+
+    fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => {});
+
+    expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
+    expect(backend.count('POST /auth/delete-account')).toBe(0);
+    expect(session().loginResponse).toBeDefined();
+  });
+
+  it('after a yes sends the credentials, shows the answer and signs out', async () => {
+    backend.on('POST /auth/delete-account', () => ({
+      status: 200,
+      body: { message: 'Gone for good.' },
+    }));
+    await signInAndShow(abcd);
+    await askToDelete();
+
+    fireEvent.press(screen.getByTestId('confirm_delete_account'));
+    await screen.findByText('signed out');
+
+    expect(backend.requests.find((r) => r.path === '/auth/delete-account')?.body).toEqual({
+      login: 'ann',
+      password: 'pw',
+    });
+    expect(cookies.calls).toEqual([{ op: 'deleteAll' }]);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'the backend refuses it',
+      { status: 403, body: { message: ['Wrong password.', 'Nothing was deleted.'] } },
+      'Wrong password.\nNothing was deleted.',
+    ],
+    [
+      'the answer cannot be read',
+      { status: 200, body: { message: 42 } },
+      'Could not delete the account. Please try again.',
+    ],
+  ])('keeps the user signed in when %s', async (_, reply, shown) => {
+    backend.on('POST /auth/delete-account', () => reply);
+    await signInAndShow(abcd);
+    await askToDelete();
+
+    fireEvent.press(screen.getByTestId('confirm_delete_account'));
+
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(session().loginResponse).toBeDefined();
+    expect(cookies.calls).toEqual([]);
+    expect(screen.getByTestId('open_b')).toBeTruthy();
+  });
+});
+
+describe('the opening flow on its own', () => {
+  function inputs(overrides: Partial<OpenInputs> = {}): OpenInputs & { marks: (string | null)[] } {
+    let mark: string | null = null;
+    const marks: (string | null)[] = [];
+    return {
+      marks,
+      refresher: { refreshService: async () => null },
+      cookies: new CookieService(new MemoryCookieStore()),
+      isShown: () => true,
+      openingSlug: () => mark,
+      setOpeningSlug: (slug) => {
+        mark = slug;
+        marks.push(slug);
+      },
+      snack: jest.fn(),
+      translate: (key) => key,
+      pushTabs: async () => undefined,
+      ...overrides,
+    };
+  }
+
+  const b = () =>
+    LoginResponse.fromJson(answer([svc('b', { token: tokenExpiringIn(5) })]))
+      .orderedServices[0] as ServiceResult;
+
+  it('resolves a failure instead of rejecting, and clears the mark', async () => {
+    const failure = new ApiException(['offline']);
+    const given = inputs({ refresher: { refreshService: () => Promise.reject(failure) } });
+
+    await expect(openService(b(), [b()], given)).resolves.toEqual({
+      kind: 'failed',
+      error: failure,
+    });
+    expect(given.marks).toEqual(['b', null]);
+    expect(given.snack).not.toHaveBeenCalled();
+  });
+
+  it('does nothing while another opening holds the mark', async () => {
+    const given = inputs({ openingSlug: () => 'd' });
+    await expect(openService(b(), [b()], given)).resolves.toEqual({ kind: 'busy' });
+    expect(given.marks).toEqual([]);
+  });
+});

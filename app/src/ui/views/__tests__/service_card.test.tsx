@@ -1,0 +1,186 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
+
+import type { JsonObject } from '../../../models/json';
+import { ServiceResult } from '../../../models/service_result';
+import { ServiceTheme } from '../../../models/service_theme';
+import { makeHarness, renderWithProviders, type AppHarness } from '../../../testing/render';
+import { ServiceCard } from '../service_card';
+import { ServiceIcon } from '../service_icon';
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await makeHarness();
+});
+
+const loginTheme = {
+  primary: '#102030',
+  gradientStart: '#405060',
+  gradientEnd: '#708090',
+  onPrimary: '#F0E0D0',
+};
+
+function service(json: JsonObject = {}, key = 'shop'): ServiceResult {
+  return ServiceResult.fromJson(key, {
+    title: 'Alpha Auctions',
+    available: true,
+    token: 'a.b.c',
+    theme: loginTheme,
+    ...json,
+  });
+}
+
+async function show(ui: React.ReactElement): Promise<void> {
+  renderWithProviders(ui, harness);
+  // The icon font loads asynchronously; let it settle.
+  await act(async () => {});
+}
+
+function colorOf(text: string): unknown {
+  return StyleSheet.flatten(screen.getByText(text).props.style).color;
+}
+
+describe('the service card', () => {
+  it.each<[string, JsonObject, boolean]>([
+    ['available with a token', {}, true],
+    ['available with an empty token', { token: '' }, false],
+    ['available without a token', { token: null }, false],
+    ['not available with a token', { available: false }, false],
+  ])('a service %s gets the look that matches', async (_, json, openable) => {
+    await show(<ServiceCard service={service(json)} onTap={() => undefined} />);
+    expect(screen.queryByTestId('open_shop') !== null).toBe(openable);
+    expect(screen.queryByText('Unavailable') !== null).toBe(!openable);
+    expect(screen.queryByText('Tap to open') !== null).toBe(openable);
+  });
+
+  it('runs its action on a tap and reads as one button named after the service', async () => {
+    const onTap = jest.fn();
+    await show(<ServiceCard service={service()} onTap={onTap} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Alpha Auctions' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an action keeps its look and is marked as not usable', async () => {
+    await show(<ServiceCard service={service()} />);
+    const card = screen.getByTestId('open_shop');
+    expect(card.props.accessibilityState).toEqual({ disabled: true });
+    expect(screen.getByText('Tap to open')).toBeTruthy();
+  });
+
+  it('carries "open_" and the slug exactly as the login answer gives it', async () => {
+    await show(
+      <ServiceCard service={service({ service: 'Lot-House_7' }, 'key')} onTap={jest.fn()} />,
+    );
+    expect(screen.getByTestId('open_Lot-House_7')).toBeTruthy();
+  });
+
+  it.each<[string, JsonObject, string | null]>([
+    ['a description', { description: 'Rare coins and stamps' }, 'Rare coins and stamps'],
+    ['an empty description', { description: '' }, null],
+    ['no description', {}, null],
+  ])('with %s shows the right line between title and chip', async (_, json, line) => {
+    await show(<ServiceCard service={service(json)} onTap={jest.fn()} />);
+    const texts = screen.getAllByText(/.*/).map((t) => t.props.children);
+    const title = texts.indexOf('Alpha Auctions');
+    const chip = texts.indexOf('Tap to open');
+    expect(texts.slice(title + 1, chip)).toEqual(line === null ? [] : [line]);
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['a reason', { reason: 'Closed for stocktaking' }, 'Closed for stocktaking'],
+    ['no reason', {}, 'Temporarily unavailable'],
+    ['an empty reason', { reason: '' }, ''],
+  ])('unavailable with %s shows that reason line', async (_, json, line) => {
+    await show(<ServiceCard service={service({ available: false, ...json })} />);
+    expect(screen.getByText(line)).toBeTruthy();
+    if (line !== 'Temporarily unavailable') {
+      expect(screen.queryByText('Temporarily unavailable')).toBeNull();
+    }
+  });
+
+  it('unavailable has no automation key and takes no taps, whatever the action', async () => {
+    const onTap = jest.fn();
+    await show(<ServiceCard service={service({ available: false })} onTap={onTap} />);
+    expect(screen.queryByTestId('open_shop')).toBeNull();
+    fireEvent.press(screen.getByText('Alpha Auctions'));
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('draws the catalogue theme instead of the login answer theme', async () => {
+    const catalogTheme = ServiceTheme.fromJson({
+      primary: '#AA0000',
+      gradientStart: '#00AA00',
+      gradientEnd: '#0000AA',
+      onPrimary: '#111111',
+    });
+    await show(<ServiceCard service={service()} onTap={jest.fn()} catalogTheme={catalogTheme} />);
+
+    const gradient = screen.UNSAFE_getByType(LinearGradient);
+    expect(gradient.props.colors).toEqual(['#00aa00', '#0000aa']);
+    expect(gradient.props.start).toEqual({ x: 0, y: 0 });
+    expect(gradient.props.end).toEqual({ x: 1, y: 1 });
+    expect(colorOf('Alpha Auctions')).toBe('#111111');
+    expect(colorOf('Tap to open')).toBe('#111111');
+    const shadow = JSON.stringify(screen.toJSON());
+    expect(shadow).toContain('0px 12px 22px 0px rgba(170, 0, 0, 0.38)');
+    expect(shadow).not.toContain('rgba(16, 32, 48, 0.38)');
+  });
+
+  it('draws the login answer theme when no catalogue theme is given', async () => {
+    await show(<ServiceCard service={service()} onTap={jest.fn()} />);
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#405060', '#708090']);
+    expect(colorOf('Alpha Auctions')).toBe('#f0e0d0');
+  });
+
+  it('unavailable looks the same with or without a catalogue theme', async () => {
+    const muted = service({ available: false });
+    await show(<ServiceCard service={muted} />);
+    const plain = JSON.stringify(screen.toJSON());
+    screen.unmount();
+    await show(<ServiceCard service={muted} catalogTheme={ServiceTheme.defaultTheme} />);
+    expect(JSON.stringify(screen.toJSON())).toBe(plain);
+  });
+});
+
+describe('the service icon', () => {
+  it('loads an address with white space around it from the trimmed address', async () => {
+    await show(<ServiceIcon icon={'  https://cdn.example/logo.png \n'} title="Alpha" size={30} />);
+    expect(screen.getByTestId('service_icon_image').props.source).toEqual([
+      { uri: 'https://cdn.example/logo.png', cacheKey: 'https://cdn.example/logo.png' },
+    ]);
+    // The initial square waits underneath until the picture is there.
+    expect(screen.getByText('A')).toBeTruthy();
+  });
+
+  it('keeps the initial square alone when the picture cannot be loaded', async () => {
+    await show(<ServiceIcon icon="http://cdn.example/missing.png" title="alpha" size={30} />);
+    fireEvent(screen.getByTestId('service_icon_image'), 'error', {
+      nativeEvent: { error: 'not found' },
+    });
+    expect(screen.queryByTestId('service_icon_image')).toBeNull();
+    expect(screen.getByText('A')).toBeTruthy();
+  });
+
+  it.each([
+    ['a capitalised scheme', 'HTTPS://cdn.example/logo.png'],
+    ['an emoji', '🏺'],
+  ])('draws %s as glyph text at 0.7 of the size', async (_, icon) => {
+    await show(<ServiceIcon icon={icon} title="Alpha" size={30} />);
+    expect(screen.queryByTestId('service_icon_image')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText(icon).props.style).fontSize).toBe(21);
+  });
+
+  it.each<[string, string | undefined, string, string]>([
+    ['white space only', '   ', 'Alpha', 'A'],
+    ['no icon', undefined, 'Alpha', 'A'],
+    ['a title of white space only', '', '   ', '?'],
+    ['a lower-case title', '', '  bravo', 'B'],
+  ])('with %s shows the initial square', async (_, icon, title, initial) => {
+    await show(<ServiceIcon icon={icon} title={title} size={30} />);
+    expect(screen.getByTestId('service_icon_initial')).toBeTruthy();
+    expect(screen.getByText(initial)).toBeTruthy();
+    expect(screen.queryByTestId('service_icon_image')).toBeNull();
+  });
+});

@@ -1,0 +1,202 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { ServiceResult } from '../../models/service_result';
+import type { ServiceTheme } from '../../models/service_theme';
+import { argbToColor, useAppTheme, withAlpha } from '../theme';
+import { ServiceIcon } from './service_icon';
+
+export interface ServiceCardProps {
+  readonly service: ServiceResult;
+  /** Run on a tap; without it the card looks the same and ignores taps. */
+  readonly onTap?: () => void;
+  /** The catalogue's colours for this service; they win over the login answer's. */
+  readonly catalogTheme?: ServiceTheme;
+}
+
+export const cardRadius = 24;
+
+/** One service of the picker: in its brand colours when it can be opened, else muted. */
+export function ServiceCard({ service, onTap, catalogTheme }: ServiceCardProps) {
+  return service.canOpen ? (
+    <Available service={service} onTap={onTap} theme={catalogTheme ?? service.theme} />
+  ) : (
+    <Unavailable service={service} />
+  );
+}
+
+/** The theme's top-left to bottom-right gradient, as expo-linear-gradient takes it. */
+export function gradientProps(theme: ServiceTheme) {
+  const { colors, start, end } = theme.gradient;
+  return {
+    colors: [argbToColor(colors[0]), argbToColor(colors[1])] as const,
+    start,
+    end,
+  };
+}
+
+function Available({
+  service,
+  onTap,
+  theme,
+}: {
+  service: ServiceResult;
+  onTap: (() => void) | undefined;
+  theme: ServiceTheme;
+}) {
+  const { t } = useTranslation();
+  const onPrimary = argbToColor(theme.onPrimary);
+  const description = service.description ?? '';
+  return (
+    <View
+      style={[styles.card, { boxShadow: `0px 12px 22px 0px ${argbToColor(theme.primary, 0.38)}` }]}
+    >
+      <Pressable
+        testID={`open_${service.service}`}
+        accessibilityRole="button"
+        accessibilityLabel={service.title}
+        accessibilityState={{ disabled: onTap === undefined }}
+        disabled={onTap === undefined}
+        onPress={onTap}
+        android_ripple={{ color: argbToColor(theme.onPrimary, 0.24), foreground: true }}
+        style={styles.clip}
+      >
+        <LinearGradient {...gradientProps(theme)} style={styles.row}>
+          <IconBadge
+            icon={service.icon}
+            title={service.title}
+            background={argbToColor(theme.onPrimary, 0.18)}
+          />
+          <View style={styles.column}>
+            <Text style={[styles.title, { color: onPrimary }]}>{service.title}</Text>
+            {description === '' ? null : (
+              <Text
+                numberOfLines={2}
+                ellipsizeMode="tail"
+                style={[styles.description, { color: argbToColor(theme.onPrimary, 0.9) }]}
+              >
+                {description}
+              </Text>
+            )}
+            <Pill label={t('picker.tapToOpen')} color={theme.onPrimary} />
+          </View>
+          <View style={[styles.arrow, { backgroundColor: onPrimary }]}>
+            <Icon source="arrow-right" size={22} color={argbToColor(theme.primary)} />
+          </View>
+        </LinearGradient>
+      </Pressable>
+    </View>
+  );
+}
+
+function Unavailable({ service }: { service: ServiceResult }) {
+  const { t } = useTranslation();
+  const { colors } = useAppTheme();
+  const reason = service.reason ?? t('picker.tempUnavailable');
+  return (
+    <View
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={service.title}
+      accessibilityHint={reason}
+      accessibilityState={{ disabled: true }}
+      style={[
+        styles.card,
+        styles.row,
+        {
+          backgroundColor: withAlpha(colors.surfaceContainerHighest, 0.6),
+          borderWidth: 1,
+          borderColor: colors.outlineVariant,
+        },
+      ]}
+    >
+      <View style={styles.faded}>
+        <IconBadge icon={service.icon} title={service.title} background={colors.surfaceContainer} />
+      </View>
+      <View style={styles.column}>
+        <View style={styles.titleLine}>
+          <Text style={[styles.mutedTitle, { color: colors.onSurfaceVariant }]}>
+            {service.title}
+          </Text>
+          <View style={[styles.tag, { backgroundColor: colors.surfaceContainer }]}>
+            <Text variant="labelSmall">{t('picker.unavailable')}</Text>
+          </View>
+        </View>
+        <Text
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[styles.reason, { color: colors.onSurfaceVariant }]}
+        >
+          {reason}
+        </Text>
+      </View>
+      <Icon source="lock-outline" size={22} color={colors.outline} />
+    </View>
+  );
+}
+
+function IconBadge({
+  icon,
+  title,
+  background,
+}: {
+  icon: string | undefined;
+  title: string;
+  background: string;
+}) {
+  return (
+    <View style={[styles.badge, { backgroundColor: background }]}>
+      <ServiceIcon icon={icon} title={title} size={30} />
+    </View>
+  );
+}
+
+function Pill({ label, color }: { label: string; color: number }) {
+  const text = argbToColor(color);
+  return (
+    <View style={[styles.pill, { backgroundColor: argbToColor(color, 0.16) }]}>
+      <Icon source="open-in-new" size={13} color={text} />
+      <Text style={[styles.pillLabel, { color: text }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch', borderRadius: cardRadius },
+  clip: { borderRadius: cardRadius, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 18 },
+  column: { flex: 1, alignItems: 'flex-start', gap: 6 },
+  title: { fontSize: 20, fontWeight: '700', letterSpacing: 0.2 },
+  description: { fontSize: 13, lineHeight: 13 * 1.3 },
+  arrow: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  pillLabel: { fontSize: 11.5, fontWeight: '600' },
+  faded: { opacity: 0.5 },
+  titleLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  mutedTitle: { fontSize: 18, fontWeight: '600', flexShrink: 1 },
+  tag: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  reason: { fontSize: 13 },
+});

@@ -1,0 +1,282 @@
+import { setLogSink } from '../../core/logger';
+import { ServiceCookie } from '../../models/service_cookie';
+import type { CookieStore, StoredCookie } from '../../platform/cookie_store/types';
+import { MemoryCookieStore } from '../../testing/doubles';
+import { CookieService } from '../cookie_service';
+
+const token = 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJhbm4ifQ.sig';
+const week = 604_800_000;
+
+function cookieFor(domain: string, name = 'sid'): ServiceCookie {
+  return ServiceCookie.fromJson({ name, domain });
+}
+
+let lines: string[];
+let restore: () => void;
+
+beforeEach(() => {
+  lines = [];
+  restore = setLogSink((line) => lines.push(line));
+});
+
+afterEach(() => restore());
+
+/** A clock that moves on by one second at every reading. */
+function ticking(start: number): () => number {
+  let t = start;
+  return () => {
+    const now = t;
+    t += 1000;
+    return now;
+  };
+}
+
+describe('planting a service cookie', () => {
+  it('sets the token for https://domain under .domain, path /, secure, Lax, for 7 days', async () => {
+    const store = new MemoryCookieStore();
+    const service = new CookieService(store, () => 1_700_000_000_123);
+
+    await expect(service.plantAndVerify(cookieFor('shop.example.com'), token)).resolves.toBe(true);
+
+    expect(store.calls).toEqual([
+      {
+        op: 'set',
+        cookie: {
+          url: 'https://shop.example.com',
+          name: 'sid',
+          value: token,
+          domain: '.shop.example.com',
+          path: '/',
+          expiresMs: 1_700_000_000_123 + week,
+          secure: true,
+          httpOnly: false,
+          sameSite: 'Lax',
+        },
+      },
+      { op: 'get', url: 'https://shop.example.com' },
+    ]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['an empty domain', '', token],
+    ['a domain of dots only', '..', token],
+    ['an empty token', 'shop.example.com', ''],
+  ])('with %s answers false without touching the store', async (_, domain, value) => {
+    const store = new MemoryCookieStore();
+    await expect(new CookieService(store).plantAndVerify(cookieFor(domain), value)).resolves.toBe(
+      false,
+    );
+    expect(store.calls).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it('logs a failed first set with attempt 0 and succeeds on the second read-back', async () => {
+    const store = new MemoryCookieStore();
+    store.failSets = 1;
+    const service = new CookieService(store, ticking(5_000));
+
+    await expect(service.plantAndVerify(cookieFor('shop.example.com'), token)).resolves.toBe(true);
+
+    expect(store.calls.map((c) => c.op)).toEqual(['set', 'get', 'set', 'get']);
+    expect(lines).toEqual(['cookie set failed (attempt 0): set refused']);
+    // Both attempts send the expiry computed once at the start.
+    const expiries = store.calls.flatMap((c) => (c.op === 'set' ? [c.cookie.expiresMs] : []));
+    expect(expiries).toEqual([5_000 + week, 5_000 + week]);
+  });
+
+  it('gives up with false after two sets and two read-backs that never show the cookie', async () => {
+    const store = new MemoryCookieStore();
+    store.dropSets = true;
+
+    await expect(
+      new CookieService(store).plantAndVerify(cookieFor('shop.example.com'), token),
+    ).resolves.toBe(false);
+
+    expect(store.calls.map((c) => c.op)).toEqual(['set', 'get', 'set', 'get']);
+    expect(lines).toEqual([]);
+  });
+
+  it('finds the new cookie behind an older one of the same name', async () => {
+    const store = new MemoryCookieStore();
+    await store.set({
+      url: 'https://shop.example.com',
+      name: 'sid',
+      value: 'old-token',
+      domain: 'shop.example.com',
+      path: '/',
+      expiresMs: 0,
+      secure: true,
+      httpOnly: false,
+      sameSite: 'Lax',
+    });
+    store.calls.length = 0;
+
+    await expect(
+      new CookieService(store).plantAndVerify(cookieFor('shop.example.com'), token),
+    ).resolves.toBe(true);
+    expect(store.calls.map((c) => c.op)).toEqual(['set', 'get']);
+  });
+
+  it.each<[string, StoredCookie[], string, boolean]>([
+    ['a cookie of another name', [{ name: 'other', value: token }], token, false],
+    ['the name in another case', [{ name: 'SID', value: token }], token, false],
+    ['the same name with another value', [{ name: 'sid', value: `${token}x` }], token, false],
+    ['a value the store reports as a number', [{ name: 'sid', value: 12345 }], '12345', true],
+  ])('on read-back treats %s exactly', async (_, listed, planted, expected) => {
+    const store: CookieStore = {
+      set: async () => undefined,
+      get: async () => listed,
+      delete: async () => undefined,
+      deleteAll: async () => undefined,
+    };
+    await expect(
+      new CookieService(store).plantAndVerify(cookieFor('shop.example.com'), planted),
+    ).resolves.toBe(expected);
+  });
+
+  it('logs a failed read-back and answers false', async () => {
+    const store = new MemoryCookieStore();
+    store.failGets = true;
+
+    await expect(
+      new CookieService(store).plantAndVerify(cookieFor('shop.example.com'), token),
+    ).resolves.toBe(false);
+    expect(lines).toEqual([
+      'cookie read-back failed: read refused',
+      'cookie read-back failed: read refused',
+    ]);
+  });
+
+  it('sets a cookie for a domain given with a leading dot under one dot only', async () => {
+    const store = new MemoryCookieStore();
+    const service = new CookieService(store, () => 0);
+
+    await expect(service.plantAndVerify(cookieFor('.shop.example.com'), token)).resolves.toBe(true);
+
+    const set = store.calls[0];
+    expect(set?.op === 'set' && [set.cookie.url, set.cookie.domain]).toEqual([
+      'https://shop.example.com',
+      '.shop.example.com',
+    ]);
+  });
+
+  it('never writes the token to the log, even when the store quotes it', async () => {
+    const quoting: CookieStore = {
+      set: async (c) => {
+        throw new Error(`invalid cookie ${c.name}=${c.value}; rejected`);
+      },
+      get: async () => {
+        throw new Error(`cannot parse "${token}"`);
+      },
+      delete: async () => undefined,
+      deleteAll: async () => undefined,
+    };
+
+    await expect(
+      new CookieService(quoting).plantAndVerify(cookieFor('shop.example.com'), token),
+    ).resolves.toBe(false);
+
+    expect(lines).toEqual([
+      'cookie set failed (attempt 0): invalid cookie sid=[redacted]; rejected',
+      'cookie read-back failed: cannot parse "[redacted]"',
+      'cookie set failed (attempt 1): invalid cookie sid=[redacted]; rejected',
+      'cookie read-back failed: cannot parse "[redacted]"',
+    ]);
+    expect(lines.join('\n')).not.toContain(token);
+  });
+
+  it('logs what a store throws that is not an Error', async () => {
+    const store: CookieStore = {
+      set: () => Promise.reject('native bridge gone'),
+      get: async () => [],
+      delete: async () => undefined,
+      deleteAll: async () => undefined,
+    };
+    await new CookieService(store).plantAndVerify(cookieFor('shop.example.com'), token);
+    expect(lines[0]).toBe('cookie set failed (attempt 0): native bridge gone');
+  });
+});
+
+describe('clearing a service cookie', () => {
+  it('deletes under ".domain" first and then "domain", for https://domain and path /', async () => {
+    const store = new MemoryCookieStore();
+    await new CookieService(store).clearForDomain(cookieFor('shop.example.com'));
+
+    expect(store.calls).toEqual([
+      {
+        op: 'delete',
+        cookie: {
+          url: 'https://shop.example.com',
+          name: 'sid',
+          domain: '.shop.example.com',
+          path: '/',
+        },
+      },
+      {
+        op: 'delete',
+        cookie: {
+          url: 'https://shop.example.com',
+          name: 'sid',
+          domain: 'shop.example.com',
+          path: '/',
+        },
+      },
+    ]);
+  });
+
+  it('removes the cookie it planted, so a later read-back no longer shows it', async () => {
+    const store = new MemoryCookieStore();
+    const service = new CookieService(store);
+    await service.plantAndVerify(cookieFor('shop.example.com'), token);
+    await service.clearForDomain(cookieFor('shop.example.com'));
+    expect(await store.get('https://shop.example.com')).toEqual([]);
+  });
+
+  it('strips leading dots from the domain before deriving both forms', async () => {
+    const store = new MemoryCookieStore();
+    await new CookieService(store).clearForDomain(cookieFor('..shop.example.com'));
+    expect(
+      store.calls.map((c) => (c.op === 'delete' ? [c.cookie.url, c.cookie.domain] : c.op)),
+    ).toEqual([
+      ['https://shop.example.com', '.shop.example.com'],
+      ['https://shop.example.com', 'shop.example.com'],
+    ]);
+  });
+
+  it('with an empty domain makes no store request', async () => {
+    const store = new MemoryCookieStore();
+    await new CookieService(store).clearForDomain(cookieFor(''));
+    expect(store.calls).toEqual([]);
+  });
+
+  it('logs each failed form and still tries the next one', async () => {
+    const store = new MemoryCookieStore();
+    store.failDeletes = true;
+    await expect(
+      new CookieService(store).clearForDomain(cookieFor('shop.example.com')),
+    ).resolves.toBeUndefined();
+    expect(store.calls).toHaveLength(2);
+    expect(lines).toEqual([
+      'cookie clear failed (.shop.example.com): delete refused',
+      'cookie clear failed (shop.example.com): delete refused',
+    ]);
+  });
+});
+
+describe('clearing every cookie', () => {
+  it('asks the store once to delete everything', async () => {
+    const store = new MemoryCookieStore();
+    await new CookieService(store).plantAndVerify(cookieFor('shop.example.com'), token);
+    await new CookieService(store).clearAll();
+    expect(store.calls.at(-1)).toEqual({ op: 'deleteAll' });
+    expect(store.jar).toEqual([]);
+  });
+
+  it('completes normally after one log line when the store fails', async () => {
+    const store = new MemoryCookieStore();
+    store.failDeleteAll = true;
+    await expect(new CookieService(store).clearAll()).resolves.toBeUndefined();
+    expect(lines).toEqual(['deleteAllCookies failed: delete all refused']);
+  });
+});
