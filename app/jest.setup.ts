@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports */
 // The cookie manager is a native module with no JS fallback: it throws at
 // import where no native side exists. Tests hand in an in-memory store
 // through the adapters instead; this mock only lets the module load.
