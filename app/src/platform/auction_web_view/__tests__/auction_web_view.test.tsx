@@ -1,0 +1,239 @@
+import { render } from '@testing-library/react-native';
+import { JSDOM } from 'jsdom';
+import type { ComponentProps } from 'react';
+import type WebView from 'react-native-webview';
+
+import { EmbeddedWebView, downloadLinkScript, mobileUserAgent, navigateScript } from '..';
+import type { AuctionWebViewController, EmbeddedWebViewProps } from '../types';
+
+type WebViewProps = ComponentProps<typeof WebView>;
+
+// The library needs its native side; the double keeps the props it was given
+// and answers the two ref calls the adapter makes.
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const seen = { props: [] as WebViewProps[], reloads: 0, scripts: [] as string[] };
+  const WebViewDouble = forwardRef<unknown, WebViewProps>(function WebViewDouble(props, ref) {
+    seen.props.push(props);
+    useImperativeHandle(ref, () => ({
+      reload: () => {
+        seen.reloads += 1;
+      },
+      injectJavaScript: (script: string) => {
+        seen.scripts.push(script);
+      },
+    }));
+    return null;
+  });
+  return { __esModule: true, default: WebViewDouble, mockSeen: seen };
+});
+
+const { mockSeen } = jest.requireMock<{
+  mockSeen: { props: WebViewProps[]; reloads: number; scripts: string[] };
+}>('react-native-webview');
+
+function handlers(overrides: Partial<EmbeddedWebViewProps> = {}) {
+  const controllers: AuctionWebViewController[] = [];
+  const props: EmbeddedWebViewProps = {
+    initialUrl: 'https://alpha.example/start',
+    onCreated: (c) => controllers.push(c),
+    onPageStarted: jest.fn(),
+    onPageFinished: jest.fn(),
+    onLoadError: jest.fn(),
+    onProgress: jest.fn(),
+    onTitle: jest.fn(),
+    onNavigation: jest.fn(() => false),
+    onDownload: jest.fn(),
+    ...overrides,
+  };
+  return { props, controllers };
+}
+
+function last(): WebViewProps {
+  const props = mockSeen.props[mockSeen.props.length - 1];
+  if (props === undefined) throw new Error('the web view was not drawn');
+  return props;
+}
+
+// Only what the adapter reads of the library's events.
+const nativeEvent = <T extends object>(fields: T) =>
+  ({ nativeEvent: fields, preventDefault: jest.fn() }) as unknown as {
+    nativeEvent: T;
+    preventDefault: jest.Mock;
+  };
+
+beforeEach(() => {
+  mockSeen.props.length = 0;
+  mockSeen.reloads = 0;
+  mockSeen.scripts.length = 0;
+});
+
+describe('the Android web view', () => {
+  it('is created with the app’s settings', () => {
+    const { props } = handlers();
+    render(<EmbeddedWebView {...props} />);
+    expect(last()).toMatchObject({
+      source: { uri: 'https://alpha.example/start' },
+      userAgent: mobileUserAgent,
+      originWhitelist: ['*'],
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
+      domStorageEnabled: true,
+      thirdPartyCookiesEnabled: true,
+      cacheEnabled: true,
+      cacheMode: 'LOAD_DEFAULT',
+      incognito: false,
+      saveFormDataDisabled: false,
+      geolocationEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      allowFileAccess: true,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      scalesPageToFit: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      textZoom: 100,
+      minimumFontSize: 8,
+      forceDarkOn: false,
+      androidLayerType: 'hardware',
+      startInLoadingState: false,
+      injectedJavaScript: downloadLinkScript,
+      injectedJavaScriptBeforeContentLoaded: downloadLinkScript,
+    });
+    expect(last().applicationNameForUserAgent).toBeUndefined();
+    expect(mobileUserAgent).toBe(
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+    );
+  });
+
+  it('keeps the web view’s own error page: the library’s error view is refused', () => {
+    const { props } = handlers();
+    render(<EmbeddedWebView {...props} />);
+    const event = nativeEvent({ url: 'https://alpha.example/', code: -2, description: 'offline' });
+    last().onError?.(event as never);
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(props.onLoadError).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers navigation decisions at once with the caller’s answer', () => {
+    const onNavigation = jest.fn((url: string | null) => url?.startsWith('https:') === true);
+    const { props } = handlers({ onNavigation });
+    render(<EmbeddedWebView {...props} />);
+    const decide = last().onShouldStartLoadWithRequest;
+    expect(decide?.({ url: 'https://alpha.example/lot' } as never)).toBe(true);
+    expect(decide?.({ url: 'tel:+441234567' } as never)).toBe(false);
+    expect(onNavigation.mock.calls).toEqual([['https://alpha.example/lot'], ['tel:+441234567']]);
+  });
+
+  it('reports page starts, finishes, progress in percent and title changes only', () => {
+    const { props } = handlers();
+    render(<EmbeddedWebView {...props} />);
+    last().onLoadStart?.(
+      nativeEvent({ url: 'https://a.example/1', title: 'A', loading: true }) as never,
+    );
+    last().onLoadProgress?.(
+      nativeEvent({ url: 'https://a.example/1', title: 'A', progress: 0.426 }) as never,
+    );
+    last().onLoad?.(nativeEvent({ url: 'https://a.example/1', title: 'Lot 1' }) as never);
+    expect(props.onPageStarted).toHaveBeenCalledWith('https://a.example/1');
+    expect(props.onPageFinished).toHaveBeenCalledWith('https://a.example/1');
+    expect(props.onProgress).toHaveBeenCalledWith(43);
+    expect((props.onTitle as jest.Mock).mock.calls).toEqual([['A'], ['Lot 1']]);
+  });
+
+  it('a history change inside a loaded page is a page that starts and finishes at once', () => {
+    const { props } = handlers();
+    render(<EmbeddedWebView {...props} />);
+    const url = 'https://a.example/app#/__daz/login';
+    last().onLoadStart?.(nativeEvent({ url, title: 'App', loading: false }) as never);
+    expect(props.onPageStarted).toHaveBeenCalledWith(url);
+    expect(props.onPageFinished).toHaveBeenCalledWith(url);
+  });
+
+  it('hands the address of a caught download link on, and nothing else the page posts', () => {
+    const { props } = handlers();
+    render(<EmbeddedWebView {...props} />);
+    const post = (data: string) => last().onMessage?.(nativeEvent({ data }) as never);
+    post(JSON.stringify({ type: 'quillmark:download', url: 'https://a.example/cat.pdf' }));
+    post(JSON.stringify({ type: 'other', url: 'https://a.example/x' }));
+    post(JSON.stringify({ type: 'quillmark:download', url: 7 }));
+    post('not json');
+    expect((props.onDownload as jest.Mock).mock.calls).toEqual([['https://a.example/cat.pdf']]);
+  });
+
+  it('gives one controller, which reloads and loads an address through the page', () => {
+    const { props, controllers } = handlers();
+    const view = render(<EmbeddedWebView {...props} />);
+    view.rerender(<EmbeddedWebView {...props} initialUrl="https://other.example/" />);
+    expect(controllers).toHaveLength(1);
+    expect(last().source).toEqual({ uri: 'https://alpha.example/start' });
+
+    controllers[0]?.reload();
+    void controllers[0]?.loadUrl('https://alpha.example/start?a="b"');
+    expect(mockSeen.reloads).toBe(1);
+    expect(mockSeen.scripts).toEqual([navigateScript('https://alpha.example/start?a="b"')]);
+  });
+});
+
+describe('the scripts run in the page', () => {
+  function page(body: string) {
+    const dom = new JSDOM(`<!doctype html><body>${body}</body>`, {
+      url: 'https://alpha.example/lots',
+      runScripts: 'outside-only',
+    });
+    const posted: string[] = [];
+    Object.assign(dom.window, {
+      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+    });
+    dom.window.eval(downloadLinkScript);
+    dom.window.eval(downloadLinkScript);
+    // Tells whether the script kept the page from following the link; jsdom
+    // itself cannot navigate, so the last listener stops it.
+    const click = (selector: string) => {
+      const target = dom.window.document.querySelector(selector);
+      let prevented = false;
+      dom.window.addEventListener(
+        'click',
+        (event) => {
+          prevented = event.defaultPrevented;
+          event.preventDefault();
+        },
+        { once: true },
+      );
+      target?.dispatchEvent(
+        new dom.window.MouseEvent('click', { bubbles: true, cancelable: true }),
+      );
+      return prevented;
+    };
+    return { dom, posted, click };
+  }
+
+  it('a link with the download attribute is caught and its address posted once', () => {
+    const { posted, click } = page('<a id="d" href="/files/cat.pdf" download><span>PDF</span></a>');
+    expect(click('#d span')).toBe(true);
+    expect(posted.map((m) => JSON.parse(m) as unknown)).toEqual([
+      { type: 'quillmark:download', url: 'https://alpha.example/files/cat.pdf' },
+    ]);
+  });
+
+  it('ordinary links and links the page handles itself are left alone', () => {
+    const { dom, posted, click } = page(
+      '<a id="n" href="/lot/1">Lot</a><a id="own" href="/x.pdf" download>Own</a>',
+    );
+    dom.window.document
+      .querySelector('#own')
+      ?.addEventListener('click', (event) => event.preventDefault());
+    expect(click('#n')).toBe(false);
+    click('#own');
+    expect(posted).toEqual([]);
+  });
+
+  it('the navigation script sends the page to the address, quotes and all', () => {
+    const url = 'https://alpha.example/start?q="x"\u2028</script>';
+    const assigned: string[] = [];
+    const run = new Function('window', navigateScript(url)) as (w: unknown) => void;
+    run({ location: { assign: (to: string) => assigned.push(to) } });
+    expect(assigned).toEqual([url]);
+  });
+});

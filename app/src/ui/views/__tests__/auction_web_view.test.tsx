@@ -1,0 +1,325 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { ServiceResult } from '../../../models/service_result';
+import type {
+  AuctionWebViewController,
+  EmbeddedWebViewProps,
+} from '../../../platform/auction_web_view/types';
+import {
+  Providers,
+  makeHarness,
+  renderWithProviders,
+  type AppHarness,
+} from '../../../testing/render';
+import {
+  AuctionWebView,
+  _expiryStep,
+  _isLoggedOut,
+  _launchExternal,
+  _navigationDecision,
+  type AuctionWebViewProps,
+} from '../auction_web_view';
+
+// The platform part is replaced by a double that keeps the callbacks it was
+// given, so a test can play the embedded browser's events.
+jest.mock('../../../platform/auction_web_view', () => {
+  const { memo, useEffect } = jest.requireActual<typeof import('react')>('react');
+  const mounted: { props: EmbeddedWebViewProps; renders: number }[] = [];
+  function EmbeddedWebView(props: EmbeddedWebViewProps) {
+    const entry = mounted.find((m) => m.props.onCreated === props.onCreated);
+    if (entry === undefined) mounted.push({ props, renders: 1 });
+    else {
+      entry.props = props;
+      entry.renders += 1;
+    }
+    useEffect(() => {
+      props.onCreated({ reload: () => undefined, loadUrl: async () => undefined });
+      // Once, as the real view does.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return null;
+  }
+  // Memoised like the real ones, so only changed inputs redraw it.
+  return { EmbeddedWebView: memo(EmbeddedWebView), mockMounted: mounted };
+});
+
+const { mockMounted } = jest.requireMock<{
+  mockMounted: { props: EmbeddedWebViewProps; renders: number }[];
+}>('../../../platform/auction_web_view');
+
+const page = 'https://alpha.example/lots';
+const signIn = 'https://alpha.example/__daz/login?next=%2Flots';
+
+function service(slug: string, webviewUrl: string): ServiceResult {
+  return ServiceResult.fromJson(slug, { available: true, token: 't', webviewUrl });
+}
+
+interface Recorded {
+  readonly loggedOut: jest.Mock;
+  readonly pageOk: jest.Mock;
+  readonly titles: string[];
+  readonly snacks: string[];
+  readonly controllers: AuctionWebViewController[];
+}
+
+let harness: AppHarness;
+
+beforeEach(async () => {
+  mockMounted.length = 0;
+  harness = await makeHarness();
+});
+
+function renderView(overrides: Partial<AuctionWebViewProps> = {}) {
+  const recorded: Recorded = {
+    loggedOut: jest.fn(),
+    pageOk: jest.fn(),
+    titles: [],
+    snacks: [],
+    controllers: [],
+  };
+  const props: AuctionWebViewProps = {
+    service: service('alpha', page),
+    onCreated: (c) => recorded.controllers.push(c),
+    onTitle: (t) => recorded.titles.push(t),
+    onLoggedOut: recorded.loggedOut,
+    onPageOk: recorded.pageOk,
+    onSnack: (t) => recorded.snacks.push(t),
+    ...overrides,
+  };
+  const view = renderWithProviders(<AuctionWebView {...props} />, harness);
+  const platform = () => {
+    const entry = mockMounted[mockMounted.length - 1];
+    if (entry === undefined) throw new Error('no embedded view');
+    return entry.props;
+  };
+  const rerender = (next: Partial<AuctionWebViewProps>) =>
+    view.rerender(
+      <Providers store={harness.store}>
+        <AuctionWebView {...props} {...next} />
+      </Providers>,
+    );
+  return { recorded, view, platform, rerender };
+}
+
+const progressBar = () => screen.queryByTestId('webview_progress');
+
+describe('the sign-in page', () => {
+  it.each([
+    ['a query after the marker', 'https://a.example/__daz/login?next=/', true],
+    ['a fragment holding the marker', 'https://a.example/#/__daz/login', true],
+    ['the marker followed by further letters', 'https://a.example/__daz/loginform', true],
+    ['the marker in other letters', 'https://a.example/__DAZ/login', false],
+    ['an ordinary page', 'https://a.example/lots', false],
+    ['no address', null, false],
+  ])('%s counts as the sign-in page: %s', (_, url, expected) => {
+    expect(_isLoggedOut(url)).toBe(expected);
+  });
+
+  it('is reported once although both its start and its finish name it', () => {
+    const { recorded, platform } = renderView();
+    act(() => platform().onPageStarted(signIn));
+    act(() => platform().onPageFinished(signIn));
+    expect(recorded.loggedOut).toHaveBeenCalledTimes(1);
+    expect(recorded.pageOk).not.toHaveBeenCalled();
+  });
+
+  it('two sign-in addresses in a row are one report; after an ordinary page the next one is reported again', () => {
+    const { recorded, platform } = renderView();
+    act(() => platform().onPageStarted(signIn));
+    act(() => platform().onPageStarted('https://alpha.example/__daz/login'));
+    expect(recorded.loggedOut).toHaveBeenCalledTimes(1);
+
+    act(() => platform().onPageFinished(page));
+    expect(recorded.pageOk).toHaveBeenCalledTimes(1);
+    act(() => platform().onPageStarted(signIn));
+    expect(recorded.loggedOut).toHaveBeenCalledTimes(2);
+  });
+
+  it('an ordinary page is reported at its start and at its finish', () => {
+    const { recorded, platform } = renderView();
+    act(() => platform().onPageStarted(page));
+    act(() => platform().onPageFinished(page));
+    expect(recorded.pageOk).toHaveBeenCalledTimes(2);
+    expect(recorded.loggedOut).not.toHaveBeenCalled();
+  });
+
+  it.each([[null], ['']])(
+    'a page start at %p neither moves the latch nor reports a page',
+    (url) => {
+      const { recorded, platform } = renderView();
+      act(() => platform().onPageStarted(signIn));
+      act(() => platform().onPageStarted(url));
+      act(() => platform().onPageFinished(url));
+      act(() => platform().onPageStarted(signIn));
+      expect(recorded.loggedOut).toHaveBeenCalledTimes(1);
+      expect(recorded.pageOk).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [false, signIn, { fired: true, report: 'loggedOut' }],
+    [true, signIn, { fired: true, report: null }],
+    [true, page, { fired: false, report: 'pageOk' }],
+    [false, page, { fired: false, report: 'pageOk' }],
+    [true, '', { fired: true, report: null }],
+    [false, null, { fired: false, report: null }],
+  ])('latch %p at %p steps to %p', (fired, url, expected) => {
+    expect(_expiryStep(fired, url)).toEqual(expected);
+  });
+});
+
+describe('navigation', () => {
+  it.each([
+    ['https://alpha.example/lots', 'allow'],
+    ['HTTPS://ALPHA.EXAMPLE/lots', 'allow'],
+    ['Http://alpha.example/', 'allow'],
+    ['about:blank', 'allow'],
+    ['tel:+441234567', 'launch'],
+    ['mailto:desk@alpha.example', 'launch'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'launch'],
+    ['alpha-app://lot/7', 'launch'],
+    ['no scheme at all', 'launch'],
+    ['bad%zzescape', 'launch'],
+    [null, 'allow'],
+  ])('%p: %s', (url, expected) => {
+    expect(_navigationDecision(url)).toBe(expected);
+  });
+
+  it('web pages, HTTPS in capitals and a blank page load inside without asking the system', () => {
+    const { platform } = renderView();
+    expect(platform().onNavigation('HTTPS://alpha.example/lot/1')).toBe(true);
+    expect(platform().onNavigation('about:blank')).toBe(true);
+    expect(platform().onNavigation(null)).toBe(true);
+    expect(harness.adapters.urlLauncher.asked).toEqual([]);
+  });
+
+  it('a telephone link goes to the system and the view stays on its page', async () => {
+    const { platform } = renderView();
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = platform().onNavigation('tel:+441234567');
+    });
+    expect(answer).toBe(false);
+    expect(harness.adapters.urlLauncher.opened).toEqual(['tel:+441234567']);
+  });
+
+  it('a link no app can handle does nothing', async () => {
+    harness.adapters.urlLauncher.canOpenResult = false;
+    const { platform } = renderView();
+    await act(async () => {
+      expect(platform().onNavigation('alpha-app://lot/7')).toBe(false);
+    });
+    expect(harness.adapters.urlLauncher.asked).toEqual(['alpha-app://lot/7']);
+    expect(harness.adapters.urlLauncher.opened).toEqual([]);
+  });
+
+  it('an external launch swallows every failure', async () => {
+    harness.adapters.urlLauncher.fail = true;
+    await expect(
+      _launchExternal(harness.adapters.urlLauncher, 'mailto:a@b'),
+    ).resolves.toBeUndefined();
+    // An address that does not parse never reaches the launcher.
+    harness.adapters.urlLauncher.fail = false;
+    await _launchExternal(harness.adapters.urlLauncher, 'bad%zz');
+    expect(harness.adapters.urlLauncher.asked).toEqual(['mailto:a@b']);
+  });
+});
+
+describe('downloads', () => {
+  it.each([
+    ['the system opens it', true, ['https://alpha.example/catalogue.pdf']],
+    ['no app can open it', false, []],
+  ])('go to the system and show the message when %s', async (_, canOpen, opened) => {
+    harness.adapters.urlLauncher.canOpenResult = canOpen;
+    const { recorded, platform } = renderView();
+    await act(async () => platform().onDownload('https://alpha.example/catalogue.pdf'));
+    expect(harness.adapters.urlLauncher.opened).toEqual(opened);
+    expect(recorded.snacks).toEqual(['Opening the download…']);
+  });
+
+  it('show the message even when the launcher fails', async () => {
+    harness.adapters.urlLauncher.fail = true;
+    const { recorded, platform } = renderView();
+    await act(async () => platform().onDownload('https://alpha.example/catalogue.pdf'));
+    expect(recorded.snacks).toEqual(['Opening the download…']);
+  });
+});
+
+describe('the progress bar', () => {
+  it('runs at 0, fills at 100, goes away when the page finishes and keeps its last value on the next load', () => {
+    const { platform } = renderView();
+    expect(progressBar()).toHaveProp('accessibilityValue', {});
+
+    act(() => platform().onProgress(100));
+    expect(progressBar()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 100 });
+
+    act(() => platform().onPageFinished(page));
+    expect(progressBar()).toBeNull();
+
+    act(() => platform().onPageStarted(page));
+    expect(progressBar()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 100 });
+    act(() => platform().onProgress(0));
+    expect(progressBar()).toHaveProp('accessibilityValue', {});
+  });
+
+  it('stops at a load error; the page itself stays', () => {
+    const { platform } = renderView();
+    act(() => platform().onProgress(40));
+    act(() => platform().onLoadError());
+    expect(progressBar()).toBeNull();
+  });
+});
+
+describe('the view', () => {
+  it('passes on page titles that are not empty, spaces unchanged', () => {
+    const { recorded, platform } = renderView();
+    act(() => {
+      platform().onTitle('');
+      platform().onTitle(null);
+      platform().onTitle('   ');
+      platform().onTitle('Lot 7');
+    });
+    expect(recorded.titles).toEqual(['   ', 'Lot 7']);
+  });
+
+  it('reports its controller once and loads only its first start address', () => {
+    const { recorded, rerender } = renderView();
+    rerender({ service: service('alpha', 'https://other.example/') });
+    expect(recorded.controllers).toHaveLength(1);
+    expect(mockMounted).toHaveLength(1);
+    expect(mockMounted[0]?.props.initialUrl).toBe(page);
+  });
+
+  it('redraws of the screen with new actions do not reach the embedded view', () => {
+    const { rerender } = renderView();
+    const before = mockMounted[0]?.renders;
+    rerender({ onPageOk: jest.fn(), onLoggedOut: jest.fn() });
+    expect(mockMounted).toHaveLength(1);
+    expect(mockMounted[0]?.renders).toBe(before);
+  });
+
+  it('uses the newest actions it was given', () => {
+    const { rerender, platform } = renderView();
+    const onLoggedOut = jest.fn();
+    rerender({ onLoggedOut });
+    act(() => platform().onPageStarted(signIn));
+    expect(onLoggedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores events that arrive after it has gone', async () => {
+    const { recorded, view, platform } = renderView();
+    const events = platform();
+    view.unmount();
+    events.onPageStarted(signIn);
+    events.onPageFinished(page);
+    events.onTitle('Late');
+    events.onDownload('https://alpha.example/late.pdf');
+    expect(events.onNavigation('tel:1')).toBe(false);
+    await Promise.resolve();
+    expect(recorded.loggedOut).not.toHaveBeenCalled();
+    expect(recorded.pageOk).not.toHaveBeenCalled();
+    expect(recorded.titles).toEqual([]);
+    expect(recorded.snacks).toEqual([]);
+    expect(harness.adapters.urlLauncher.asked).toEqual([]);
+  });
+});

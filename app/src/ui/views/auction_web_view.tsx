@@ -1,0 +1,225 @@
+import { useStore } from 'jotai';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import type { Translate } from '../../core/translate';
+import type { ServiceResult } from '../../models/service_result';
+import { EmbeddedWebView } from '../../platform/auction_web_view';
+import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
+import type { UrlLauncher } from '../../platform/url_launcher/types';
+import { translate } from '../../state/localization';
+import { requireAdapters } from '../../state/providers';
+
+/** A site that no longer accepts the token cookie sends the browser to a page whose address holds this. */
+export const signInMarker = '/__daz/login';
+
+const insideSchemes = new Set(['http', 'https', 'about']);
+const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+const badEscape = /%(?![0-9A-Fa-f]{2})/;
+
+export interface ParsedAddress {
+  /** Lower case; empty when the address names none. */
+  readonly scheme: string;
+  /** The address as text, its scheme in lower case. */
+  readonly text: string;
+}
+
+/** A light address reading that behaves alike on the phone and in the browser; null when it does not parse. */
+export function _parseAddress(text: string): ParsedAddress | null {
+  if (text.startsWith(':') || badEscape.test(text)) return null;
+  const match = schemePattern.exec(text);
+  const written = match?.[1];
+  if (written === undefined) return { scheme: '', text };
+  const scheme = written.toLowerCase();
+  return { scheme, text: scheme + text.slice(written.length) };
+}
+
+/** The text form of a reported address: normalised when it parses, else as given. */
+export function _textForm(url: string | null): string | null {
+  if (url === null) return null;
+  return _parseAddress(url)?.text ?? url;
+}
+
+/** True when the address is the site's own sign-in page (case-sensitive, anywhere in it). */
+export function _isLoggedOut(url: string | null | undefined): boolean {
+  return url !== null && url !== undefined && url.includes(signInMarker);
+}
+
+export type PageReport = 'loggedOut' | 'pageOk' | null;
+
+export interface ExpiryStep {
+  /** The latch: the sign-in page has been reported and no other page since. */
+  readonly fired: boolean;
+  readonly report: PageReport;
+}
+
+/**
+ * One page start or finish through the sign-in latch: a sign-in address is
+ * reported once until another non-empty address comes; an ordinary page is
+ * reported every time; no address changes nothing.
+ */
+export function _expiryStep(fired: boolean, url: string | null): ExpiryStep {
+  if (_isLoggedOut(url)) return { fired: true, report: fired ? null : 'loggedOut' };
+  if (url !== null && url !== '') return { fired: false, report: 'pageOk' };
+  return { fired, report: null };
+}
+
+/** Web pages load inside the view; every other kind of address goes to the system. */
+export function _navigationDecision(url: string | null): 'allow' | 'launch' {
+  if (url === null) return 'allow';
+  const scheme = _parseAddress(url)?.scheme ?? '';
+  return insideSchemes.has(scheme) ? 'allow' : 'launch';
+}
+
+/** Opens the address in an external application when the system can; never fails. */
+export async function _launchExternal(launcher: UrlLauncher, url: string): Promise<void> {
+  try {
+    const address = _parseAddress(url);
+    if (address === null) return;
+    if (await launcher.canOpen(address.text)) await launcher.openExternal(address.text);
+  } catch {
+    // Nothing opens the address: that is all the user would learn anyway.
+  }
+}
+
+/** A download goes to the system; the message is shown whatever came of it. */
+export async function _openDownload(
+  launcher: UrlLauncher,
+  url: string,
+  snack: (text: string) => void,
+  t: Translate = translate,
+): Promise<void> {
+  await _launchExternal(launcher, url);
+  snack(t('webview.openingDownload'));
+}
+
+export interface AuctionWebViewProps {
+  /** The view reads only its start address, and only when it is created. */
+  readonly service: ServiceResult;
+  readonly onCreated: (controller: AuctionWebViewController) => void;
+  /** Each non-empty page title. */
+  readonly onTitle: (title: string) => void;
+  /** The site fell back to its own sign-in page. */
+  readonly onLoggedOut: () => void;
+  /** Any other page started or finished loading. */
+  readonly onPageOk: () => void;
+  /** The screen's short message at the bottom. */
+  readonly onSnack: (text: string) => void;
+}
+
+/**
+ * The embedded browser of one tab. Keyed by its tab, it keeps its page for
+ * the tab's whole life; the inputs may change on every redraw of the screen
+ * without reaching the platform view.
+ */
+function AuctionWebViewImpl(props: AuctionWebViewProps) {
+  const store = useStore();
+  const [initialUrl] = useState(() => props.service.webviewUrl);
+  const [loading, setLoading] = useState(true);
+  const [progress, setProgress] = useState(0);
+  const fired = useRef(false);
+  // The platform view reports from its own mount effect, before ours runs.
+  const live = useRef(true);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const launcher = useCallback(() => requireAdapters((a) => store.get(a)).urlLauncher, [store]);
+
+  const checkExpiry = useCallback((url: string | null) => {
+    const step = _expiryStep(fired.current, _textForm(url));
+    fired.current = step.fired;
+    if (step.report === 'loggedOut') latest.current.onLoggedOut();
+    else if (step.report === 'pageOk') latest.current.onPageOk();
+  }, []);
+
+  const onCreated = useCallback((controller: AuctionWebViewController) => {
+    if (live.current) latest.current.onCreated(controller);
+  }, []);
+  const onPageStarted = useCallback(
+    (url: string | null) => {
+      if (!live.current) return;
+      setLoading(true);
+      checkExpiry(url);
+    },
+    [checkExpiry],
+  );
+  const onPageFinished = useCallback(
+    (url: string | null) => {
+      if (!live.current) return;
+      setLoading(false);
+      checkExpiry(url);
+    },
+    [checkExpiry],
+  );
+  const onLoadError = useCallback(() => {
+    if (live.current) setLoading(false);
+  }, []);
+  const onProgress = useCallback((percent: number) => {
+    if (live.current) setProgress(percent / 100);
+  }, []);
+  const onTitle = useCallback((title: string | null) => {
+    if (live.current && title !== null && title !== '') latest.current.onTitle(title);
+  }, []);
+  const onNavigation = useCallback(
+    (url: string | null) => {
+      if (_navigationDecision(url) === 'allow') return true;
+      // The platform wants its answer now: cancel, and hand the address on.
+      if (live.current && url !== null) void _launchExternal(launcher(), url);
+      return false;
+    },
+    [launcher],
+  );
+  const onDownload = useCallback(
+    (url: string) => {
+      if (!live.current) return;
+      // The screen's message bar is taken now; the screen itself drops the
+      // message if it has gone by the time the launch is done.
+      const snack = latest.current.onSnack;
+      void _openDownload(launcher(), url, snack);
+    },
+    [launcher],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <EmbeddedWebView
+        initialUrl={initialUrl}
+        onCreated={onCreated}
+        onPageStarted={onPageStarted}
+        onPageFinished={onPageFinished}
+        onLoadError={onLoadError}
+        onProgress={onProgress}
+        onTitle={onTitle}
+        onNavigation={onNavigation}
+        onDownload={onDownload}
+      />
+      {loading ? (
+        <View style={styles.bar} pointerEvents="none">
+          <ProgressBar
+            testID="webview_progress"
+            progress={progress}
+            indeterminate={progress === 0}
+            style={styles.track}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const AuctionWebView = memo(AuctionWebViewImpl);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
+  track: { height: 3 },
+});
