@@ -179,6 +179,18 @@ function parseJson(text: string): unknown {
   }
 }
 
+/**
+ * The text form of one "message" list element. Numbers give their decimal
+ * text (JSON would write "null" for a huge one that parsed to Infinity); a
+ * list or object too deep to write out gives a short mark instead of
+ * overflowing the stack.
+ */
 function textOf(value: JsonValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'object' || value === null) return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return Array.isArray(value) ? '[…]' : '{…}';
+  }
 }

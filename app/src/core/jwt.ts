@@ -33,14 +33,17 @@ export const Jwt = {
     return expiry !== null && nowMs + renewalMarginMs > expiry.getTime();
   },
 
-  /** base64url, padded here, then strict UTF-8; throws on anything malformed. */
+  /**
+   * base64url, padded here, then strict UTF-8; throws on anything malformed.
+   * A leading byte order mark is kept, so such a payload is not JSON.
+   */
   _decodeSegment(part: string): string {
     let base64 = part.replace(/-/g, '+').replace(/_/g, '/');
     while (base64.length % 4 !== 0) base64 += '=';
     if (!/^[A-Za-z0-9+/]*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(base64)) {
       throw new Error('not base64');
     }
-    return new TextDecoder('utf-8', { fatal: true }).decode(base64Bytes(base64));
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(base64Bytes(base64));
   },
 };
 

@@ -12,7 +12,7 @@ let sink: LogSink = consoleSink;
 export const logger = {
   log(line: string): void {
     try {
-      sink(line);
+      sink(maskTokens(line));
     } catch {
       // A broken sink must not break the work that logs.
     }
@@ -30,6 +30,15 @@ export function setLogSink(next: LogSink | null): () => void {
 
 /** What stands in a log line where a secret was. */
 export const redactionMark = '[redacted]';
+
+// Three dot-joined base64url runs: the shape of a JSON Web Token. A store's
+// error may quote a cookie the caller never knew the value of.
+const tokenShape = /[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/g;
+
+/** `text` with anything shaped like a token replaced by the mark. */
+export function maskTokens(text: string): string {
+  return text.replace(tokenShape, redactionMark);
+}
 
 /** `text` with every occurrence of `secret` replaced by the mark; an empty secret changes nothing. */
 export function redact(text: string, secret: string): string {
