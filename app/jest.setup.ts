@@ -30,6 +30,7 @@ jest.mock('react-native-webview', () => {
 });
 
 // Without a native side the provider waits for insets forever and draws nothing.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );

@@ -41,9 +41,9 @@ function check(name, manifest, expectCleartext) {
     (m) => m[1],
   );
   const removed = new Set(
-    [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"[^>]*tools:node="remove"/g)].map(
-      (m) => m[1],
-    ),
+    [
+      ...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"[^>]*tools:node="remove"/g),
+    ].map((m) => m[1]),
   );
   const granted = permissions.filter((p) => !removed.has(p));
   const extra = granted.filter((p) => !allowed.has(p));

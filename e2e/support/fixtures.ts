@@ -1,34 +1,102 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Frame, type Page } from '@playwright/test';
 
 import { startStack, type RunningStack } from './stack';
+import { demo } from './texts';
+
+export type FaultEndpoint = 'login' | 'register' | 'delete-account' | 'services';
+export type FaultMode = 'off' | 'slow' | 'error' | 'hang';
+
+export interface SiteRequests {
+  readonly count: number;
+  readonly paths: readonly string[];
+}
 
 export interface Admin {
   post(path: string, body?: unknown): Promise<Response>;
   get(path: string): Promise<Response>;
+  delete(path: string): Promise<Response>;
+  approve(login: string): Promise<void>;
+  revoke(slug: string): Promise<void>;
+  fault(endpoint: FaultEndpoint, mode: FaultMode, delayMs?: number): Promise<void>;
+  clearFaults(): Promise<void>;
+  siteRequests(): Promise<Record<string, SiteRequests>>;
+  resetSiteRequests(): Promise<void>;
 }
 
-export const test = base.extend<{ admin: Admin }, { stack: RunningStack }>({
+async function ok(response: Promise<Response>, what: string): Promise<Response> {
+  const r = await response;
+  if (!r.ok) throw new Error(`${what} answered ${r.status}: ${await r.text()}`);
+  return r;
+}
+
+function adminOf(stack: RunningStack): Admin {
+  const auth = { authorization: `Bearer ${stack.adminToken}` };
+  const headers = { ...auth, 'content-type': 'application/json' };
+  const url = (path: string) => `${stack.localOrigin}/api/admin${path}`;
+  const admin: Admin = {
+    post: (path, body) =>
+      fetch(url(path), { method: 'POST', headers, body: JSON.stringify(body ?? {}) }),
+    get: (path) => fetch(url(path), { headers: auth }),
+    delete: (path) => fetch(url(path), { method: 'DELETE', headers: auth }),
+    approve: async (login) => {
+      await ok(admin.post('/accounts/approve', { login }), `approve ${login}`);
+    },
+    revoke: async (slug) => {
+      await ok(admin.post(`/services/${slug}/revoke`), `revoke ${slug}`);
+    },
+    fault: async (endpoint, mode, delayMs) => {
+      const body = delayMs === undefined ? { endpoint, mode } : { endpoint, mode, delayMs };
+      await ok(admin.post('/faults', body), `fault ${endpoint} ${mode}`);
+    },
+    clearFaults: async () => {
+      await ok(admin.delete('/faults'), 'clear faults');
+    },
+    siteRequests: async () => {
+      const r = await ok(admin.get('/site-requests'), 'site requests');
+      return ((await r.json()) as { sites: Record<string, SiteRequests> }).sites;
+    },
+    resetSiteRequests: async () => {
+      await ok(admin.delete('/site-requests'), 'reset site requests');
+    },
+  };
+  return admin;
+}
+
+export interface StackOptions {
+  /** Extra settings of the local stack, for a project that needs them. */
+  stackEnv: Record<string, string>;
+}
+
+export const test = base.extend<
+  { admin: Admin; pageErrors: string[] },
+  StackOptions & { stack: RunningStack }
+>({
+  stackEnv: [{}, { scope: 'worker', option: true }],
   stack: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const stack = await startStack();
+    async ({ stackEnv }, use) => {
+      const stack = await startStack(stackEnv);
       await use(stack);
       await stack.stop();
     },
     { scope: 'worker' },
   ],
   admin: async ({ stack }, use) => {
-    const headers = { authorization: `Bearer ${stack.adminToken}`, 'content-type': 'application/json' };
-    await use({
-      post: (path, body) =>
-        fetch(`${stack.origin}/api/admin${path}`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(body ?? {}),
-        }),
-      get: (path) => fetch(`${stack.origin}/api/admin${path}`, { headers }),
-    });
+    const admin = adminOf(stack);
+    await use(admin);
+    // A journey that flips a switch must not leave it on for the next one.
+    await admin.clearFaults();
   },
+  // Every journey also proves that nothing crashed: an uncaught error in the
+  // page fails it.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -43,4 +111,33 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await page.getByTestId('login_id').fill(login);
   await page.getByTestId('login_password').fill(password);
   await page.getByTestId('sign_in_button').click();
+}
+
+/** Opens the app and signs in with the demo account; the picker is shown. */
+export async function signInDemo(page: Page, stack: RunningStack): Promise<void> {
+  await openApp(page, stack);
+  await signIn(page, demo.login, demo.password);
+  await expect(page.getByTestId('logout_button')).toBeVisible();
+}
+
+/** The frame of the tab page with the given tab id. */
+export async function tabFrame(page: Page, tabId: number): Promise<Frame> {
+  const handle = await page.getByTestId(`webview_page_${tabId}`).locator('iframe').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (frame === null || frame === undefined) throw new Error(`tab ${tabId} has no frame`);
+  return frame;
+}
+
+/** Counts the requests the page makes to one backend path from now on. */
+export function countRequests(page: Page, path: string): { readonly count: () => number } {
+  let n = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api${path}`) n += 1;
+  });
+  return { count: () => n };
+}
+
+/** The text of the sign-in screen's banner ("error_banner" or "info_banner"), without its glyph. */
+export function banner(page: Page, kind: 'error' | 'info') {
+  return page.getByTestId(`${kind}_banner`).locator('[dir="auto"]').last();
 }

@@ -6,8 +6,18 @@ import { join } from 'node:path';
 
 export const repoRoot = join(__dirname, '..', '..');
 
+// Chromium resolves every name under localhost to loopback and treats it as a secure
+// context, so the app's Secure cookies work over plain http; a bare "localhost" would
+// turn a Domain cookie into a host-only one.
+const cookieHost = 'quillmark.localhost';
+
 export interface RunningStack {
+  /** The origin the browser uses: a dotted name under localhost, so cookies can carry a Domain. */
   readonly origin: string;
+  /** The same server as Node reaches it (Node does not resolve names under localhost). */
+  readonly localOrigin: string;
+  /** The host of `origin`: the domain of every service cookie. */
+  readonly cookieDomain: string;
   readonly adminToken: string;
   stop(): Promise<void>;
 }
@@ -43,32 +53,41 @@ async function waitUntilUp(origin: string, child: ChildProcess): Promise<void> {
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<RunningStack> {
   const webRoot = join(repoRoot, 'app', 'dist-web');
   if (!existsSync(join(webRoot, 'index.html'))) {
-    throw new Error('The web preview is not built: run `npx expo export --platform web --output-dir dist-web` in app/.');
+    throw new Error(
+      'The web preview is not built: run `npx expo export --platform web --output-dir dist-web` in app/.',
+    );
   }
   const port = await freePort();
-  const origin = `http://localhost:${port}`;
+  const origin = `http://${cookieHost}:${port}`;
+  const localOrigin = `http://127.0.0.1:${port}`;
   const adminToken = randomBytes(24).toString('base64url');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'devserver', 'src', 'main.ts')], {
-    cwd: join(repoRoot, 'devserver'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_ORIGIN: origin,
-      DB_PATH: ':memory:',
-      JWT_SECRET: randomBytes(32).toString('base64url'),
-      ADMIN_TOKEN: adminToken,
-      WEB_ROOT: webRoot,
-      LOGIN_FAIL_LIMIT: '1000',
-      LOGIN_FAIL_LIMIT_PER_ADDRESS: '1000',
-      LOG_LEVEL: 'warn',
-      ...extraEnv,
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'devserver', 'src', 'main.ts')],
+    {
+      cwd: join(repoRoot, 'devserver'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PUBLIC_ORIGIN: origin,
+        DB_PATH: ':memory:',
+        JWT_SECRET: randomBytes(32).toString('base64url'),
+        ADMIN_TOKEN: adminToken,
+        WEB_ROOT: webRoot,
+        LOGIN_FAIL_LIMIT: '1000',
+        LOGIN_FAIL_LIMIT_PER_ADDRESS: '1000',
+        LOG_LEVEL: 'warn',
+        ...extraEnv,
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  await waitUntilUp(origin, child);
+  );
+  await waitUntilUp(localOrigin, child);
   return {
     origin,
+    localOrigin,
+    cookieDomain: cookieHost,
     adminToken,
     stop: () =>
       new Promise<void>((resolve) => {

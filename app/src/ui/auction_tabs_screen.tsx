@@ -697,7 +697,7 @@ function ChipFrame({
     <TouchableRipple
       testID={`webview_tab_${tab.id}`}
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       borderless
       onPress={() => actions.switchTo(index)}
       style={[styles.chip, { backgroundColor: fill }, limited && styles.chipLimited]}

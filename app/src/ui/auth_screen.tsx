@@ -450,7 +450,7 @@ function TabBar({ labels, selected, position, onSelect }: TabBarProps) {
           borderless
           onPress={() => onSelect(i)}
           role="tab"
-          accessibilityState={{ selected: i === selected }}
+          aria-selected={i === selected}
           testID={i === 0 ? 'tab_login' : 'tab_register'}
         >
           <Text
@@ -518,7 +518,8 @@ function SubmitButton({ testID, label, busyLabel, busy, onPress }: SubmitButtonP
         onPress={onPress}
         disabled={busy}
         role="button"
-        accessibilityState={{ disabled: busy, busy }}
+        aria-disabled={busy}
+        aria-busy={busy}
         accessibilityLabel={busy ? busyLabel : label}
         rippleColor={withAlpha(colors.onPrimary, 0.16)}
         style={styles.buttonTouch}

@@ -67,9 +67,9 @@ describe('translating a key', () => {
   });
 
   it('flattens nested files with flat members winning', () => {
-    expect(flattenTranslations({ a: { b: 'nested' }, 'a.b': 'flat', c: { d: { e: 'deep' } } })).toEqual(
-      { 'a.b': 'flat', 'c.d.e': 'deep' },
-    );
+    expect(
+      flattenTranslations({ a: { b: 'nested' }, 'a.b': 'flat', c: { d: { e: 'deep' } } }),
+    ).toEqual({ 'a.b': 'flat', 'c.d.e': 'deep' });
   });
 });
 
@@ -122,7 +122,8 @@ describe('the shipped translation files', () => {
     const ru = flattenTranslations(await shippedTranslations('ru'));
     expect(Object.keys(ru).sort()).toEqual(Object.keys(en).sort());
     expect(Object.keys(en)).toHaveLength(58);
-    for (const text of [...Object.values(en), ...Object.values(ru)]) expect(text.trim()).not.toBe('');
+    for (const text of [...Object.values(en), ...Object.values(ru)])
+      expect(text.trim()).not.toBe('');
   });
 
   it('use {name} exactly in the keys that take it', async () => {

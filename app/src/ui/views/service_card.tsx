@@ -57,7 +57,7 @@ function Available({
         testID={`open_${service.service}`}
         accessibilityRole="button"
         accessibilityLabel={service.title}
-        accessibilityState={{ disabled: onTap === undefined }}
+        aria-disabled={onTap === undefined}
         disabled={onTap === undefined}
         onPress={onTap}
         android_ripple={{ color: argbToColor(theme.onPrimary, 0.24), foreground: true }}
@@ -101,7 +101,7 @@ function Unavailable({ service }: { service: ServiceResult }) {
       accessibilityRole="button"
       accessibilityLabel={service.title}
       accessibilityHint={reason}
-      accessibilityState={{ disabled: true }}
+      aria-disabled
       style={[
         styles.card,
         styles.row,

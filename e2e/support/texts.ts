@@ -1,0 +1,49 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { repoRoot } from './stack';
+
+export type Language = 'en' | 'ru';
+
+type Nested = { readonly [key: string]: string | Nested };
+
+function flatten(tree: Nested, prefix = '', out = new Map<string, string>()): Map<string, string> {
+  for (const [key, value] of Object.entries(tree)) {
+    const path = prefix === '' ? key : `${prefix}.${key}`;
+    if (typeof value === 'string') out.set(path, value);
+    else flatten(value, path, out);
+  }
+  return out;
+}
+
+function load(language: Language): Map<string, string> {
+  const file = join(repoRoot, 'app', 'assets', 'translations', `${language}.json`);
+  return flatten(JSON.parse(readFileSync(file, 'utf8')) as Nested);
+}
+
+const tables: Record<Language, Map<string, string>> = { en: load('en'), ru: load('ru') };
+
+/** The app's own text for a message key, as its translation files give it. */
+export function text(language: Language, key: string, args: Record<string, string> = {}): string {
+  const template = tables[language].get(key);
+  if (template === undefined) throw new Error(`no ${language} text for "${key}"`);
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => args[name] ?? whole);
+}
+
+export const en = (key: string, args?: Record<string, string>): string => text('en', key, args);
+export const ru = (key: string, args?: Record<string, string>): string => text('ru', key, args);
+
+// The backend's own texts, which win over the app's keys.
+export const backend = {
+  wrongCredentials: 'Wrong login name or password.',
+  pendingRefusal: 'This account is waiting for approval by an operator.',
+  pendingNotice: 'Registration received; awaiting manual approval.',
+  deleted: 'The account has been deleted.',
+} as const;
+
+// What the demo stack serves.
+export const demo = {
+  login: 'demo',
+  password: 'demo-pass',
+  displayName: 'Demo Bidder',
+} as const;
