@@ -1,6 +1,7 @@
 import { isJsonObject, readValue, type JsonObject, type JsonValue } from '../models/json';
 import type { FetchFn, FetchInit } from '../platform/http/types';
 import { ApiException } from './api_exception';
+import { parseJson } from './json_text';
 import type { Translate } from './translate';
 
 /** The outcome of one call that got an answer below 500 with a JSON object as body. */
@@ -102,11 +103,11 @@ export class ApiClient {
       const failure = {
         kind: 'badResponse',
         statusCode: hasStatus ? status : undefined,
-        body: parseJson(text),
+        body: bodyOf(text),
       } as const;
       throw this._mapTransportError(failure);
     }
-    const body = parseJson(text);
+    const body = bodyOf(text);
     if (!isJsonObject(body)) throw new ApiException([this.translate('errors.generic')]);
     return { statusCode: status, data: body };
   }
@@ -170,10 +171,13 @@ export class ApiClient {
   }
 }
 
-/** The body as JSON, or undefined when it is empty or not JSON. */
-function parseJson(text: string): unknown {
+/**
+ * The body as JSON, members in answer order, or undefined when it is empty or
+ * not JSON.
+ */
+function bodyOf(text: string): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    return parseJson(text);
   } catch {
     return undefined;
   }

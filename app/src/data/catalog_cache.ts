@@ -1,7 +1,11 @@
+import { parseJson, stringifyJson } from '../core/json_text';
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { PreferenceStore } from '../platform/preferences/types';
 
-/** The last good catalogue answer, kept as raw JSON text between runs. */
+/**
+ * The last good catalogue answer, kept as raw JSON text between runs, its
+ * members in the order the backend sent them.
+ */
 export class CatalogCache {
   static readonly key = 'services_catalog_v1';
 
@@ -12,7 +16,7 @@ export class CatalogCache {
     try {
       const text = await this.prefs.getString(CatalogCache.key);
       if (text === null) return null;
-      const value: unknown = JSON.parse(text);
+      const value = parseJson(text);
       return isJsonObject(value) ? value : null;
     } catch {
       return null;
@@ -22,7 +26,7 @@ export class CatalogCache {
   /** Never fails: a lost write only costs the colours of the next offline start. */
   async save(body: JsonObject): Promise<void> {
     try {
-      await this.prefs.setString(CatalogCache.key, JSON.stringify(body));
+      await this.prefs.setString(CatalogCache.key, stringifyJson(body));
     } catch {
       // Nothing to do; the previous entry stays.
     }

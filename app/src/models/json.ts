@@ -4,6 +4,8 @@
 // Reads only ever look at own members, so keys such as "__proto__" or
 // "constructor" are plain data, and nothing here writes to its input.
 
+import { memberKeys } from '../core/json_text';
+
 export type JsonPrimitive = string | number | boolean | null;
 export type JsonValue = JsonPrimitive | JsonArray | JsonObject;
 export type JsonArray = readonly JsonValue[];
@@ -30,9 +32,12 @@ export function readValue(json: JsonObject, key: string): JsonValue | undefined 
   return value === null ? undefined : value;
 }
 
-/** The own members of `json` in their order. */
+/**
+ * The own members of `json` in the order the JSON text gave them, where the
+ * reader recorded it (integer-like keys would otherwise come first).
+ */
 export function members(json: JsonObject): [string, JsonValue][] {
-  return Object.keys(json).map((key): [string, JsonValue] => [key, json[key] as JsonValue]);
+  return memberKeys(json).map((key): [string, JsonValue] => [key, json[key] as JsonValue]);
 }
 
 function typeError(key: string, expected: string): DecodeError {
