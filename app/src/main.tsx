@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
@@ -62,7 +61,6 @@ export function QuillmarkApp() {
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />
-        <StatusBar style="dark" />
       </PaperProvider>
     </SafeAreaProvider>
   );
