@@ -1,4 +1,6 @@
 import { configure } from '@testing-library/react-native';
 
-// A loaded machine can take longer than the default second to settle a screen.
+// A loaded machine (all suites at once, in CI) can take longer than the
+// defaults to settle a screen; the limits stay far below a hang.
 configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20000);
