@@ -50,33 +50,45 @@ const chipMaxWidth = 150;
 // ---------------------------------------------------------------------------
 // State
 
-/** A tab's page title, observed on its own so that a change redraws only its label. */
-export class TitleCell {
+/** A value that tells its subscribers of each change to another value. */
+class Observable<T> {
   private readonly listeners = new Set<() => void>();
-  private released = false;
+  protected silenced = false;
 
-  constructor(private value: string) {}
+  constructor(protected value: T) {}
 
-  readonly get = (): string => this.value;
+  readonly get = (): T => this.value;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    if (this.released) return () => undefined;
+    if (this.silenced) return () => undefined;
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   };
 
-  set(value: string): void {
-    if (this.released || value === this.value) return;
-    this.value = value;
+  protected replace(next: T): void {
+    if (next === this.value) return;
+    this.value = next;
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The tab is gone: nobody is told of later changes. */
-  release(): void {
-    this.released = true;
+  /** Nobody is told of later changes. */
+  protected silence(): void {
+    this.silenced = true;
     this.listeners.clear();
+  }
+}
+
+/** A tab's page title, observed on its own so that a change redraws only its label. */
+export class TitleCell extends Observable<string> {
+  set(value: string): void {
+    if (!this.silenced) this.replace(value);
+  }
+
+  /** The tab is gone. */
+  release(): void {
+    this.silence();
   }
 }
 
@@ -105,54 +117,40 @@ function newTab(id: number, service: ServiceResult): _Tab {
 }
 
 /** The screen's tab list, replaced whole on every change. */
-export class TabsModel {
-  private state: TabsState;
-  private readonly listeners = new Set<() => void>();
-
+export class TabsModel extends Observable<TabsState> {
   /** The first tab, id 0, for the service the user opened. */
   constructor(initial: ServiceResult) {
-    this.state = { tabs: [newTab(0, initial)], activeIndex: 0, nextId: 1 };
+    super({ tabs: [newTab(0, initial)], activeIndex: 0, nextId: 1 });
   }
 
-  readonly get = (): TabsState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   set(next: TabsState): void {
-    if (next === this.state) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.replace(next);
   }
 
   /** Replaces the state without a redraw: for fields that no view draws. */
   setQuietly(next: TabsState): void {
-    this.state = next;
+    this.value = next;
   }
 
   find(id: number): _Tab | undefined {
-    return this.state.tabs.find((t) => t.id === id);
+    return this.value.tabs.find((t) => t.id === id);
   }
 
   /** Changes one tab in one step; nothing when it has been closed. */
   updateTab(id: number, change: (tab: _Tab) => _Tab, quietly = false): void {
-    const { tabs } = this.state;
+    const { tabs } = this.value;
     const k = tabs.findIndex((t) => t.id === id);
     const tab = tabs[k];
     if (tab === undefined) return;
-    const next = { ...this.state, tabs: tabs.map((t, i) => (i === k ? change(tab) : t)) };
+    const next = { ...this.value, tabs: tabs.map((t, i) => (i === k ? change(tab) : t)) };
     if (quietly) this.setQuietly(next);
     else this.set(next);
   }
 
   /** Ends the screen's tabs: their titles tell nobody any more. */
   releaseAll(): void {
-    for (const tab of this.state.tabs) tab.title.release();
-    this.listeners.clear();
+    for (const tab of this.value.tabs) tab.title.release();
+    this.silence();
   }
 }
 
