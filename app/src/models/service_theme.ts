@@ -68,13 +68,3 @@ export class ServiceTheme {
 function channel(argb: number, shift: number): number {
   return (argb >>> shift) & 0xff;
 }
-
-/**
- * The colour as an "rgba(r, g, b, a)" text for styles; `alpha` (0 to 1)
- * replaces the colour's own opacity when given.
- */
-export function argbToRgba(argb: number, alpha?: number): string {
-  const opacity = alpha ?? channel(argb, 24) / 255;
-  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 1000) / 1000;
-  return `rgba(${channel(argb, 16)}, ${channel(argb, 8)}, ${channel(argb, 0)}, ${a})`;
-}

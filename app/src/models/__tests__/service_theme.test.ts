@@ -1,4 +1,4 @@
-import { argbToRgba, ServiceTheme } from '../service_theme';
+import { ServiceTheme } from '../service_theme';
 
 const fallback = 0xff123456;
 
@@ -68,17 +68,5 @@ describe('a theme', () => {
       start: { x: 0, y: 0 },
       end: { x: 1, y: 1 },
     });
-  });
-});
-
-describe('style colour texts', () => {
-  it.each<[string, number, number | undefined]>([
-    ['rgba(58, 74, 94, 1)', 0xff3a4a5e, undefined],
-    ['rgba(255, 0, 0, 0.502)', 0x80ff0000, undefined],
-    ['rgba(58, 74, 94, 0.12)', 0xff3a4a5e, 0.12],
-    ['rgba(255, 255, 255, 1)', 0x00ffffff, 1],
-    ['rgba(0, 0, 0, 0)', 0xff000000, 0],
-  ])('gives %s', (text, argb, alpha) => {
-    expect(argbToRgba(argb, alpha)).toBe(text);
   });
 });
