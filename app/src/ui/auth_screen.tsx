@@ -37,33 +37,29 @@ const logo = require('../../assets/images/logo.png');
 const loginMinLength = 3;
 const passwordMinLength = 6;
 
-interface LoginChecks {
-  readonly login?: string;
-  readonly password?: string;
-}
-
-interface RegisterChecks {
+/** The message key of each failed check of a form, by field. */
+interface FormChecks {
   readonly login?: string;
   readonly password?: string;
 }
 
 // Lengths count UTF-16 code units, as `String.length` does. Trimming only
 // strips white space at both ends; passwords are never trimmed.
-function checkLoginForm(login: string, password: string): LoginChecks {
+function checkLoginForm(login: string, password: string): FormChecks {
   return {
     login: login.trim() === '' ? 'auth.loginRequired' : undefined,
     password: password === '' ? 'auth.passwordRequired' : undefined,
   };
 }
 
-function checkRegisterForm(login: string, password: string): RegisterChecks {
+function checkRegisterForm(login: string, password: string): FormChecks {
   return {
     login: login.trim().length < loginMinLength ? 'auth.loginMinError' : undefined,
     password: password.length < passwordMinLength ? 'auth.passwordMinError' : undefined,
   };
 }
 
-const passes = (checks: LoginChecks | RegisterChecks): boolean =>
+const passes = (checks: FormChecks): boolean =>
   checks.login === undefined && checks.password === undefined;
 
 /** One report of the tab switcher: when a change begins and when it ends. */
@@ -123,8 +119,8 @@ export function AuthScreen() {
   const [registerName, setRegisterName] = useState('');
   const [registerPassword, setRegisterPassword] = useState('');
   const [displayName, setDisplayName] = useState('');
-  const [loginChecks, setLoginChecks] = useState<LoginChecks>({});
-  const [registerChecks, setRegisterChecks] = useState<RegisterChecks>({});
+  const [loginChecks, setLoginChecks] = useState<FormChecks>({});
+  const [registerChecks, setRegisterChecks] = useState<FormChecks>({});
 
   useEffect(() => {
     shown.current = true;
@@ -236,7 +232,7 @@ interface LoginFormProps {
   readonly password: string;
   readonly setLogin: (text: string) => void;
   readonly setPassword: (text: string) => void;
-  readonly checks: LoginChecks;
+  readonly checks: FormChecks;
   readonly onSubmit: () => void;
 }
 
@@ -304,7 +300,7 @@ interface RegisterFormProps {
   readonly setLogin: (text: string) => void;
   readonly setPassword: (text: string) => void;
   readonly setDisplayName: (text: string) => void;
-  readonly checks: RegisterChecks;
+  readonly checks: FormChecks;
   readonly onSubmit: () => void;
 }
 
