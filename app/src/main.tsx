@@ -10,12 +10,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platformAdapters } from './platform/adapters';
 import type { Adapters } from './platform/types';
-import {
-  localization,
-  type LocalizationDeps,
-  type SupportedLocale,
-  type TranslationLoader,
-} from './state/localization';
+import { localization, type LocalizationDeps, type TranslationLoader } from './state/localization';
+import { bundledTranslations } from './state/translation_files';
 import { createAppStore, type AppStore } from './state/providers';
 import { sessionProvider } from './state/session';
 import { AuctionTabsScreen } from './ui/auction_tabs_screen';
@@ -27,12 +23,6 @@ import { SnackHost } from './ui/snack_host';
 import { appTheme } from './ui/theme';
 
 export const appTitle = 'Quillmark';
-
-// Metro bundles the files at build time; tests load them through their own loader.
-export const bundledTranslations: TranslationLoader = async (locale: SupportedLocale) =>
-  locale === 'ru'
-    ? require('../assets/translations/ru.json')
-    : require('../assets/translations/en.json');
 
 const Stack = createNativeStackNavigator<StackParams>();
 

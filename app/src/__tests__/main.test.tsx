@@ -5,7 +5,7 @@ import { LoginResponse } from '../models/login_response';
 import { createAppStore } from '../state/providers';
 import { Credentials, sessionProvider } from '../state/session';
 import { testAdapters } from '../testing/doubles';
-import { shippedTranslations } from '../testing/translations';
+import { bundledTranslations } from '../state/translation_files';
 import { crossFadeMs } from '../ui/cross_fade';
 
 const loginAnswer = (title: string) =>
@@ -21,7 +21,7 @@ const loginAnswer = (title: string) =>
     },
   });
 
-async function started(deviceLocale = 'en-US', loader = shippedTranslations) {
+async function started(deviceLocale = 'en-US', loader = bundledTranslations) {
   const adapters = testAdapters({ deviceLocale: () => deviceLocale });
   const store = createAppStore(adapters);
   render(<AppRoot adapters={adapters} store={store} loader={loader} />);

@@ -17,7 +17,7 @@ import type { FetchFn } from '../platform/http/types';
 import { createAppStore, type AppStore } from '../state/providers';
 import { Session, sessionProvider } from '../state/session';
 import { MemoryCookieStore, testAdapters, type TestAdapters } from '../testing/doubles';
-import { shippedTranslations } from '../testing/translations';
+import { bundledTranslations } from '../state/translation_files';
 
 // The embedded browser has no native side here: a double keeps each view's
 // callbacks so the test can play the site's pages.
@@ -209,7 +209,7 @@ describe('secrets over a whole journey', () => {
   }
 
   it('leaks neither the password nor a token, and keeps only the language and catalogue', async () => {
-    render(<AppRoot adapters={adapters} store={store} loader={shippedTranslations} />);
+    render(<AppRoot adapters={adapters} store={store} loader={bundledTranslations} />);
     await screen.findByTestId('sign_in_button');
     expect(screen.getByTestId('login_password').props.secureTextEntry).toBe(true);
 

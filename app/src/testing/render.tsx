@@ -12,7 +12,7 @@ import { createAppStore, type AppStore } from '../state/providers';
 import { SnackHost } from '../ui/snack_host';
 import { appTheme } from '../ui/theme';
 import { testAdapters, type TestAdapters } from './doubles';
-import { shippedTranslations } from './translations';
+import { bundledTranslations } from '../state/translation_files';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -33,7 +33,7 @@ export async function makeHarness(
   await localization.init({
     preferences: adapters.preferences,
     deviceLocale: adapters.deviceLocale,
-    loader: shippedTranslations,
+    loader: bundledTranslations,
   });
   return { store: createAppStore(adapters), adapters };
 }

@@ -9,7 +9,7 @@ import { localization, translate } from '../../state/localization';
 import { createAppStore } from '../../state/providers';
 import { Session, sessionProvider } from '../../state/session';
 import { testAdapters } from '../../testing/doubles';
-import { shippedTranslations } from '../../testing/translations';
+import { bundledTranslations } from '../../state/translation_files';
 import { ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
 import { json, LoopbackServer, nodeFetch, translateKeys, untilRequests } from './loopback_server';
@@ -292,7 +292,7 @@ describe('signing in over a faulty connection', () => {
     await localization.init({
       preferences: adapters.preferences,
       deviceLocale: adapters.deviceLocale,
-      loader: shippedTranslations,
+      loader: bundledTranslations,
     });
     expect(translate('errors.noConnection')).toMatch(/^Cannot reach the server/);
   });

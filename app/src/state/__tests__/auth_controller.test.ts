@@ -2,7 +2,7 @@ import { json, LoopbackServer, nodeFetch, type Reply } from '../../core/__tests_
 import { ApiException } from '../../core/api_exception';
 import { PendingRegister } from '../../models/pending_register';
 import { testAdapters, MemoryPreferences } from '../../testing/doubles';
-import { shippedTranslations } from '../../testing/translations';
+import { bundledTranslations } from '../translation_files';
 import { authControllerProvider, AuthUiState } from '../auth_controller';
 import { localization } from '../localization';
 import { createAppStore, type AppStore } from '../providers';
@@ -26,7 +26,7 @@ beforeEach(async () => {
   await localization.init({
     preferences: new MemoryPreferences(),
     deviceLocale: () => 'en-US',
-    loader: shippedTranslations,
+    loader: bundledTranslations,
   });
   server.requests.length = 0;
   store = createAppStore(testAdapters({ baseUrl: server.baseUrl, fetch: nodeFetch }));

@@ -1,5 +1,5 @@
 import { MemoryPreferences } from '../../testing/doubles';
-import { shippedTranslations } from '../../testing/translations';
+import { bundledTranslations } from '../translation_files';
 import {
   chooseStartLocale,
   flattenTranslations,
@@ -118,8 +118,8 @@ describe('a broken translation file', () => {
 
 describe('the shipped translation files', () => {
   it('hold the same keys in both languages, each a non-empty text', async () => {
-    const en = flattenTranslations(await shippedTranslations('en'));
-    const ru = flattenTranslations(await shippedTranslations('ru'));
+    const en = flattenTranslations(await bundledTranslations('en'));
+    const ru = flattenTranslations(await bundledTranslations('ru'));
     expect(Object.keys(ru).sort()).toEqual(Object.keys(en).sort());
     expect(Object.keys(en)).toHaveLength(58);
     for (const text of [...Object.values(en), ...Object.values(ru)])
@@ -129,7 +129,7 @@ describe('the shipped translation files', () => {
   it('use {name} exactly in the keys that take it', async () => {
     const withName = ['picker.opening', 'webview.newXTab', 'webview.refreshFail'];
     for (const locale of ['en', 'ru'] as const) {
-      const file = flattenTranslations(await shippedTranslations(locale));
+      const file = flattenTranslations(await bundledTranslations(locale));
       for (const [key, text] of Object.entries(file)) {
         expect([key, text.includes('{name}')]).toEqual([key, withName.includes(key)]);
       }

@@ -23,7 +23,7 @@ import { Credentials, Session, sessionProvider } from '../../state/session';
 import { sessionRefresherProvider } from '../../state/session_refresh';
 import { testAdapters } from '../../testing/doubles';
 import { makeHarness, renderScreen, type AppHarness } from '../../testing/render';
-import { shippedTranslations } from '../../testing/translations';
+import { bundledTranslations } from '../../state/translation_files';
 import { CookieService } from '../../webview/cookie_service';
 import { TabsModel, TitleCell, _reauth, type TabsDeps, type _Tab } from '../auction_tabs_screen';
 import { refreshCatalog, ServicePickerScreen } from '../service_picker_screen';
@@ -243,7 +243,7 @@ describe('a catalogue answer that arrives after the picker is gone', () => {
       const adapters = testAdapters({ fetch: backend.fetch, baseUrl: 'https://backend.test' });
       const store = createAppStore(adapters);
       store.get(sessionProvider.notifier).setLogin(answer(), new Credentials('ann', 'pw'));
-      render(<AppRoot adapters={adapters} store={store} loader={shippedTranslations} />);
+      render(<AppRoot adapters={adapters} store={store} loader={bundledTranslations} />);
       fireEvent.press(await screen.findByTestId('logout_button'));
       expect(backend.paths).toEqual(['GET /services']);
       await screen.findByTestId('sign_in_button');
