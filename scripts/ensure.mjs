@@ -16,14 +16,33 @@ function run(cmd, args, opts = {}) {
   }
 }
 
+function took(ms) {
+  const s = Math.round(ms / 1000);
+  return s < 60 ? `${s} s` : `${Math.floor(s / 60)} min ${s % 60} s`;
+}
+
+/**
+ * One line as a step starts and one as it ends: npm and apt print little while they work,
+ * so without it a first start looks hung for minutes.
+ */
+export function announce(what, howLong) {
+  const started = Date.now();
+  console.log(`\n> ${what} (${howLong})…`);
+  return () => console.log(`> ${what}: done in ${took(Date.now() - started)}`);
+}
+
 function ensurePackages() {
   const lock = join(root, 'package-lock.json');
   const marker = join(root, 'node_modules', '.package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing npm packages (npm ci)…');
+  const done = announce(
+    'Installing npm packages with npm ci',
+    'usually 3 to 6 minutes on a first start, quiet until it ends',
+  );
   run('npm', ['ci', '--no-audit', '--no-fund'], {
     env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
   });
+  done();
 }
 
 export function findChromium() {
@@ -46,11 +65,12 @@ function ensureChromium() {
     );
     process.exit(1);
   }
-  console.log('Installing chromium from Debian packages…');
+  const done = announce('Installing chromium from Debian packages', 'usually 1 to 3 minutes');
   run('apt-get', ['update']);
   run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
+  done();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

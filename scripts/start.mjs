@@ -4,6 +4,8 @@ import { spawnSync, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { announce } from './ensure.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
@@ -13,8 +15,10 @@ function step(cmd, args, cwd = root) {
 }
 
 step(process.execPath, [join(root, 'scripts', 'ensure.mjs')]);
-console.log('Building the web preview…');
+const built = announce('Building the web preview', 'usually under a minute');
 step('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], join(root, 'app'));
+built();
+announce('Starting the local backend and the demo auction sites', 'a few seconds');
 
 const server = spawn('npm', ['start', '-w', 'devserver'], { stdio: 'inherit', cwd: root, env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
