@@ -1,4 +1,4 @@
-// `npm run bench`: builds what the benchmarks need, runs the six of them and
+// `npm run bench`: builds what the benchmarks need, runs the seven of them and
 // writes their table to docs/benchmarks.md (its "Benchmarks" section only).
 // Plain Node, no packages. Never part of `npm test`.
 import { spawnSync } from 'node:child_process';
@@ -65,6 +65,7 @@ const titles = {
   4: 'Tab switch in the web preview',
   5: 'Bundle size',
   6: 'Web preview cold start',
+  7: 'Opening a service',
 };
 
 // Each saves its result as JSON in BENCH_RESULTS_DIR; the two render benchmarks share one jest run.
@@ -89,6 +90,7 @@ const benchmarks = [
     ],
   },
   { ids: [6], cmd: 'npx', args: ['tsx', 'bench/web_cold_start.ts', out.blankWeb] },
+  { ids: [7], cmd: 'npx', args: ['tsx', 'bench/open_service.ts'] },
 ];
 
 function cell(text) {
@@ -189,11 +191,12 @@ for (const b of benchmarks) {
 }
 
 const results = [];
-for (let id = 1; id <= 6; id += 1) {
+for (let id = 1; id <= Object.keys(titles).length; id += 1) {
   const file = join(resultsDir, `${id}.json`);
   if (existsSync(file)) results.push(JSON.parse(readFileSync(file, 'utf8')));
 }
-const missing = [1, 2, 3, 4, 5, 6]
+const missing = Object.keys(titles)
+  .map(Number)
   .filter((id) => !results.some((r) => r.id === id))
   .map((id) => ({ id, title: titles[id] }));
 writeDoc(section(results, missing));
