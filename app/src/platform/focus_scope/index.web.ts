@@ -1,0 +1,73 @@
+import type { FocusHold, FocusScope } from './types';
+
+const focusable = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+function shown(el: HTMLElement): boolean {
+  if (el.closest('[hidden], [aria-hidden="true"]') !== null) return false;
+  const style = getComputedStyle(el);
+  return style.display !== 'none' && style.visibility !== 'hidden';
+}
+
+function stops(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(focusable)).filter(
+    (el) => el.getAttribute('aria-disabled') !== 'true' && shown(el),
+  );
+}
+
+function isElement(value: unknown): value is HTMLElement {
+  return typeof HTMLElement !== 'undefined' && value instanceof HTMLElement;
+}
+
+/**
+ * Keeps the keyboard inside a modal of the page: focus moves to its first
+ * control, Tab and Shift+Tab wrap around inside it, Escape asks to close it,
+ * and the release gives focus back to what held it before.
+ */
+export const focusScope = {
+  hold: ({ container, opener, onEscape }: FocusHold) => {
+    if (!isElement(container)) return () => {};
+    const before = document.activeElement;
+    const back = isElement(before) && before !== document.body ? before : opener;
+    if (!container.hasAttribute('tabindex')) container.tabIndex = -1;
+    (stops(container)[0] ?? container).focus();
+
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        onEscape();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const list = stops(container);
+      const first = list[0];
+      const last = list[list.length - 1];
+      const active = document.activeElement;
+      const inside = active instanceof Node && container.contains(active);
+      if (first === undefined || last === undefined) {
+        event.preventDefault();
+        container.focus();
+      } else if (!inside) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      } else if (event.shiftKey && (active === first || active === container)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      if (isElement(back) && back.isConnected) back.focus();
+    };
+  },
+} satisfies FocusScope;

@@ -1,0 +1,14 @@
+/** What a modal piece of the screen asks of the platform's focus. */
+export interface FocusHold {
+  /** The modal's own view: focus moves into it and stays inside it. */
+  readonly container: unknown;
+  /** The control that opened it, where focus goes back when nothing else held it. */
+  readonly opener?: unknown;
+  /** The keyboard asked to close it (Escape). */
+  readonly onEscape: () => void;
+}
+
+export interface FocusScope {
+  /** Takes the focus into the container; the returned release hands it back. */
+  hold(request: FocusHold): () => void;
+}
