@@ -13,6 +13,7 @@ import { openDatabase } from './db';
 import { FaultSwitch } from './faults';
 import { escapeHtml } from './html';
 import { LoginLimiter } from './login_limiter';
+import { openApiPlugin } from './openapi/plugin';
 import { errorBody, sendError } from './replies';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -152,6 +153,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     return reply.code(500).send(errorBody(500, 'Something went wrong on the server.'));
   });
 
+  app.register(openApiPlugin);
   app.register(authRoutes(ctx), { prefix: '/api/auth' });
   app.register(catalogRoutes(ctx), { prefix: '/api' });
   app.register(adminRoutes(ctx), { prefix: '/api/admin' });
