@@ -53,7 +53,7 @@ function options() {
   if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     usage(`The base URL must be an http or https address, got ${JSON.stringify(base)}.`);
   }
-  const password = values.password ?? process.env.CONTRACT_PASSWORD;
+  const password = values.password ?? (process.env.CONTRACT_PASSWORD || undefined);
   if ((values.login === undefined) !== (password === undefined)) {
     usage('Give --login and --password together.');
   }
