@@ -53,6 +53,10 @@ function options() {
   if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     usage(`The base URL must be an http or https address, got ${JSON.stringify(base)}.`);
   }
+  // It is printed with the report, and the app's base URL never carries any.
+  if (url.username !== '' || url.password !== '') {
+    usage('The base URL must not carry a user name or password.');
+  }
   const password = values.password ?? (process.env.CONTRACT_PASSWORD || undefined);
   if ((values.login === undefined) !== (password === undefined)) {
     usage('Give --login and --password together.');

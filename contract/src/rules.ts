@@ -492,7 +492,7 @@ function hex(bytes: number): string {
   return randomBytes(bytes).toString('hex');
 }
 
-/** Never a password anyone uses: long, random, made for this one call. */
+/** Never a password anyone uses: long, random, and with every kind of character a rule may ask for. */
 function throwawayPassword(): string {
-  return `qm-${randomBytes(18).toString('base64url')}`;
+  return `Qm7-${randomBytes(18).toString('base64url')}`;
 }

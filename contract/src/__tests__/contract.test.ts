@@ -298,7 +298,14 @@ describe('against broken backends', () => {
   test('exits 1 when a rule fails, 2 on a usage error', async () => {
     const broken = await fake({ catalogue: (c) => void (c.services = {}) });
     assert.equal((await cli([broken.base])).code, 1);
-    for (const args of [[], ['ftp://backend.example'], [broken.base, '--login', 'ann']]) {
+    const usageErrors = [
+      [],
+      ['ftp://backend.example'],
+      ['http://ann:secret@127.0.0.1:9/api'],
+      [broken.base, '--login', 'ann'],
+      [broken.base, '--colour'],
+    ];
+    for (const args of usageErrors) {
       const run = await cli(args);
       assert.equal(run.code, 2, args.join(' '));
       assert.match(run.err, /Usage: npm run contract/);
