@@ -100,7 +100,7 @@ function collectTokens(value: unknown, into: Set<string>): void {
   const stack = [value];
   while (stack.length > 0) {
     const node = stack.pop();
-    if (Array.isArray(node)) stack.push(...(node as unknown[]));
+    if (Array.isArray(node)) for (const item of node as unknown[]) stack.push(item);
     else if (isJsonObject(node)) {
       for (const [key, member] of Object.entries(node)) {
         if (key === 'token' && typeof member === 'string' && member !== '') into.add(member);
