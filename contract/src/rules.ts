@@ -151,9 +151,14 @@ async function checkCatalogue(run: Run): Promise<void> {
     }
     return;
   }
-  if (isSuccess(answer.status)) run.pass('services.status', String(answer.status));
+  const ok = isSuccess(answer.status);
+  if (ok) run.pass('services.status', String(answer.status));
   else run.fail('services.status', `${describe(answer)}; the app keeps its last catalogue`);
   checkContentType(run, 'services.content-type', answer);
+  if (!ok) {
+    for (const rule of ['services.decode', 'services.colours']) run.skip(rule, 'no catalogue');
+    return;
+  }
 
   const body = answer.json;
   if (!isJsonObject(body)) {
