@@ -206,6 +206,14 @@ describe('against broken backends', () => {
       ['login.colours.harbor'],
     ],
     [
+      'the catalogue answered with 404',
+      {
+        intercept: (r) =>
+          r.path === '/services' ? { status: 404, body: { message: 'Not here.' } } : undefined,
+      },
+      ['services.status'],
+    ],
+    [
       'the catalogue served as HTML',
       {
         intercept: (r) =>
