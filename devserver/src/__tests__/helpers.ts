@@ -8,7 +8,7 @@ import { buildServer, type ServerOptions } from '../server';
 import { type Env, loadSettings, type Settings } from '../settings';
 
 export const TEST_SECRET = 'a-test-signing-secret-of-enough-length-0123';
-export const ADMIN_TOKEN = 'test-admin-token-7f3a';
+export const ADMIN_TOKEN = 'test-admin-token-7f3a-of-enough-length';
 export const DEMO = { login: 'demo', password: 'demo-pass' } as const;
 
 export function testSettings(overrides: Env = {}): Settings {

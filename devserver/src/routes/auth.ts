@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Account } from '../accounts';
@@ -35,8 +37,9 @@ function readCredentials(request: FastifyRequest, reply: FastifyReply): Credenti
 }
 
 /**
- * Answers 429 when the login name or the address has failed too often; otherwise checks
- * the password and counts a failure. Gives the account only when the password is right.
+ * Answers 429 while the limits refuse this login name from this address; otherwise holds the
+ * attempt as long as the limits say, checks the password and answers 401 when it is wrong.
+ * Gives the account only when the password is right.
  */
 async function checkLimited(
   ctx: AppContext,
@@ -44,19 +47,19 @@ async function checkLimited(
   reply: FastifyReply,
   creds: Credentials,
 ): Promise<Account | undefined> {
-  const wait = ctx.limiter.retryAfter(creds.login, request.ip);
-  if (wait !== undefined) {
-    reply.header('retry-after', String(wait));
-    sendError(reply, 429, T.tooManyFailures(wait));
+  const admission = ctx.limiter.admit(creds.login, request.ip);
+  if (admission.kind === 'refused') {
+    reply.header('retry-after', String(admission.retryAfterSeconds));
+    sendError(reply, 429, T.tooManyFailures(admission.retryAfterSeconds));
     return undefined;
   }
+  if (admission.delayMs > 0) await sleep(admission.delayMs);
   const result = await ctx.accounts.check(creds.login, creds.password);
   if (result.kind === 'wrong') {
-    ctx.limiter.failed(creds.login, request.ip);
     sendError(reply, 401, T.wrongCredentials);
     return undefined;
   }
-  ctx.limiter.succeeded(creds.login);
+  admission.succeeded();
   return result.account;
 }
 
