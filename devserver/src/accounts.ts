@@ -137,6 +137,13 @@ export class AccountStore {
     return this.remove.run(login).changes > 0;
   }
 
+  pendingCount(): number {
+    const row = this.db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM accounts WHERE status = 'pending'")
+      .get();
+    return row?.n ?? 0;
+  }
+
   count(): number {
     const row = this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts').get();
     return row?.n ?? 0;

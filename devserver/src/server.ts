@@ -13,6 +13,7 @@ import { openDatabase } from './db';
 import { FaultSwitch } from './faults';
 import { escapeHtml } from './html';
 import { LoginLimiter } from './login_limiter';
+import { RegisterLimiter } from './register_limiter';
 import { T, type Text } from './messages';
 import { sendError } from './replies';
 import { adminRoutes } from './routes/admin';
@@ -75,9 +76,10 @@ const MISSING_PREVIEW = (webRoot: string) => `<!doctype html>
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const db = openDatabase(settings.dbPath);
   const catalog = new Catalog(settings);
+  const accounts = new AccountStore(db);
   const ctx: AppContext = {
     settings,
-    accounts: new AccountStore(db),
+    accounts,
     tokens: new TokenService(db, {
       secret: settings.jwtSecret,
       ttlSeconds: settings.tokenTtlSeconds,
@@ -94,6 +96,14 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       delayMaxMs: settings.loginDelayMaxMs,
       knownSeconds: settings.loginKnownSeconds,
     }),
+    registrations: new RegisterLimiter(
+      {
+        perAddress: settings.registerLimitPerAddress,
+        windowSeconds: settings.registerWindowSeconds,
+        pendingMax: settings.pendingAccountsMax,
+      },
+      () => accounts.pendingCount(),
+    ),
     faults: new FaultSwitch(),
     siteLog: new SiteLog(catalog.services.map((s) => s.slug)),
     bids: new BidStore(db),

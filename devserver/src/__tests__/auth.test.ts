@@ -301,6 +301,62 @@ describe('registration', () => {
   });
 });
 
+describe('registration is limited', () => {
+  const register = (base: string, loginName: string, from: string) =>
+    call(base, 'POST', '/api/auth/register', {
+      localAddress: from,
+      json: { login: loginName, password: 'long-enough' },
+    });
+
+  it('answers 429 with a message to an address past its allowance, and stores nothing', async () => {
+    const server = await startServer({ REGISTER_LIMIT_PER_ADDRESS: '3' });
+    try {
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await register(server.base, `burst-${i}`, '127.0.0.21')).status, 201);
+      }
+      const refused = await register(server.base, 'burst-3', '127.0.0.21');
+      assert.equal(refused.status, 429);
+      assert.match(messages(refused)[0] ?? '', /^Too many registrations from this address\./);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.equal(
+        (await admin(server.base, 'POST', '/accounts/approve', { login: 'burst-3' })).status,
+        404,
+      );
+      // A taken name is answered without spending the allowance of another address.
+      assert.equal((await register(server.base, 'burst-0', '127.0.0.22')).status, 409);
+      assert.equal((await register(server.base, 'burst-3', '127.0.0.22')).status, 201);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('caps the accounts awaiting approval, also in a burst, and takes more once some are approved', async () => {
+    const server = await startServer({ PENDING_ACCOUNTS_MAX: '2' });
+    try {
+      const burst = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          register(server.base, `queued-${i}`, `127.0.0.${30 + i}`),
+        ),
+      );
+      const statuses = burst.map((a) => a.status).sort();
+      assert.deepEqual(statuses, [201, 201, 429, 429, 429, 429]);
+      const refused = burst.find((a) => a.status === 429);
+      assert.deepEqual(refused === undefined ? [] : messages(refused), [
+        'Too many registrations are waiting for approval. Try again later.',
+      ]);
+      const stored = burst.flatMap((a, i) => (a.status === 201 ? [`queued-${i}`] : []));
+      assert.equal(
+        (await admin(server.base, 'POST', '/accounts/approve', { login: stored[0] })).status,
+        200,
+      );
+      assert.equal((await register(server.base, 'queued-late', '127.0.0.40')).status, 201);
+      assert.equal((await register(server.base, 'queued-later', '127.0.0.40')).status, 429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('account deletion', () => {
   let server: Running;
   before(async () => {

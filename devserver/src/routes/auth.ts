@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Account } from '../accounts';
+import type { Account, CreateResult } from '../accounts';
 import type { ServiceJson } from '../catalog';
 import type { AppContext } from '../context';
 import { FIELDS, type Lang, say, T } from '../messages';
@@ -109,7 +109,19 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         .trim();
       if (body.problems.length > 0) return sendError(reply, 400, body.problems);
 
-      const created = await ctx.accounts.create(login, password, displayName || login, 'pending');
+      if (ctx.accounts.find(login) !== undefined) return sendError(reply, 409, T.loginTaken);
+      const admission = ctx.registrations.admit(request.ip);
+      if (admission.kind === 'address') {
+        reply.header('retry-after', String(admission.retryAfterSeconds));
+        return sendError(reply, 429, T.tooManyRegistrations(admission.retryAfterSeconds));
+      }
+      if (admission.kind === 'pending-full') return sendError(reply, 429, T.tooManyPending);
+      let created: CreateResult;
+      try {
+        created = await ctx.accounts.create(login, password, displayName || login, 'pending');
+      } finally {
+        admission.done();
+      }
       if (created.kind === 'taken') return sendError(reply, 409, T.loginTaken);
       request.log.info({ event: 'account-registered' }, 'account registered, awaiting approval');
       return reply.code(201).send({
