@@ -58,6 +58,23 @@ const FRIENDLY: Readonly<Record<string, Text>> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: T.badLength,
 };
 
+// The preview holds the password in memory and the tokens in document.cookie: scripts only
+// from its own files, and no other page may frame it. Styles are inline because the UI
+// toolkit writes its style sheets at run time; the demo sites it frames share its origin.
+const PREVIEW_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 function isApiPath(request: FastifyRequest): boolean {
   const path = pathOnly(request.url);
   return path === '/api' || path.startsWith('/api/');
@@ -160,8 +177,21 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.addHook('onClose', async () => db.close());
 
   app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const path = pathOnly(request.url);
     // API texts follow the caller's language, so caches must keep the languages apart.
     if (isApiPath(request)) reply.header('vary', 'Accept-Language');
+    // Sign-in answers carry tokens: no cache may keep a copy.
+    if (path.startsWith('/api/auth/')) reply.header('cache-control', 'no-store');
+    // HTML without a policy of its own is the preview (or a page standing in for it).
+    const type = reply.getHeader('content-type');
+    if (
+      typeof type === 'string' &&
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
+      reply.header('content-security-policy', PREVIEW_POLICY);
+    }
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -185,7 +215,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.register(catalogRoutes(ctx), { prefix: '/api' });
   app.register(adminRoutes(ctx), { prefix: '/api/admin' });
   app.register(siteRoutes(ctx), { prefix: '/sites' });
-  app.register(previewRoutes, { prefix: '/__preview' });
+  app.register(previewRoutes(ctx), { prefix: '/__preview' });
   app.register(iconRoutes);
 
   const indexFile = join(settings.webRoot, 'index.html');
