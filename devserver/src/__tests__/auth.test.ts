@@ -73,12 +73,13 @@ describe('signing in', () => {
     assert.equal(harbor.theme.primary, 0xff0f6e7a);
   });
 
-  it('gives each service its own token naming the login, the service and the lifetime', async () => {
+  it('gives each service its own token naming the account, the service and the lifetime', async () => {
     const answer = await login(server.base, DEMO.login, DEMO.password);
     for (const slug of ['harbor', 'vellum']) {
       const token = tokenOf(answer, slug);
       const claims = decodeJwt(token);
-      assert.equal(claims.sub, 'demo');
+      assert.match(String(claims.sub), /^[1-9]\d*$/);
+      assert.equal(claims.login, 'demo');
       assert.equal(claims.aud, slug);
       assert.equal((claims.exp ?? 0) - (claims.iat ?? 0), 900);
       assert.equal(Jwt.expiry(token)?.getTime(), (claims.exp ?? 0) * 1000);
@@ -438,7 +439,7 @@ describe('login names that look like SQL', () => {
       const answer = await login(server.base, name, `pass-${i}-long`);
       assert.equal(answer.status, 200, name);
       assert.equal(decodeLogin(answer.json()).login, name);
-      assert.equal(decodeJwt(tokenOf(answer, 'harbor')).sub, name);
+      assert.equal(decodeJwt(tokenOf(answer, 'harbor')).login, name);
     }
     assert.equal((await login(server.base, DEMO.login, DEMO.password)).status, 200);
   });

@@ -71,7 +71,7 @@ export async function loginAnswer(
   const services: Record<string, ServiceJson> = {};
   for (const service of ctx.catalog.services) {
     const access = ctx.catalog.access(service, account);
-    const grant = access.open ? await ctx.tokens.issue(account.login, service.slug) : undefined;
+    const grant = access.open ? await ctx.tokens.issue(account, service.slug) : undefined;
     services[service.slug] = ctx.catalog.loginEntry(service, account, grant);
   }
   return { success: true, login: account.login, services };
@@ -126,7 +126,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         if (creds === undefined) return reply;
         const account = await checkLimited(ctx, request, reply, creds);
         if (account === undefined) return reply;
-        ctx.accounts.delete(account.login);
+        ctx.accounts.delete(account.id);
         return reply.code(200).send({ success: true, message: 'The account has been deleted.' });
       },
     );

@@ -191,7 +191,7 @@ function lotsPage(
     const standing =
       top === undefined
         ? 'no bids yet'
-        : `${top.count} ${top.count === 1 ? 'bid' : 'bids'}${top.login === account.login ? ', yours is highest' : ''}`;
+        : `${top.count} ${top.count === 1 ? 'bid' : 'bids'}${top.accountId === account.id ? ', yours is highest' : ''}`;
     return html`<section class="lot" id="lot-${lot.id}">
       <h2>${lot.title}</h2>
       <p>${lot.detail}</p>
@@ -296,7 +296,8 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
     for (const token of cookieValues(request.headers.cookie, ctx.catalog.cookieName(service))) {
       const verified = await ctx.tokens.verify(token, service.slug);
       if (verified === undefined) continue;
-      const account = ctx.accounts.find(verified.login);
+      // By id: a name deleted and registered again is another account.
+      const account = ctx.accounts.findById(verified.accountId);
       // A deleted, unapproved or shut-out account's tokens stop working at once.
       if (account !== undefined && ctx.catalog.access(service, account).open) return account;
     }
@@ -367,7 +368,7 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
       if (amount === undefined) return reply.redirect(back('error=amount'), 303);
       // No await between the check and the write: bids cannot interleave here.
       if (amount < minimumBid(ctx, service, lot)) return reply.redirect(back('error=low'), 303);
-      ctx.bids.place(service.slug, lot.id, account.login, amount);
+      ctx.bids.place(service.slug, lot.id, account.id, amount);
       return reply.redirect(back('placed=1'), 303);
     });
 
