@@ -2,6 +2,8 @@ import { STATUS_CODES } from 'node:http';
 
 import type { FastifyReply } from 'fastify';
 
+import { hasInvisibleMarks } from './login_names';
+
 // One shape for every error body: the app reads "message" (text or list), else "error".
 
 export function errorBody(status: number, message: string | readonly string[]) {
@@ -60,6 +62,10 @@ export class BodyReader {
       this.problems.push(`${label} must be at most ${rules.max} characters long.`);
     } else if (rules.noControl && /\p{Cc}/u.test(value)) {
       this.problems.push(`${label} must not contain control characters.`);
+    } else if (rules.noInvisible && hasInvisibleMarks(value)) {
+      this.problems.push(
+        `${label} must not contain invisible formatting characters or line separators.`,
+      );
     } else if (rules.noOuterSpace && value.trim() !== value) {
       this.problems.push(`${label} must not begin or end with white space.`);
     } else if (!value.isWellFormed()) {
@@ -74,5 +80,7 @@ export interface TextRules {
   readonly min?: number;
   readonly optional?: boolean;
   readonly noControl?: boolean;
+  /** Refuses format characters and line or paragraph separators (look-alike names). */
+  readonly noInvisible?: boolean;
   readonly noOuterSpace?: boolean;
 }

@@ -54,7 +54,19 @@ const FRIENDLY: Readonly<Record<string, string>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as application/json.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
+  QM_ERR_BODY_NOT_UTF8: 'The request body is not valid UTF-8.',
 };
+
+// Fastify decodes bodies lossily, turning broken bytes into U+FFFD; a login name must
+// arrive exactly as the client meant it or not at all.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function notUtf8(): Error {
+  return Object.assign(new Error(FRIENDLY.QM_ERR_BODY_NOT_UTF8), {
+    statusCode: 400,
+    code: 'QM_ERR_BODY_NOT_UTF8',
+  });
+}
 
 function isApiPath(request: FastifyRequest): boolean {
   const path = pathOnly(request.url);
@@ -112,6 +124,19 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
               res: (reply) => ({ statusCode: reply.statusCode }),
             },
           },
+  });
+
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      done(notUtf8(), undefined);
+      return;
+    }
+    parseJson(request, text, done);
   });
 
   let seed: DemoSeed | undefined;

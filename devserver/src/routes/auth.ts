@@ -94,6 +94,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       const login = body.text('login', 'Login name', {
         max: LOGIN_MAX,
         noControl: true,
+        noInvisible: true,
         noOuterSpace: true,
       });
       const password = body.text('password', 'Password', { min: PASSWORD_MIN, max: PASSWORD_MAX });
@@ -102,6 +103,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
           max: DISPLAY_NAME_MAX,
           optional: true,
           noControl: true,
+          noInvisible: true,
         })
         .trim();
       if (body.problems.length > 0) return sendError(reply, 400, body.problems);
