@@ -13,7 +13,8 @@ import { openDatabase } from './db';
 import { FaultSwitch } from './faults';
 import { escapeHtml } from './html';
 import { LoginLimiter } from './login_limiter';
-import { errorBody, sendError } from './replies';
+import { T, type Text } from './messages';
+import { sendError } from './replies';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes, iconRoutes } from './routes/catalog';
@@ -48,13 +49,13 @@ function pathOnly(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-const FRIENDLY: Readonly<Record<string, string>> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as application/json.',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
-  QM_ERR_BODY_NOT_UTF8: 'The request body is not valid UTF-8.',
+const FRIENDLY: Readonly<Record<string, Text>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: T.invalidJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: T.emptyBody,
+  FST_ERR_CTP_BODY_TOO_LARGE: T.bodyTooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: T.notJson,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: T.badLength,
+  QM_ERR_BODY_NOT_UTF8: T.notUtf8,
 };
 
 // Fastify decodes bodies lossily, turning broken bytes into U+FFFD; a login name must
@@ -62,7 +63,7 @@ const FRIENDLY: Readonly<Record<string, string>> = {
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function notUtf8(): Error {
-  return Object.assign(new Error(FRIENDLY.QM_ERR_BODY_NOT_UTF8), {
+  return Object.assign(new Error(T.notUtf8.en), {
     statusCode: 400,
     code: 'QM_ERR_BODY_NOT_UTF8',
   });
@@ -160,6 +161,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.addHook('preClose', async () => ctx.faults.shutdown());
   app.addHook('onClose', async () => db.close());
 
+  app.addHook('onSend', async (request, reply) => {
+    // API texts follow the caller's language, so caches must keep the languages apart.
+    if (isApiPath(request)) reply.header('vary', 'Accept-Language');
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     const endpoint = request.routeOptions.config.faultEndpoint;
     if (endpoint !== undefined && (await ctx.faults.apply(endpoint, reply))) return reply;
@@ -170,11 +176,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     if (status >= 400 && status < 500) {
       // Client mistakes are not logged with their text: parser messages can quote input.
       request.log.info({ code: error.code, statusCode: status }, 'request refused');
-      const message = (error.code !== undefined && FRIENDLY[error.code]) || error.message;
-      return reply.code(status).send(errorBody(status, message));
+      const known = error.code === undefined ? undefined : FRIENDLY[error.code];
+      return sendError(reply, status, known ?? T.refused(error.message));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(errorBody(500, 'Something went wrong on the server.'));
+    return sendError(reply, 500, T.serverError);
   });
 
   app.register(authRoutes(ctx), { prefix: '/api/auth' });
@@ -204,7 +210,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       !path.startsWith('/sites/') &&
       !path.startsWith('/__preview/') &&
       !path.startsWith('/static/');
-    if (!appRoute) return sendError(reply, 404, 'Not found.');
+    if (!appRoute) return sendError(reply, 404, T.notFound);
     if (hasPreview) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     return reply.code(200).type('text/html; charset=utf-8').send(MISSING_PREVIEW(settings.webRoot));
   });

@@ -12,7 +12,8 @@ import {
   isFaultEndpoint,
   MAX_SLOW_MS,
 } from '../faults';
-import { BodyReader, sendError } from '../replies';
+import { FIELDS, say, T, type Text } from '../messages';
+import { BodyReader, langOf, sendError } from '../replies';
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
@@ -35,30 +36,28 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
       const presented = bearer(request.headers.authorization);
       if (presented === undefined || !tokenMatches(presented, ctx.settings.adminToken)) {
         reply.header('www-authenticate', 'Bearer realm="quillmark-admin"');
-        return sendError(reply, 401, 'The admin token is missing or wrong.');
+        return sendError(reply, 401, T.adminTokenWrong);
       }
     });
 
     app.post('/accounts/approve', async (request, reply) => {
       const body = BodyReader.of(request.body);
-      if (body === undefined)
-        return sendError(reply, 400, 'The request body must be a JSON object.');
-      const login = body.text('login', 'Login name', { max: 256 });
+      if (body === undefined) return sendError(reply, 400, T.notAnObject);
+      const login = body.text('login', FIELDS.login, { max: 256 });
       if (body.problems.length > 0) return sendError(reply, 400, body.problems);
-      if (!ctx.accounts.approve(login))
-        return sendError(reply, 404, 'No account has this login name.');
-      return { success: true, login, message: 'The account is approved.' };
+      if (!ctx.accounts.approve(login)) return sendError(reply, 404, T.noSuchAccount);
+      return { success: true, login, message: say(langOf(request), T.accountApproved) };
     });
 
     app.post<{ Params: { slug: string } }>('/services/:slug/revoke', async (request, reply) => {
       const service = ctx.catalog.get(request.params.slug);
-      if (service === undefined) return sendError(reply, 404, 'No service has this slug.');
+      if (service === undefined) return sendError(reply, 404, T.noSuchService);
       const generation = ctx.tokens.revoke(service.slug);
       return {
         success: true,
         service: service.slug,
         generation,
-        message: 'Every token of the service issued until now is revoked.',
+        message: say(langOf(request), T.serviceRevoked),
       };
     });
 
@@ -66,17 +65,16 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post('/faults', async (request, reply) => {
       const body = BodyReader.of(request.body);
-      if (body === undefined)
-        return sendError(reply, 400, 'The request body must be a JSON object.');
-      const problems: string[] = [];
+      if (body === undefined) return sendError(reply, 400, T.notAnObject);
+      const problems: Text[] = [];
       const endpoint = body.value('endpoint');
       const mode = body.value('mode');
       const delayMs = body.value('delayMs');
       if (!isFaultEndpoint(endpoint)) {
-        problems.push(`"endpoint" must be one of ${FAULT_ENDPOINTS.join(', ')}.`);
+        problems.push(T.oneOf('endpoint', FAULT_ENDPOINTS));
       }
       if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
-        problems.push(`"mode" must be one of ${FAULT_MODES.join(', ')}.`);
+        problems.push(T.oneOf('mode', FAULT_MODES));
       }
       if (
         delayMs !== undefined &&
@@ -86,7 +84,7 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
           delayMs < 0 ||
           delayMs > MAX_SLOW_MS)
       ) {
-        problems.push(`"delayMs" must be a whole number from 0 to ${MAX_SLOW_MS}.`);
+        problems.push(T.wholeNumber('delayMs', 0, MAX_SLOW_MS));
       }
       if (problems.length > 0 || !isFaultEndpoint(endpoint)) return sendError(reply, 400, problems);
       const fault: Fault = toFault(

@@ -3,12 +3,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account } from '../accounts';
 import type { ServiceJson } from '../catalog';
 import type { AppContext } from '../context';
-import { BodyReader, sendError } from '../replies';
-
-export const PENDING_NOTICE = 'Registration received; awaiting manual approval.';
-const WRONG_CREDENTIALS = 'Wrong login name or password.';
-const PENDING_REFUSAL = 'This account is waiting for approval by an operator.';
-const NOT_AN_OBJECT = 'The request body must be a JSON object.';
+import { FIELDS, type Lang, say, T } from '../messages';
+import { BodyReader, langOf, sendError } from '../replies';
 
 const LOGIN_MAX = 64;
 const PASSWORD_MIN = 6;
@@ -26,11 +22,11 @@ interface Credentials {
 function readCredentials(request: FastifyRequest, reply: FastifyReply): Credentials | undefined {
   const body = BodyReader.of(request.body);
   if (body === undefined) {
-    sendError(reply, 400, NOT_AN_OBJECT);
+    sendError(reply, 400, T.notAnObject);
     return undefined;
   }
-  const login = body.text('login', 'Login name', { max: LOGIN_INPUT_MAX });
-  const password = body.text('password', 'Password', { max: PASSWORD_INPUT_MAX });
+  const login = body.text('login', FIELDS.login, { max: LOGIN_INPUT_MAX });
+  const password = body.text('password', FIELDS.password, { max: PASSWORD_INPUT_MAX });
   if (body.problems.length > 0) {
     sendError(reply, 400, body.problems);
     return undefined;
@@ -51,13 +47,13 @@ async function checkLimited(
   const wait = ctx.limiter.retryAfter(creds.login, request.ip);
   if (wait !== undefined) {
     reply.header('retry-after', String(wait));
-    sendError(reply, 429, `Too many failed sign-in attempts. Try again in ${wait} seconds.`);
+    sendError(reply, 429, T.tooManyFailures(wait));
     return undefined;
   }
   const result = await ctx.accounts.check(creds.login, creds.password);
   if (result.kind === 'wrong') {
     ctx.limiter.failed(creds.login, request.ip);
-    sendError(reply, 401, WRONG_CREDENTIALS);
+    sendError(reply, 401, T.wrongCredentials);
     return undefined;
   }
   ctx.limiter.succeeded(creds.login);
@@ -67,12 +63,13 @@ async function checkLimited(
 export async function loginAnswer(
   ctx: AppContext,
   account: Account,
+  lang: Lang,
 ): Promise<Record<string, unknown>> {
   const services: Record<string, ServiceJson> = {};
   for (const service of ctx.catalog.services) {
     const access = ctx.catalog.access(service, account);
     const grant = access.open ? await ctx.tokens.issue(account, service.slug) : undefined;
-    services[service.slug] = ctx.catalog.loginEntry(service, account, grant);
+    services[service.slug] = ctx.catalog.loginEntry(service, account, grant, lang);
   }
   return { success: true, login: account.login, services };
 }
@@ -84,22 +81,25 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       if (creds === undefined) return reply;
       const account = await checkLimited(ctx, request, reply, creds);
       if (account === undefined) return reply;
-      if (account.status !== 'approved') return sendError(reply, 403, PENDING_REFUSAL);
-      return reply.code(200).send(await loginAnswer(ctx, account));
+      if (account.status !== 'approved') return sendError(reply, 403, T.awaitingApproval);
+      return reply.code(200).send(await loginAnswer(ctx, account, langOf(request)));
     });
 
     app.post('/register', { config: { faultEndpoint: 'register' } }, async (request, reply) => {
       const body = BodyReader.of(request.body);
-      if (body === undefined) return sendError(reply, 400, NOT_AN_OBJECT);
-      const login = body.text('login', 'Login name', {
+      if (body === undefined) return sendError(reply, 400, T.notAnObject);
+      const login = body.text('login', FIELDS.login, {
         max: LOGIN_MAX,
         noControl: true,
         noInvisible: true,
         noOuterSpace: true,
       });
-      const password = body.text('password', 'Password', { min: PASSWORD_MIN, max: PASSWORD_MAX });
+      const password = body.text('password', FIELDS.password, {
+        min: PASSWORD_MIN,
+        max: PASSWORD_MAX,
+      });
       const displayName = body
-        .text('displayName', 'Display name', {
+        .text('displayName', FIELDS.displayName, {
           max: DISPLAY_NAME_MAX,
           optional: true,
           noControl: true,
@@ -109,13 +109,12 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       if (body.problems.length > 0) return sendError(reply, 400, body.problems);
 
       const created = await ctx.accounts.create(login, password, displayName || login, 'pending');
-      if (created.kind === 'taken')
-        return sendError(reply, 409, 'This login name is already taken.');
+      if (created.kind === 'taken') return sendError(reply, 409, T.loginTaken);
       request.log.info({ event: 'account-registered' }, 'account registered, awaiting approval');
       return reply.code(201).send({
         success: true,
         status: 'pending',
-        message: PENDING_NOTICE,
+        message: say(langOf(request), T.pendingNotice),
         user: { login: created.account.login, displayName: created.account.displayName },
       });
     });
@@ -129,7 +128,9 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         const account = await checkLimited(ctx, request, reply, creds);
         if (account === undefined) return reply;
         ctx.accounts.delete(account.id);
-        return reply.code(200).send({ success: true, message: 'The account has been deleted.' });
+        return reply
+          .code(200)
+          .send({ success: true, message: say(langOf(request), T.accountDeleted) });
       },
     );
   };
