@@ -29,6 +29,8 @@ export interface ServerOptions {
   readonly logStream?: Writable;
   /** Clock for token times, in milliseconds since the epoch. */
   readonly now?: () => number;
+  /** Sees every SQL statement the server runs. */
+  readonly dbTrace?: (sql: string) => void;
 }
 
 export const DEMO_DISPLAY_NAME = 'Demo Bidder';
@@ -85,7 +87,10 @@ const MISSING_PREVIEW = (webRoot: string) => `<!doctype html>
 `;
 
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(
+    settings.dbPath,
+    options.dbTrace === undefined ? {} : { trace: options.dbTrace },
+  );
   const catalog = new Catalog(settings);
   const ctx: AppContext = {
     settings,
