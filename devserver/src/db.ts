@@ -78,11 +78,18 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
     } catch {
       // Closing is only tidying up here; the first failure is the one to report.
     }
-    if (!existed) {
-      for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
-    }
-    if (createdDir !== undefined) rmSync(createdDir, { recursive: true, force: true });
+    if (!existed) for (const suffix of ['', '-wal', '-shm', '-journal']) remove(path + suffix);
+    if (createdDir !== undefined) remove(createdDir);
     throw new DatabaseError(path, err);
+  }
+}
+
+/** Tidying up after a failure; a path that cannot be there (ENOTDIR) is no error. */
+function remove(path: string): void {
+  try {
+    rmSync(path, { recursive: true, force: true });
+  } catch {
+    // Nothing of ours can be there.
   }
 }
 

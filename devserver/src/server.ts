@@ -9,7 +9,7 @@ import { AccountStore } from './accounts';
 import { BidStore } from './bids';
 import { Catalog } from './catalog';
 import type { AppContext } from './context';
-import { openDatabase } from './db';
+import { DatabaseError, openDatabase } from './db';
 import { FaultSwitch } from './faults';
 import { escapeHtml } from './html';
 import { LoginLimiter } from './login_limiter';
@@ -86,6 +86,16 @@ const MISSING_PREVIEW = (webRoot: string) => `<!doctype html>
 </body></html>
 `;
 
+async function seedDemo(ctx: AppContext): Promise<DemoSeed> {
+  const { demoLogin, demoPassword } = ctx.settings;
+  if (ctx.accounts.find(demoLogin) === undefined) {
+    await ctx.accounts.create(demoLogin, demoPassword, DEMO_DISPLAY_NAME, 'approved');
+    return 'created';
+  }
+  const check = await ctx.accounts.check(demoLogin, demoPassword);
+  return check.kind === 'ok' ? 'kept' : 'password-differs';
+}
+
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const db = openDatabase(
     settings.dbPath,
@@ -115,6 +125,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
+    // One line per request at debug, below the level `npm start` prints; see onResponse.
+    disableRequestLogging: true,
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -149,22 +161,22 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.decorate('demoSeed', () => seed);
 
   app.addHook('onReady', async () => {
-    const existing = ctx.accounts.find(settings.demoLogin);
-    if (existing === undefined) {
-      await ctx.accounts.create(
-        settings.demoLogin,
-        settings.demoPassword,
-        DEMO_DISPLAY_NAME,
-        'approved',
-      );
-      seed = 'created';
-      return;
+    try {
+      seed = await seedDemo(ctx);
+    } catch (err) {
+      // A disk that filled up after the schema was written fails here.
+      throw new DatabaseError(settings.dbPath, err);
     }
-    const check = await ctx.accounts.check(settings.demoLogin, settings.demoPassword);
-    seed = check.kind === 'ok' ? 'kept' : 'password-differs';
   });
   app.addHook('preClose', async () => ctx.faults.shutdown());
   app.addHook('onClose', async () => db.close());
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  });
 
   app.addHook('onSend', async (request, reply) => {
     // API texts follow the caller's language, so caches must keep the languages apart.
@@ -180,7 +192,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       // Client mistakes are not logged with their text: parser messages can quote input.
-      request.log.info({ code: error.code, statusCode: status }, 'request refused');
+      request.log.debug({ code: error.code, statusCode: status }, 'request refused');
       const known = error.code === undefined ? undefined : FRIENDLY[error.code];
       return sendError(reply, status, known ?? T.refused(error.message));
     }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +24,8 @@ export interface Settings {
   readonly adminTokenGenerated: boolean;
   readonly demoLogin: string;
   readonly demoPassword: string;
+  /** The built-in demo password is in use, so printing it gives nothing away. */
+  readonly demoPasswordBuiltIn: boolean;
   readonly webRoot: string;
   /** Failed sign-ins allowed per login name within the window. */
   readonly loginFailLimit: number;
@@ -31,6 +34,10 @@ export interface Settings {
   readonly loginFailWindowSeconds: number;
   readonly bodyLimit: number;
   readonly logLevel: LogLevel;
+  /** libuv worker threads, which run the password hashes; one per core unless set. */
+  readonly threadPoolSize: number;
+  /** UV_THREADPOOL_SIZE was in the environment at start, so libuv already uses it. */
+  readonly threadPoolSizeSet: boolean;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -51,6 +58,12 @@ const LOG_LEVELS: readonly LogLevel[] = [
   'debug',
   'trace',
 ];
+
+const BUILT_IN_DEMO_PASSWORD = 'demo-pass';
+
+// libuv's own default and its upper bound.
+const MIN_DEFAULT_THREADS = 4;
+const MAX_THREADS = 1024;
 
 // HS256 wants a key at least as long as its hash output.
 const MIN_SECRET_BYTES = 32;
@@ -127,8 +140,8 @@ export function loadSettings(env: Env): Settings {
   const adminToken = adminTokenGenerated ? randomBytes(24).toString('base64url') : adminText;
 
   const demoLogin = text(env, 'DEMO_LOGIN') ?? 'demo';
-  const demoPassword =
-    env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'demo-pass' : env.DEMO_PASSWORD;
+  const demoPasswordBuiltIn = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '';
+  const demoPassword = demoPasswordBuiltIn ? BUILT_IN_DEMO_PASSWORD : (env.DEMO_PASSWORD ?? '');
 
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -149,11 +162,20 @@ export function loadSettings(env: Env): Settings {
     adminTokenGenerated,
     demoLogin,
     demoPassword,
+    demoPasswordBuiltIn,
     webRoot: directory(env, 'WEB_ROOT', join(repoDir, 'app', 'dist-web')),
     loginFailLimit: integer(env, 'LOGIN_FAIL_LIMIT', 5, 1, 1_000_000),
     loginFailLimitPerAddress: integer(env, 'LOGIN_FAIL_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
     loginFailWindowSeconds: integer(env, 'LOGIN_FAIL_WINDOW_SECONDS', 60, 1, 24 * 3600),
     bodyLimit: integer(env, 'BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
     logLevel,
+    threadPoolSize: integer(
+      env,
+      'UV_THREADPOOL_SIZE',
+      Math.min(MAX_THREADS, Math.max(MIN_DEFAULT_THREADS, availableParallelism())),
+      1,
+      MAX_THREADS,
+    ),
+    threadPoolSizeSet: text(env, 'UV_THREADPOOL_SIZE') !== undefined,
   };
 }

@@ -524,6 +524,43 @@ describe('login names that look like SQL', () => {
 });
 
 describe('request logs', () => {
+  it('are not printed at the default level, and one line per request at debug', async () => {
+    for (const [level, expected] of [
+      ['', 0],
+      ['debug', 2],
+    ] as const) {
+      const sink = new LogSink();
+      const server = await startServer({ LOG_LEVEL: level }, { logStream: sink });
+      try {
+        await login(server.base, DEMO.login, DEMO.password);
+        await call(server.base, 'GET', '/api/services?x=1');
+      } finally {
+        await server.close();
+      }
+      const requests = sink.lines
+        .map((line) => JSON.parse(line) as { msg?: string; req?: unknown; res?: unknown })
+        .filter((line) => line.req !== undefined);
+      assert.equal(requests.length, expected, sink.text);
+      if (expected > 0) {
+        assert.deepEqual(
+          requests.map((line) => [line.msg, line.req, line.res]),
+          [
+            [
+              'request completed',
+              { method: 'POST', url: '/api/auth/login', remoteAddress: '127.0.0.1' },
+              { statusCode: 200 },
+            ],
+            [
+              'request completed',
+              { method: 'GET', url: '/api/services', remoteAddress: '127.0.0.1' },
+              { statusCode: 200 },
+            ],
+          ],
+        );
+      }
+    }
+  });
+
   it('hold neither passwords nor tokens, whatever the request', async () => {
     const sink = new LogSink();
     const server = await startServer({ LOG_LEVEL: 'trace' }, { logStream: sink });
