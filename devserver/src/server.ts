@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 
 import { AccountStore } from './accounts';
 import { BidStore } from './bids';
@@ -86,6 +92,21 @@ const MISSING_PREVIEW = (webRoot: string) => `<!doctype html>
 </body></html>
 `;
 
+/** One line per request, at debug: below what `npm start` prints unless LOG_LEVEL asks. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.debug(line, 'request completed');
+  }
+}
+
 async function seedDemo(ctx: AppContext): Promise<DemoSeed> {
   const { demoLogin, demoPassword } = ctx.settings;
   if (ctx.accounts.find(demoLogin) === undefined) {
@@ -125,8 +146,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
-    // One line per request at debug, below the level `npm start` prints; see onResponse.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -170,13 +190,6 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
   app.addHook('preClose', async () => ctx.faults.shutdown());
   app.addHook('onClose', async () => db.close());
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.debug(
-      { req: request, res: reply, responseTime: reply.elapsedTime },
-      'request completed',
-    );
-  });
 
   app.addHook('onSend', async (request, reply) => {
     // API texts follow the caller's language, so caches must keep the languages apart.
