@@ -175,6 +175,13 @@ export class AccountStore {
     return durably(this.db, () => this.remove.run(id)).changes > 0;
   }
 
+  pendingCount(): number {
+    const row = this.db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM accounts WHERE status = 'pending'")
+      .get();
+    return row?.n ?? 0;
+  }
+
   count(): number {
     const row = this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts').get();
     return row?.n ?? 0;

@@ -19,6 +19,7 @@ import { DatabaseError, openDatabase } from './db';
 import { FaultSwitch } from './faults';
 import { escapeHtml } from './html';
 import { LoginLimiter } from './login_limiter';
+import { RegisterLimiter } from './register_limiter';
 import { T, type Text } from './messages';
 import { sendError } from './replies';
 import { adminRoutes } from './routes/admin';
@@ -76,6 +77,22 @@ function notUtf8(): Error {
     code: 'QM_ERR_BODY_NOT_UTF8',
   });
 }
+// The preview holds the password in memory and the tokens in document.cookie: scripts only
+// from its own files, and no other page may frame it. Styles are inline because the UI
+// toolkit writes its style sheets at run time; the demo sites it frames share its origin.
+const PREVIEW_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 function isApiPath(request: FastifyRequest): boolean {
   const path = pathOnly(request.url);
@@ -123,9 +140,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     options.dbTrace === undefined ? {} : { trace: options.dbTrace },
   );
   const catalog = new Catalog(settings);
+  const accounts = new AccountStore(db);
   const ctx: AppContext = {
     settings,
-    accounts: new AccountStore(db),
+    accounts,
     tokens: new TokenService(db, {
       secret: settings.jwtSecret,
       ttlSeconds: settings.tokenTtlSeconds,
@@ -134,10 +152,22 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     }),
     catalog,
     limiter: new LoginLimiter({
-      perLogin: settings.loginFailLimit,
+      perPair: settings.loginFailLimit,
       perAddress: settings.loginFailLimitPerAddress,
       windowSeconds: settings.loginFailWindowSeconds,
+      slowAfter: settings.loginSlowAfter,
+      delayMs: settings.loginDelayMs,
+      delayMaxMs: settings.loginDelayMaxMs,
+      knownSeconds: settings.loginKnownSeconds,
     }),
+    registrations: new RegisterLimiter(
+      {
+        perAddress: settings.registerLimitPerAddress,
+        windowSeconds: settings.registerWindowSeconds,
+        pendingMax: settings.pendingAccountsMax,
+      },
+      () => accounts.pendingCount(),
+    ),
     faults: new FaultSwitch(),
     siteLog: new SiteLog(catalog.services.map((s) => s.slug)),
     bids: new BidStore(db),
@@ -147,6 +177,15 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
     logController: new RequestLog(),
+    // A request must arrive whole in time (else 408), and a silent connection is closed.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // Node looks for late requests only this often; 30 s would let short limits slip.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, settings.requestTimeoutMs / 4)),
+    },
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -192,8 +231,21 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.addHook('onClose', async () => db.close());
 
   app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const path = pathOnly(request.url);
     // API texts follow the caller's language, so caches must keep the languages apart.
     if (isApiPath(request)) reply.header('vary', 'Accept-Language');
+    // Sign-in answers carry tokens: no cache may keep a copy.
+    if (path.startsWith('/api/auth/')) reply.header('cache-control', 'no-store');
+    // HTML without a policy of its own is the preview (or a page standing in for it).
+    const type = reply.getHeader('content-type');
+    if (
+      typeof type === 'string' &&
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
+      reply.header('content-security-policy', PREVIEW_POLICY);
+    }
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -217,7 +269,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.register(catalogRoutes(ctx), { prefix: '/api' });
   app.register(adminRoutes(ctx), { prefix: '/api/admin' });
   app.register(siteRoutes(ctx), { prefix: '/sites' });
-  app.register(previewRoutes, { prefix: '/__preview' });
+  app.register(previewRoutes(ctx), { prefix: '/__preview' });
   app.register(iconRoutes);
 
   const indexFile = join(settings.webRoot, 'index.html');

@@ -211,6 +211,29 @@ describe('web preview sign-out', () => {
       assert.equal(answer.status, 200);
       assert.equal(answer.headers['clear-site-data'], '"cookies"');
       assert.equal(answer.headers['cache-control'], 'no-store');
+      const own = await call(server.base, 'POST', '/__preview/clear-cookies', {
+        headers: { origin: server.settings.publicOrigin, 'sec-fetch-site': 'same-origin' },
+      });
+      assert.equal(own.headers['clear-site-data'], '"cookies"');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a page of another origin, which could sign the user out', async () => {
+    const server = await startServer();
+    try {
+      const foreign: Record<string, string>[] = [
+        { origin: 'http://localhost:5173' },
+        { 'sec-fetch-site': 'same-site' },
+        { 'sec-fetch-site': 'cross-site' },
+      ];
+      for (const headers of foreign) {
+        const answer = await call(server.base, 'POST', '/__preview/clear-cookies', { headers });
+        assert.equal(answer.status, 403, JSON.stringify(headers));
+        assert.equal(answer.headers['clear-site-data'], undefined);
+        assert.deepEqual(messages(answer), ['Requests from other sites are refused.']);
+      }
     } finally {
       await server.close();
     }

@@ -380,6 +380,62 @@ describe('registration', () => {
   });
 });
 
+describe('registration is limited', () => {
+  const register = (base: string, loginName: string, from: string) =>
+    call(base, 'POST', '/api/auth/register', {
+      localAddress: from,
+      json: { login: loginName, password: 'long-enough' },
+    });
+
+  it('answers 429 with a message to an address past its allowance, and stores nothing', async () => {
+    const server = await startServer({ REGISTER_LIMIT_PER_ADDRESS: '3' });
+    try {
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await register(server.base, `burst-${i}`, '127.0.0.21')).status, 201);
+      }
+      const refused = await register(server.base, 'burst-3', '127.0.0.21');
+      assert.equal(refused.status, 429);
+      assert.match(messages(refused)[0] ?? '', /^Too many registrations from this address\./);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.equal(
+        (await admin(server.base, 'POST', '/accounts/approve', { login: 'burst-3' })).status,
+        404,
+      );
+      // A taken name is answered without spending the allowance of another address.
+      assert.equal((await register(server.base, 'burst-0', '127.0.0.22')).status, 409);
+      assert.equal((await register(server.base, 'burst-3', '127.0.0.22')).status, 201);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('caps the accounts awaiting approval, also in a burst, and takes more once some are approved', async () => {
+    const server = await startServer({ PENDING_ACCOUNTS_MAX: '2' });
+    try {
+      const burst = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          register(server.base, `queued-${i}`, `127.0.0.${30 + i}`),
+        ),
+      );
+      const statuses = burst.map((a) => a.status).sort();
+      assert.deepEqual(statuses, [201, 201, 429, 429, 429, 429]);
+      const refused = burst.find((a) => a.status === 429);
+      assert.deepEqual(refused === undefined ? [] : messages(refused), [
+        'Too many registrations are waiting for approval. Try again later.',
+      ]);
+      const stored = burst.flatMap((a, i) => (a.status === 201 ? [`queued-${i}`] : []));
+      assert.equal(
+        (await admin(server.base, 'POST', '/accounts/approve', { login: stored[0] })).status,
+        200,
+      );
+      assert.equal((await register(server.base, 'queued-late', '127.0.0.40')).status, 201);
+      assert.equal((await register(server.base, 'queued-later', '127.0.0.40')).status, 429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('account deletion', () => {
   let server: Running;
   before(async () => {
@@ -420,26 +476,44 @@ describe('account deletion', () => {
 describe('failed sign-ins are limited', () => {
   let server: Running;
   before(async () => {
-    server = await startServer({ LOGIN_FAIL_LIMIT: '3', LOGIN_FAIL_LIMIT_PER_ADDRESS: '5' });
+    server = await startServer({
+      LOGIN_FAIL_LIMIT: '3',
+      LOGIN_FAIL_LIMIT_PER_ADDRESS: '5',
+      LOGIN_SLOW_AFTER: '4',
+      LOGIN_DELAY_MS: '300',
+      LOGIN_DELAY_MAX_MS: '300',
+    });
     // Set up from addresses of their own so no test spends another's allowance.
-    for (const name of ['victim', 'steady', 'resets', 'deleter']) {
+    for (const name of ['victim', 'steady', 'resets', 'deleter', 'sprayed', 'commuter', 'racer']) {
       await approvedAccount(server.base, name, 'right-pass');
     }
   });
   after(() => server.close());
 
-  it('answers 429 after a few wrong passwords for one login name, even for the right one', async () => {
-    const from = { localAddress: '127.0.0.11' };
+  it('refuses the guessing address with 429, right password included, but not the owner elsewhere', async () => {
+    const guesser = { localAddress: '127.0.0.11' };
     for (let i = 0; i < 3; i++) {
-      assert.equal((await login(server.base, 'victim', `guess-${i}`, from)).status, 401);
+      assert.equal((await login(server.base, 'victim', `guess-${i}`, guesser)).status, 401);
     }
-    const blocked = await login(server.base, 'victim', 'guess-3', { localAddress: '127.0.0.12' });
+    const blocked = await login(server.base, 'victim', 'right-pass', guesser);
     assert.equal(blocked.status, 429);
     assert.match(messages(blocked)[0] ?? '', /Too many failed sign-in attempts/);
     assert.ok(Number(blocked.headers['retry-after']) >= 1);
-    assert.equal((await login(server.base, 'victim', 'right-pass', from)).status, 429);
-    // Other login names from the same address are not affected by this name's count.
-    assert.equal((await login(server.base, 'steady', 'right-pass', from)).status, 200);
+    const owner = await login(server.base, 'victim', 'right-pass', { localAddress: '127.0.0.12' });
+    assert.equal(owner.status, 200);
+    // Other login names from the guessing address are not affected by this pair's count.
+    assert.equal((await login(server.base, 'steady', 'right-pass', guesser)).status, 200);
+  });
+
+  it('slows a login name guessed from many addresses instead of refusing it', async () => {
+    for (let i = 0; i < 6; i++) {
+      const from = { localAddress: `127.0.1.${i + 1}` };
+      assert.equal((await login(server.base, 'sprayed', `guess-${i}`, from)).status, 401);
+    }
+    const started = Date.now();
+    const owner = await login(server.base, 'sprayed', 'right-pass', { localAddress: '127.0.1.99' });
+    assert.equal(owner.status, 200);
+    assert.ok(Date.now() - started >= 300, 'the sign-in was not held back');
   });
 
   it('never counts successful sign-ins', async () => {
@@ -449,7 +523,7 @@ describe('failed sign-ins are limited', () => {
     }
   });
 
-  it('clears a login name after a right password', async () => {
+  it('clears a pair after a right password', async () => {
     const from = { localAddress: '127.0.0.14' };
     for (const password of ['w1', 'w2', 'right-pass', 'w3', 'w4']) {
       const expected = password === 'right-pass' ? 200 : 401;
@@ -457,16 +531,27 @@ describe('failed sign-ins are limited', () => {
     }
   });
 
-  it('answers 429 to an address that fails with many login names, and only to it', async () => {
+  it('refuses an address failing with many login names, yet still lets in a login it knows', async () => {
     const from = { localAddress: '127.0.0.15' };
+    assert.equal((await login(server.base, 'commuter', 'right-pass', from)).status, 200);
     for (let i = 0; i < 5; i++) {
       assert.equal((await login(server.base, `unknown-${i}`, 'x', from)).status, 401);
     }
     assert.equal((await login(server.base, 'unknown-new', 'x', from)).status, 429);
+    assert.equal((await login(server.base, 'commuter', 'right-pass', from)).status, 200);
     assert.equal(
       (await login(server.base, 'unknown-new', 'x', { localAddress: '127.0.0.16' })).status,
       401,
     );
+  });
+
+  it('counts parallel guesses before any of them is checked', async () => {
+    const from = { localAddress: '127.0.0.18' };
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => login(server.base, 'racer', `guess-${i}`, from)),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429, 429, 429]);
   });
 
   it('counts wrong passwords at account deletion too', async () => {

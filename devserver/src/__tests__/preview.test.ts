@@ -49,6 +49,17 @@ describe('serving the built web preview', () => {
     assert.equal(post.status, 404);
   });
 
+  it('serves the page with a script policy of its own origin that no other page may frame', async () => {
+    for (const path of ['/', '/index.html', '/picker']) {
+      const page = await call(server.base, 'GET', path);
+      const policy = String(page.headers['content-security-policy']);
+      assert.match(policy, /(^|; )default-src 'self'(;|$)/, path);
+      assert.match(policy, /(^|; )script-src 'self'(;|$)/, path);
+      assert.match(policy, /(^|; )frame-ancestors 'none'(;|$)/, path);
+      assert.equal(page.headers['x-content-type-options'], 'nosniff', path);
+    }
+  });
+
   it('does not serve files outside the build folder', async () => {
     const answer = await call(server.base, 'GET', '/..%2f..%2fetc%2fpasswd');
     assert.ok(!answer.text.includes('root:'), 'leaked a file outside the root');

@@ -203,6 +203,41 @@ describe('demo auction sites', () => {
     );
   });
 
+  it('refuses a bid another site posts with the cookie, and records nothing', async () => {
+    const cookie = `${COOKIE.vellum}=${vellumToken}`;
+    const post = (headers: Record<string, string>) =>
+      call(server.base, 'POST', '/sites/vellum/bid', {
+        raw: 'lot=v2&amount=900',
+        contentType: 'application/x-www-form-urlencoded',
+        headers: { cookie, ...headers },
+      });
+    const foreign: Record<string, string>[] = [
+      { origin: 'http://127.0.0.1:1' },
+      { origin: 'http://evil.example' },
+      { origin: 'null' },
+      { 'sec-fetch-site': 'cross-site' },
+      // Another port on the same host: "same-site" to the browser, yet another origin.
+      { 'sec-fetch-site': 'same-site' },
+      { origin: server.base, 'sec-fetch-site': 'same-site' },
+    ];
+    for (const headers of foreign) {
+      const answer = await post(headers);
+      assert.equal(answer.status, 403, JSON.stringify(headers));
+      assert.match(answer.text, /sent from another web site/);
+    }
+    const page = await visit('/sites/vellum/', cookie);
+    assert.match(page.text, /id="bid-v2">£890.00<\/span> \(no bids yet\)/);
+
+    const own: Record<string, string>[] = [
+      { origin: server.settings.publicOrigin, 'sec-fetch-site': 'same-origin' },
+      { origin: server.base },
+      {},
+    ];
+    for (const headers of own) {
+      assert.equal((await post(headers)).status, 303, JSON.stringify(headers));
+    }
+  });
+
   it('refuses a bid without the cookie and records nothing', async () => {
     const answer = await call(server.base, 'POST', '/sites/vellum/bid', {
       raw: 'lot=v1&amount=9999',

@@ -1,6 +1,8 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Account } from '../accounts';
+import type { Account, CreateResult } from '../accounts';
 import type { ServiceJson } from '../catalog';
 import type { AppContext } from '../context';
 import { FIELDS, type Lang, say, T } from '../messages';
@@ -35,8 +37,9 @@ function readCredentials(request: FastifyRequest, reply: FastifyReply): Credenti
 }
 
 /**
- * Answers 429 when the login name or the address has failed too often; otherwise checks
- * the password and counts a failure. Gives the account only when the password is right.
+ * Answers 429 while the limits refuse this login name from this address; otherwise holds the
+ * attempt as long as the limits say, checks the password and answers 401 when it is wrong.
+ * Gives the account only when the password is right.
  */
 async function checkLimited(
   ctx: AppContext,
@@ -44,19 +47,19 @@ async function checkLimited(
   reply: FastifyReply,
   creds: Credentials,
 ): Promise<Account | undefined> {
-  const wait = ctx.limiter.retryAfter(creds.login, request.ip);
-  if (wait !== undefined) {
-    reply.header('retry-after', String(wait));
-    sendError(reply, 429, T.tooManyFailures(wait));
+  const admission = ctx.limiter.admit(creds.login, request.ip);
+  if (admission.kind === 'refused') {
+    reply.header('retry-after', String(admission.retryAfterSeconds));
+    sendError(reply, 429, T.tooManyFailures(admission.retryAfterSeconds));
     return undefined;
   }
+  if (admission.delayMs > 0) await sleep(admission.delayMs);
   const result = await ctx.accounts.check(creds.login, creds.password);
   if (result.kind === 'wrong') {
-    ctx.limiter.failed(creds.login, request.ip);
     sendError(reply, 401, T.wrongCredentials);
     return undefined;
   }
-  ctx.limiter.succeeded(creds.login);
+  admission.succeeded();
   return result.account;
 }
 
@@ -108,7 +111,19 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         .trim();
       if (body.problems.length > 0) return sendError(reply, 400, body.problems);
 
-      const created = await ctx.accounts.create(login, password, displayName || login, 'pending');
+      if (ctx.accounts.find(login) !== undefined) return sendError(reply, 409, T.loginTaken);
+      const admission = ctx.registrations.admit(request.ip);
+      if (admission.kind === 'address') {
+        reply.header('retry-after', String(admission.retryAfterSeconds));
+        return sendError(reply, 429, T.tooManyRegistrations(admission.retryAfterSeconds));
+      }
+      if (admission.kind === 'pending-full') return sendError(reply, 429, T.tooManyPending);
+      let created: CreateResult;
+      try {
+        created = await ctx.accounts.create(login, password, displayName || login, 'pending');
+      } finally {
+        admission.done();
+      }
       if (created.kind === 'taken') return sendError(reply, 409, T.loginTaken);
       request.log.info({ event: 'account-registered' }, 'account registered, awaiting approval');
       return reply.code(201).send({

@@ -4,6 +4,7 @@ import type { Account } from '../accounts';
 import type { DemoService, Lot } from '../catalog';
 import type { AppContext } from '../context';
 import { cookieValues, html, type Html } from '../html';
+import { fromOwnOrigin } from '../same_origin';
 
 // The demo auction sites. Each one trusts only its own service's token, read from the
 // cookie the login answer names; without one it sends the browser to its sign-in page,
@@ -251,6 +252,20 @@ function signInPage(service: DemoService): string {
   );
 }
 
+function crossSitePage(service: DemoService): string {
+  return layout(
+    service,
+    'Bid not placed',
+    html`${header(service, undefined)}
+      <main>
+        <p class="notice">
+          This bid was sent from another web site, so it was not placed.
+          <a href="${siteBase(service)}">Current lots</a>
+        </p>
+      </main>`,
+  );
+}
+
 function notFoundPage(service: DemoService): string {
   return layout(
     service,
@@ -355,6 +370,10 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post<SlugParams>('/:slug/bid', async (request, reply) => {
       const service = serviceOf(request, reply);
       if (service === undefined) return reply;
+      // The cookie rides along on a form another site posts: only our own pages may bid.
+      if (!fromOwnOrigin(request, ctx.settings.publicOrigin)) {
+        return sendPage(reply, 403, crossSitePage(service));
+      }
       const account = await viewer(request, service);
       if (account === undefined)
         return reply.redirect(signInAddress(service, siteBase(service)), 303);
