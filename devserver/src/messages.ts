@@ -108,6 +108,10 @@ export const T = {
     en: 'Send the request body as application/json.',
     ru: 'Отправьте тело запроса в формате application/json.',
   },
+  notUtf8: {
+    en: 'The request body is not valid UTF-8.',
+    ru: 'Тело запроса не является корректным текстом в UTF-8.',
+  },
   badLength: {
     en: 'The request body does not match its length.',
     ru: 'Длина тела запроса не совпадает с объявленной.',
@@ -141,6 +145,10 @@ export const T = {
   outerSpace: (f: Field): Text => ({
     en: `${f.en} must not begin or end with white space.`,
     ru: `${f.ru} не ${must(f)} начинаться или заканчиваться пробелом.`,
+  }),
+  invisibleMarks: (f: Field): Text => ({
+    en: `${f.en} must not contain invisible formatting characters or line separators.`,
+    ru: `${f.ru} не ${must(f)} содержать невидимых символов форматирования и разделителей строк.`,
   }),
   malformedUnicode: (f: Field): Text => ({
     en: `${f.en} must be valid Unicode text.`,

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { hasInvisibleMarks } from './login_names';
 import { type Field, type Lang, languageOf, say, T, type Text } from './messages';
 
 // One shape for every error body: the app reads "message" (text or list), else "error".
@@ -70,6 +71,8 @@ export class BodyReader {
       this.problems.push(T.tooLong(field, rules.max));
     } else if (rules.noControl && /\p{Cc}/u.test(value)) {
       this.problems.push(T.controlCharacters(field));
+    } else if (rules.noInvisible && hasInvisibleMarks(value)) {
+      this.problems.push(T.invisibleMarks(field));
     } else if (rules.noOuterSpace && value.trim() !== value) {
       this.problems.push(T.outerSpace(field));
     } else if (!value.isWellFormed()) {
@@ -84,5 +87,7 @@ export interface TextRules {
   readonly min?: number;
   readonly optional?: boolean;
   readonly noControl?: boolean;
+  /** Refuses format characters and line or paragraph separators (look-alike names). */
+  readonly noInvisible?: boolean;
   readonly noOuterSpace?: boolean;
 }

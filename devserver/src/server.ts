@@ -3,13 +3,19 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 
 import { AccountStore } from './accounts';
 import { BidStore } from './bids';
 import { Catalog } from './catalog';
 import type { AppContext } from './context';
-import { openDatabase } from './db';
+import { DatabaseError, openDatabase } from './db';
 import { FaultSwitch } from './faults';
 import { escapeHtml } from './html';
 import { LoginLimiter } from './login_limiter';
@@ -30,6 +36,8 @@ export interface ServerOptions {
   readonly logStream?: Writable;
   /** Clock for token times, in milliseconds since the epoch. */
   readonly now?: () => number;
+  /** Sees every SQL statement the server runs. */
+  readonly dbTrace?: (sql: string) => void;
 }
 
 export const DEMO_DISPLAY_NAME = 'Demo Bidder';
@@ -56,8 +64,19 @@ const FRIENDLY: Readonly<Record<string, Text>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: T.bodyTooLarge,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: T.notJson,
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: T.badLength,
+  QM_ERR_BODY_NOT_UTF8: T.notUtf8,
 };
 
+// Fastify decodes bodies lossily, turning broken bytes into U+FFFD; a login name must
+// arrive exactly as the client meant it or not at all.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function notUtf8(): Error {
+  return Object.assign(new Error(T.notUtf8.en), {
+    statusCode: 400,
+    code: 'QM_ERR_BODY_NOT_UTF8',
+  });
+}
 // The preview holds the password in memory and the tokens in document.cookie: scripts only
 // from its own files, and no other page may frame it. Styles are inline because the UI
 // toolkit writes its style sheets at run time; the demo sites it frames share its origin.
@@ -90,8 +109,36 @@ const MISSING_PREVIEW = (webRoot: string) => `<!doctype html>
 </body></html>
 `;
 
+/** One line per request, at debug: below what `npm start` prints unless LOG_LEVEL asks. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.debug(line, 'request completed');
+  }
+}
+
+async function seedDemo(ctx: AppContext): Promise<DemoSeed> {
+  const { demoLogin, demoPassword } = ctx.settings;
+  if (ctx.accounts.find(demoLogin) === undefined) {
+    await ctx.accounts.create(demoLogin, demoPassword, DEMO_DISPLAY_NAME, 'approved');
+    return 'created';
+  }
+  const check = await ctx.accounts.check(demoLogin, demoPassword);
+  return check.kind === 'ok' ? 'kept' : 'password-differs';
+}
+
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(
+    settings.dbPath,
+    options.dbTrace === undefined ? {} : { trace: options.dbTrace },
+  );
   const catalog = new Catalog(settings);
   const accounts = new AccountStore(db);
   const ctx: AppContext = {
@@ -129,6 +176,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
+    logController: new RequestLog(),
     // A request must arrive whole in time (else 408), and a silent connection is closed.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
@@ -155,23 +203,29 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
           },
   });
 
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      done(notUtf8(), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
   let seed: DemoSeed | undefined;
   app.decorate('demoSeed', () => seed);
 
   app.addHook('onReady', async () => {
-    const existing = ctx.accounts.find(settings.demoLogin);
-    if (existing === undefined) {
-      await ctx.accounts.create(
-        settings.demoLogin,
-        settings.demoPassword,
-        DEMO_DISPLAY_NAME,
-        'approved',
-      );
-      seed = 'created';
-      return;
+    try {
+      seed = await seedDemo(ctx);
+    } catch (err) {
+      // A disk that filled up after the schema was written fails here.
+      throw new DatabaseError(settings.dbPath, err);
     }
-    const check = await ctx.accounts.check(settings.demoLogin, settings.demoPassword);
-    seed = check.kind === 'ok' ? 'kept' : 'password-differs';
   });
   app.addHook('preClose', async () => ctx.faults.shutdown());
   app.addHook('onClose', async () => db.close());
@@ -203,7 +257,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       // Client mistakes are not logged with their text: parser messages can quote input.
-      request.log.info({ code: error.code, statusCode: status }, 'request refused');
+      request.log.debug({ code: error.code, statusCode: status }, 'request refused');
       const known = error.code === undefined ? undefined : FRIENDLY[error.code];
       return sendError(reply, status, known ?? T.refused(error.message));
     }

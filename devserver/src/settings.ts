@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +24,8 @@ export interface Settings {
   readonly adminTokenGenerated: boolean;
   readonly demoLogin: string;
   readonly demoPassword: string;
+  /** The built-in demo password is in use, so printing it gives nothing away. */
+  readonly demoPasswordBuiltIn: boolean;
   readonly webRoot: string;
   /** Failed sign-ins of one login name from one address within the window, then refused. */
   readonly loginFailLimit: number;
@@ -51,6 +54,10 @@ export interface Settings {
   readonly connectionTimeoutMs: number;
   readonly bodyLimit: number;
   readonly logLevel: LogLevel;
+  /** libuv worker threads, which run the password hashes; one per core unless set. */
+  readonly threadPoolSize: number;
+  /** UV_THREADPOOL_SIZE was in the environment at start, so libuv already uses it. */
+  readonly threadPoolSizeSet: boolean;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -71,6 +78,12 @@ const LOG_LEVELS: readonly LogLevel[] = [
   'debug',
   'trace',
 ];
+
+const BUILT_IN_DEMO_PASSWORD = 'demo-pass';
+
+// libuv's own default and its upper bound.
+const MIN_DEFAULT_THREADS = 4;
+const MAX_THREADS = 1024;
 
 // HS256 wants a key at least as long as its hash output.
 const MIN_SECRET_BYTES = 32;
@@ -154,8 +167,8 @@ export function loadSettings(env: Env): Settings {
   }
 
   const demoLogin = text(env, 'DEMO_LOGIN') ?? 'demo';
-  const demoPassword =
-    env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'demo-pass' : env.DEMO_PASSWORD;
+  const demoPasswordBuiltIn = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '';
+  const demoPassword = demoPasswordBuiltIn ? BUILT_IN_DEMO_PASSWORD : (env.DEMO_PASSWORD ?? '');
 
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -176,6 +189,7 @@ export function loadSettings(env: Env): Settings {
     adminTokenGenerated,
     demoLogin,
     demoPassword,
+    demoPasswordBuiltIn,
     webRoot: directory(env, 'WEB_ROOT', join(repoDir, 'app', 'dist-web')),
     loginFailLimit: integer(env, 'LOGIN_FAIL_LIMIT', 5, 1, 1_000_000),
     loginFailLimitPerAddress: integer(env, 'LOGIN_FAIL_LIMIT_PER_ADDRESS', 200, 1, 1_000_000),
@@ -193,5 +207,13 @@ export function loadSettings(env: Env): Settings {
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 150_000, 100, 3_600_000),
     bodyLimit: integer(env, 'BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
     logLevel,
+    threadPoolSize: integer(
+      env,
+      'UV_THREADPOOL_SIZE',
+      Math.min(MAX_THREADS, Math.max(MIN_DEFAULT_THREADS, availableParallelism())),
+      1,
+      MAX_THREADS,
+    ),
+    threadPoolSizeSet: text(env, 'UV_THREADPOOL_SIZE') !== undefined,
   };
 }

@@ -73,12 +73,13 @@ describe('signing in', () => {
     assert.equal(harbor.theme.primary, 0xff0f6e7a);
   });
 
-  it('gives each service its own token naming the login, the service and the lifetime', async () => {
+  it('gives each service its own token naming the account, the service and the lifetime', async () => {
     const answer = await login(server.base, DEMO.login, DEMO.password);
     for (const slug of ['harbor', 'vellum']) {
       const token = tokenOf(answer, slug);
       const claims = decodeJwt(token);
-      assert.equal(claims.sub, 'demo');
+      assert.match(String(claims.sub), /^[1-9]\d*$/);
+      assert.equal(claims.login, 'demo');
       assert.equal(claims.aud, slug);
       assert.equal((claims.exp ?? 0) - (claims.iat ?? 0), 900);
       assert.equal(Jwt.expiry(token)?.getTime(), (claims.exp ?? 0) * 1000);
@@ -191,6 +192,39 @@ describe('signing in', () => {
     });
   }
 
+  it('answers a body that is not valid UTF-8 with 400 instead of reading it lossily', async () => {
+    for (const bytes of [
+      Buffer.concat([
+        Buffer.from('{"login": "de'),
+        Buffer.from([0xff]),
+        Buffer.from('mo", "password": "demo-pass"}'),
+      ]),
+      // An overlong encoding of "/" and a lone surrogate encoded as bytes.
+      Buffer.concat([
+        Buffer.from('{"login": "'),
+        Buffer.from([0xc0, 0xaf]),
+        Buffer.from('", "password": "x"}'),
+      ]),
+      Buffer.concat([
+        Buffer.from('{"login": "'),
+        Buffer.from([0xed, 0xa0, 0x80]),
+        Buffer.from('", "password": "x"}'),
+      ]),
+    ]) {
+      const answer = await call(server.base, 'POST', '/api/auth/login', {
+        raw: bytes,
+        contentType: 'application/json',
+      });
+      assert.equal(answer.status, 400);
+      assert.deepEqual(messages(answer), ['The request body is not valid UTF-8.']);
+    }
+    const multibyte = await call(server.base, 'POST', '/api/auth/login', {
+      raw: Buffer.from(JSON.stringify({ login: 'Zo\u00eb \u{1f600}', password: 'secret-1' })),
+      contentType: 'application/json; charset=utf-8',
+    });
+    assert.equal(multibyte.status, 401);
+  });
+
   it('answers an unsupported content type with 415 and a message', async () => {
     const answer = await call(server.base, 'POST', '/api/auth/login', {
       raw: '<login>demo</login>',
@@ -284,6 +318,23 @@ describe('registration', () => {
       'Display name must be text.',
     ],
     ['a missing password', { login: 'nopass' }, 'Password is required.'],
+    ...(
+      [
+        ['a zero-width space', 'login', 'zero\u200bwidth'],
+        ['a right-to-left override', 'login', 'evil\u202egnp.exe'],
+        ['a byte order mark', 'login', '\ufeffbom'],
+        ['a line separator', 'login', 'line\u2028sep'],
+        ['a paragraph separator', 'displayName', 'Para\u2029graph'],
+        ['a zero-width joiner', 'displayName', 'Jo\u200diner'],
+      ] as const
+    ).map(
+      ([what, key, value]) =>
+        [
+          `a ${key === 'login' ? 'login name' : 'display name'} with ${what}`,
+          { login: 'marks', password: 'secret-1', [key]: value },
+          `${key === 'login' ? 'Login name' : 'Display name'} must not contain invisible formatting characters or line separators.`,
+        ] as const,
+    ),
   ];
   for (const [title, json, expected] of invalid) {
     it(`refuses ${title} with 400`, async () => {
@@ -292,6 +343,34 @@ describe('registration', () => {
       assert.deepEqual(messages(answer), [expected]);
     });
   }
+
+  it('takes names that differ only in normal form or case as one name, keeping the first spelling', async () => {
+    const register = (name: string) =>
+      call(server.base, 'POST', '/api/auth/register', {
+        json: { login: name, password: 'secret-1' },
+      });
+    const composed = await register('Caf\u00e9');
+    assert.equal(composed.status, 201);
+    assert.equal(record(record(composed.json()).user).login, 'Caf\u00e9');
+    for (const alike of ['Cafe\u0301', 'caf\u00e9', 'CAFE\u0301', 'CAF\u00c9']) {
+      assert.equal((await register(alike)).status, 409, alike);
+    }
+    assert.equal((await register('ANN')).status, 409);
+
+    await admin(server.base, 'POST', '/accounts/approve', { login: 'Cafe\u0301' });
+    // Typed decomposed, as some keyboards do: the same account, shown as registered.
+    const signedIn = await login(server.base, 'Cafe\u0301', 'secret-1');
+    assert.equal(signedIn.status, 200);
+    assert.equal(decodeLogin(signedIn.json()).login, 'Caf\u00e9');
+  });
+
+  it('stores a decomposed name composed', async () => {
+    const answer = await call(server.base, 'POST', '/api/auth/register', {
+      json: { login: 'Zoe\u0308', password: 'secret-1' },
+    });
+    assert.equal(answer.status, 201);
+    assert.equal(record(record(answer.json()).user).login, 'Zo\u00eb');
+  });
 
   it('accepts a six-character password, spaces counting', async () => {
     const answer = await call(server.base, 'POST', '/api/auth/register', {
@@ -523,13 +602,50 @@ describe('login names that look like SQL', () => {
       const answer = await login(server.base, name, `pass-${i}-long`);
       assert.equal(answer.status, 200, name);
       assert.equal(decodeLogin(answer.json()).login, name);
-      assert.equal(decodeJwt(tokenOf(answer, 'harbor')).sub, name);
+      assert.equal(decodeJwt(tokenOf(answer, 'harbor')).login, name);
     }
     assert.equal((await login(server.base, DEMO.login, DEMO.password)).status, 200);
   });
 });
 
 describe('request logs', () => {
+  it('are not printed at the default level, and one line per request at debug', async () => {
+    for (const [level, expected] of [
+      ['', 0],
+      ['debug', 2],
+    ] as const) {
+      const sink = new LogSink();
+      const server = await startServer({ LOG_LEVEL: level }, { logStream: sink });
+      try {
+        await login(server.base, DEMO.login, DEMO.password);
+        await call(server.base, 'GET', '/api/services?x=1');
+      } finally {
+        await server.close();
+      }
+      const requests = sink.lines
+        .map((line) => JSON.parse(line) as { msg?: string; req?: unknown; res?: unknown })
+        .filter((line) => line.req !== undefined);
+      assert.equal(requests.length, expected, sink.text);
+      if (expected > 0) {
+        assert.deepEqual(
+          requests.map((line) => [line.msg, line.req, line.res]),
+          [
+            [
+              'request completed',
+              { method: 'POST', url: '/api/auth/login', remoteAddress: '127.0.0.1' },
+              { statusCode: 200 },
+            ],
+            [
+              'request completed',
+              { method: 'GET', url: '/api/services', remoteAddress: '127.0.0.1' },
+              { statusCode: 200 },
+            ],
+          ],
+        );
+      }
+    }
+  });
+
   it('hold neither passwords nor tokens, whatever the request', async () => {
     const sink = new LogSink();
     const server = await startServer({ LOG_LEVEL: 'trace' }, { logStream: sink });

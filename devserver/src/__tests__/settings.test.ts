@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -20,6 +21,9 @@ describe('settings', () => {
     assert.equal(s.loginFailLimit, 5);
     assert.equal(s.loginFailLimitPerAddress, 200);
     assert.equal(s.loginFailWindowSeconds, 60);
+    assert.equal(s.demoPasswordBuiltIn, true);
+    assert.equal(s.threadPoolSize, Math.max(4, availableParallelism()));
+    assert.equal(s.threadPoolSizeSet, false);
     assert.ok(s.loginDelayMaxMs < 10_000, 'a slowed sign-in must finish within the app’s wait');
     assert.ok(s.requestTimeoutMs > 0 && s.connectionTimeoutMs > 0);
   });
@@ -67,6 +71,8 @@ describe('settings', () => {
     ['a public origin with a path', { PUBLIC_ORIGIN: 'http://localhost:4000/app' }],
     ['a public origin that is no address', { PUBLIC_ORIGIN: 'localhost' }],
     ['an unknown log level', { LOG_LEVEL: 'loud' }],
+    ['an empty thread pool', { UV_THREADPOOL_SIZE: '0' }],
+    ['a thread pool above what libuv allows', { UV_THREADPOOL_SIZE: '1025' }],
   ];
   for (const [title, env] of refused) {
     it(`refuses ${title}`, () => {

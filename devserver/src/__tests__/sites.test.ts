@@ -349,3 +349,41 @@ describe('revoking a service’s tokens', () => {
     assert.equal((await admin(server.base, 'POST', '/services/nowhere/revoke')).status, 404);
   });
 });
+
+describe('a login name deleted and registered again', () => {
+  let server: Running;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const page = (token: string) =>
+    call(server.base, 'GET', '/sites/harbor/', {
+      headers: { cookie: `${COOKIE.harbor}=${token}` },
+    });
+
+  it('is another account: the old tokens stay refused and the old bids are gone', async () => {
+    // The name is the newest account, so an id counted from the highest row would come back.
+    await approvedAccount(server.base, 'again', 'first-pass');
+    const oldToken = tokenOf(await login(server.base, 'again', 'first-pass'), 'harbor');
+    const bid = await call(server.base, 'POST', '/sites/harbor/bid', {
+      raw: 'lot=h1&amount=5000',
+      contentType: 'application/x-www-form-urlencoded',
+      headers: { cookie: `${COOKIE.harbor}=${oldToken}` },
+    });
+    assert.equal(bid.headers.location, '/sites/harbor/?lot=h1&placed=1#lot-h1');
+    const deleted = await call(server.base, 'POST', '/api/auth/delete-account', {
+      json: { login: 'again', password: 'first-pass' },
+    });
+    assert.equal(deleted.status, 200);
+
+    await approvedAccount(server.base, 'again', 'second-pass');
+    assert.equal((await page(oldToken)).status, 302);
+
+    const newToken = tokenOf(await login(server.base, 'again', 'second-pass'), 'harbor');
+    const fresh = await page(newToken);
+    assert.equal(fresh.status, 200);
+    assert.doesNotMatch(fresh.text, /yours is highest/);
+    assert.match(fresh.text, /id="bid-h1">[^<]*<\/span> \(no bids yet\)/);
+  });
+});

@@ -71,7 +71,7 @@ export async function loginAnswer(
   const services: Record<string, ServiceJson> = {};
   for (const service of ctx.catalog.services) {
     const access = ctx.catalog.access(service, account);
-    const grant = access.open ? await ctx.tokens.issue(account.login, service.slug) : undefined;
+    const grant = access.open ? await ctx.tokens.issue(account, service.slug) : undefined;
     services[service.slug] = ctx.catalog.loginEntry(service, account, grant, lang);
   }
   return { success: true, login: account.login, services };
@@ -94,6 +94,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       const login = body.text('login', FIELDS.login, {
         max: LOGIN_MAX,
         noControl: true,
+        noInvisible: true,
         noOuterSpace: true,
       });
       const password = body.text('password', FIELDS.password, {
@@ -105,6 +106,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
           max: DISPLAY_NAME_MAX,
           optional: true,
           noControl: true,
+          noInvisible: true,
         })
         .trim();
       if (body.problems.length > 0) return sendError(reply, 400, body.problems);
@@ -140,7 +142,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         if (creds === undefined) return reply;
         const account = await checkLimited(ctx, request, reply, creds);
         if (account === undefined) return reply;
-        ctx.accounts.delete(account.login);
+        ctx.accounts.delete(account.id);
         return reply
           .code(200)
           .send({ success: true, message: say(langOf(request), T.accountDeleted) });

@@ -187,7 +187,7 @@ function lotBody(ctx: AppContext, service: DemoService, account: Account, lot: L
   const standing =
     top === undefined
       ? 'no bids yet'
-      : `${top.count} ${top.count === 1 ? 'bid' : 'bids'}${top.login === account.login ? ', yours is highest' : ''}`;
+      : `${top.count} ${top.count === 1 ? 'bid' : 'bids'}${top.accountId === account.id ? ', yours is highest' : ''}`;
   return html`<p>${lot.detail}</p>
     <p>
       Current bid:
@@ -332,7 +332,8 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
     for (const token of cookieValues(request.headers.cookie, ctx.catalog.cookieName(service))) {
       const verified = await ctx.tokens.verify(token, service.slug);
       if (verified === undefined) continue;
-      const account = ctx.accounts.find(verified.login);
+      // By id: a name deleted and registered again is another account.
+      const account = ctx.accounts.findById(verified.accountId);
       // A deleted, unapproved or shut-out account's tokens stop working at once.
       if (account !== undefined && ctx.catalog.access(service, account).open) return account;
     }
@@ -420,7 +421,7 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
       if (amount === undefined) return reply.redirect(back('error=amount'), 303);
       // No await between the check and the write: bids cannot interleave here.
       if (amount < minimumBid(ctx, service, lot)) return reply.redirect(back('error=low'), 303);
-      ctx.bids.place(service.slug, lot.id, account.login, amount);
+      ctx.bids.place(service.slug, lot.id, account.id, amount);
       return reply.redirect(back('placed=1'), 303);
     });
 
