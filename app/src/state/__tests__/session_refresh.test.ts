@@ -4,7 +4,7 @@ import {
   LoopbackServer,
   nodeFetch,
   untilRequests,
-} from '../../core/__tests__/loopback_server';
+} from '../../testing/loopback_server';
 import { LoginResponse } from '../../models/login_response';
 import { testAdapters } from '../../testing/doubles';
 import { createAppStore, type AppStore } from '../providers';

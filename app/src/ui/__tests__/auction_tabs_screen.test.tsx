@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
-import { json, LoopbackServer, untilRequests } from '../../core/__tests__/loopback_server';
+import { json, LoopbackServer, untilRequests } from '../../testing/loopback_server';
 import { LoginResponse } from '../../models/login_response';
 import { ServiceResult } from '../../models/service_result';
 import type { FetchFn } from '../../platform/http/types';

@@ -9,7 +9,7 @@ import {
   LoopbackServer,
   untilRequests,
   type Reply,
-} from '../../core/__tests__/loopback_server';
+} from '../../testing/loopback_server';
 import { AppRoot } from '../../main';
 import { LoginResponse } from '../../models/login_response';
 import { ServiceCatalog } from '../../models/service_catalog';
