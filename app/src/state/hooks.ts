@@ -13,6 +13,7 @@ import {
   logout,
   openService,
   refreshCatalog,
+  type CatalogInputs,
   type DeleteAccountInputs,
   type OpenInputs,
 } from './picker_flows';
@@ -22,7 +23,7 @@ import {
   servicesRepositoryProvider,
   type AppStore,
 } from './providers';
-import { sessionProvider, type Session, type SessionController } from './session';
+import { sessionProvider, type Session } from './session';
 import type { ServiceRefresher } from './renew_and_plant';
 import { sessionRefresherProvider } from './session_refresh';
 import { snackAtom, type Snack } from './snack';
@@ -41,11 +42,6 @@ const refresherOf = (store: AppStore): ServiceRefresher => ({
 /** Who is signed in; the caller is drawn again on every change. */
 export function useSession(): Session {
   return useAtomValue(sessionProvider.state);
-}
-
-/** The session's controller, for actions; reading it subscribes nobody. */
-export function useSessionController(): SessionController {
-  return useStore().get(sessionProvider.notifier);
 }
 
 /** The sign-in screen's state; the caller is drawn again on every change. */
@@ -92,15 +88,13 @@ export interface PickerScreenInputs {
   readonly isMounted: () => boolean;
   readonly openingSlug: () => string | null;
   readonly setOpeningSlug: (slug: string | null) => void;
-  readonly setCatalogThemes: Parameters<typeof refreshCatalog>[0]['setCatalogThemes'];
+  readonly setCatalogThemes: CatalogInputs['setCatalogThemes'];
   readonly confirm: DeleteAccountInputs['confirm'];
   readonly pushTabs: OpenInputs['pushTabs'];
   readonly snack: (text: string) => void;
 }
 
 export interface PickerFlows {
-  /** Shown means mounted and still signed in. */
-  readonly isShown: () => boolean;
   readonly open: (s: ServiceResult, openable: readonly ServiceResult[]) => void;
   readonly refreshCatalog: () => Promise<void>;
   readonly logout: () => Promise<void>;
@@ -125,7 +119,6 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
         signOut: () => store.get(sessionProvider.notifier).logout(),
       });
     return {
-      isShown,
       open: (s, openable) =>
         void openService(s, openable, {
           refresher: refresherOf(store),

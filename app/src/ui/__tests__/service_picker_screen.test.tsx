@@ -415,8 +415,16 @@ describe('signing out', () => {
 describe('deleting the account', () => {
   async function askToDelete(): Promise<void> {
     fireEvent.press(screen.getByTestId('account_menu'));
-    fireEvent.press(await screen.findByTestId('delete_account_item'));
-    await screen.findByText('Delete your account?');
+    await screen.findByTestId('delete_account_item');
+    // The menu draws in a portal that may replace its items just after they
+    // appear, and a press on the replaced one is lost: press until it takes.
+    await waitFor(() => {
+      const item = screen.queryByTestId('delete_account_item');
+      if (item !== null && screen.queryByText('Delete your account?') === null) {
+        fireEvent.press(item);
+      }
+      expect(screen.getByText('Delete your account?')).toBeOnTheScreen();
+    });
   }
 
   it('sends nothing when the user cancels', async () => {
