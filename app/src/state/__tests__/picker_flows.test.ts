@@ -3,7 +3,7 @@ import { ApiException } from '../../core/api_exception';
 import type { ServiceTheme } from '../../models/service_theme';
 import { ServiceCatalog } from '../../models/service_catalog';
 import { MemoryCookieStore } from '../../testing/doubles';
-import { jwt, nowMs, service } from '../../testing/tab_fixtures';
+import { jwt, nowMs, service } from '../../testing/service_fixtures';
 import { CookieService } from '../../webview/cookie_service';
 import { openService, refreshCatalog, type OpenInputs } from '../picker_flows';
 

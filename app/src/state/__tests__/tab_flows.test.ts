@@ -3,7 +3,7 @@ import type { ServiceResult } from '../../models/service_result';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import { MemoryCookieStore } from '../../testing/doubles';
 import { makeHarness } from '../../testing/harness';
-import { deferred, jwt, nowMs, service } from '../../testing/tab_fixtures';
+import { deferred, jwt, nowMs, service } from '../../testing/service_fixtures';
 import { CookieService } from '../../webview/cookie_service';
 import { translate } from '../localization';
 import { _ensureFresh, type ServiceRefresher } from '../renew_and_plant';

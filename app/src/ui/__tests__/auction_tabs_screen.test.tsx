@@ -15,7 +15,7 @@ import { Credentials, sessionProvider } from '../../state/session';
 import { registerTabsRequest, tabsRequest } from '../../state/tabs_request';
 import { json, LoopbackServer, untilRequests } from '../../testing/loopback_server';
 import { makeHarness, renderWithProviders, type AppHarness } from '../../testing/render';
-import { deferred, jwt, service } from '../../testing/tab_fixtures';
+import { deferred, jwt, service } from '../../testing/service_fixtures';
 import { AuctionTabs, AuctionTabsScreen } from '../auction_tabs_screen';
 import type { StackParams } from '../navigation';
 

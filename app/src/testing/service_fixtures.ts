@@ -1,4 +1,4 @@
-// Service records and tokens for the tabs screen's tests, with and without drawing.
+// Service records and tokens for tests of the picker and the tabs, with and without drawing.
 import { ServiceResult } from '../models/service_result';
 
 export const nowMs = Date.UTC(2025, 0, 1);
