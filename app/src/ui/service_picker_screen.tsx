@@ -274,7 +274,7 @@ function OpeningCard({
   return (
     <View accessible accessibilityLabel={label} accessibilityLiveRegion="polite">
       <LinearGradient {...gradientProps(theme)} style={styles.openingCard}>
-        <ServiceIcon icon={service.icon} title={service.title} size={30} />
+        <ServiceIcon icon={service.icon} title={service.title} size={30} color={onPrimary} />
         {/* The platform's own spinner: it turns without JavaScript frames. */}
         <ActivityIndicator size={20} color={onPrimary} />
         <Text style={[styles.openingLabel, { color: onPrimary }]}>{label}</Text>

@@ -72,7 +72,14 @@ export function AddSheet({
           key={service.service}
           testID={`new_tab_${service.service}`}
           theme={service.theme}
-          icon={<ServiceIcon icon={service.icon} title={service.title} size={22} />}
+          icon={
+            <ServiceIcon
+              icon={service.icon}
+              title={service.title}
+              size={22}
+              color={argbToColor(service.theme.onPrimary)}
+            />
+          }
           label={t('webview.newXTab', { name: service.title })}
           trailing="plus-circle-outline"
           onPress={() => onChoose(service)}

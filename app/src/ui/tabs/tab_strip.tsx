@@ -113,7 +113,12 @@ function Group({
   return (
     <View style={box}>
       <View style={[styles.pill, { backgroundColor: argbToColor(theme.primary) }]}>
-        <ServiceIcon icon={first.service.icon} title={first.service.title} size={16} />
+        <ServiceIcon
+          icon={first.service.icon}
+          title={first.service.title}
+          size={16}
+          color={argbToColor(theme.onPrimary)}
+        />
         <Text numberOfLines={1} style={[styles.pillText, { color: argbToColor(theme.onPrimary) }]}>
           {first.service.title}
         </Text>
@@ -170,7 +175,12 @@ const HeaderTab = memo(function HeaderTab({ tab, index, active, theme, actions }
       {tab.reauthing ? (
         <ActivityIndicator size={13} color={foreground} />
       ) : (
-        <ServiceIcon icon={tab.service.icon} title={tab.service.title} size={16} />
+        <ServiceIcon
+          icon={tab.service.icon}
+          title={tab.service.title}
+          size={16}
+          color={foreground}
+        />
       )}
       <Text numberOfLines={1} style={[styles.headerText, { color: foreground }]}>
         {tab.service.title}

@@ -68,6 +68,7 @@ function Available({
             icon={service.icon}
             title={service.title}
             background={argbToColor(theme.onPrimary, 0.18)}
+            glyphColor={onPrimary}
           />
           <View style={styles.column}>
             <Text style={[styles.title, { color: onPrimary }]}>{service.title}</Text>
@@ -141,14 +142,16 @@ function IconBadge({
   icon,
   title,
   background,
+  glyphColor,
 }: {
   icon: string | undefined;
   title: string;
   background: string;
+  glyphColor?: string;
 }) {
   return (
     <View style={[styles.badge, { backgroundColor: background }]}>
-      <ServiceIcon icon={icon} title={title} size={30} />
+      <ServiceIcon icon={icon} title={title} size={30} color={glyphColor} />
     </View>
   );
 }

@@ -183,4 +183,29 @@ describe('the service icon', () => {
     expect(screen.getByText(initial)).toBeTruthy();
     expect(screen.queryByTestId('service_icon_image')).toBeNull();
   });
+
+  it('lets the initial under a loaded picture fade out over 1 s, so a transparent picture shows no letter', async () => {
+    jest.useFakeTimers();
+    try {
+      await show(<ServiceIcon icon="https://cdn.example/clear.png" title="Alpha" size={30} />);
+      const opacity = () =>
+        StyleSheet.flatten(screen.getByTestId('service_icon_initial').props.style).opacity ?? 1;
+      expect(opacity()).toBe(1);
+      fireEvent(screen.getByTestId('service_icon_image'), 'load', {
+        nativeEvent: { source: { url: 'https://cdn.example/clear.png', width: 30, height: 30 } },
+      });
+      act(() => jest.advanceTimersByTime(500));
+      expect(opacity()).toBeGreaterThan(0);
+      expect(opacity()).toBeLessThan(1);
+      act(() => jest.advanceTimersByTime(600));
+      expect(opacity()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('draws a glyph in the colour it is given, for a glyph on a brand colour', async () => {
+    await show(<ServiceIcon icon="✒" title="Vellum" size={30} color="#fafafa" />);
+    expect(StyleSheet.flatten(screen.getByText('✒').props.style).color).toBe('#fafafa');
+  });
 });
