@@ -54,3 +54,21 @@ export function renderScreen(screen: ComponentType, harness: AppHarness): Render
     harness,
   );
 }
+
+/** Host views above `node` that a screen reader or the keyboard would stop at too, by type and key. */
+interface TreeNode {
+  readonly type: unknown;
+  readonly props: { readonly [prop: string]: unknown };
+  readonly parent: TreeNode | null;
+}
+
+export function focusableAncestors(node: TreeNode): string[] {
+  const found: string[] = [];
+  for (let at = node.parent; at !== null; at = at.parent) {
+    if (typeof at.type !== 'string') continue;
+    if (at.props.accessible === true || at.props.focusable === true) {
+      found.push(`${at.type}${typeof at.props.testID === 'string' ? `#${at.props.testID}` : ''}`);
+    }
+  }
+  return found;
+}

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
@@ -26,6 +25,7 @@ import { AddSheet, TabMenuSheet } from './tabs/tab_sheets';
 import { GradientBar, TabStrip } from './tabs/tab_strip';
 import { useAppTheme } from './theme';
 import { BottomSheet } from './views/bottom_sheet';
+import { TipButton } from './views/tip_button';
 
 type Sheet =
   | { readonly kind: 'add'; readonly resolve: (value: ServiceResult | null) => void }
@@ -123,23 +123,20 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
     <View style={[styles.screen, { backgroundColor: colors.surface }]}>
       <View style={{ paddingTop: insets.top, backgroundColor: colors.surfaceContainerHigh }}>
         <View style={styles.topRow}>
-          <Tooltip title={t('webview.close')}>
-            <IconButton
-              icon="close"
-              testID="webview_close"
-              accessibilityLabel={t('webview.close')}
-              onPress={() => latestClose.current()}
-            />
-          </Tooltip>
+          <TipButton
+            icon="close"
+            testID="webview_close"
+            label={t('webview.close')}
+            onPress={() => latestClose.current()}
+          />
           <TabStrip state={state} actions={actions} onAdd={showAddMenu} />
-          <Tooltip title={t('webview.reload')}>
-            <IconButton
-              icon="dots-horizontal"
-              testID="webview_menu"
-              accessibilityLabel={t('webview.reload')}
-              onPress={() => void showTabMenu()}
-            />
-          </Tooltip>
+          <TipButton
+            icon="dots-horizontal"
+            testID="webview_menu"
+            label={t('webview.reload')}
+            hint={t('webview.menuHint')}
+            onPress={() => void showTabMenu()}
+          />
         </View>
         {active !== undefined ? <GradientBar theme={active.service.theme} /> : null}
       </View>

@@ -4,17 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Avatar,
-  Button,
-  Dialog,
-  Icon,
-  IconButton,
-  Menu,
-  Portal,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { Avatar, Button, Dialog, Icon, Menu, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
@@ -27,6 +17,7 @@ import { useShown } from './ref_hooks';
 import { argbToColor, useAppTheme } from './theme';
 import { cardRadius, gradientProps, ServiceCard } from './views/service_card';
 import { initialOf, ServiceIcon } from './views/service_icon';
+import { TipButton } from './views/tip_button';
 
 const noThemes: ReadonlyMap<string, ServiceTheme> = new Map();
 
@@ -213,29 +204,25 @@ function Header({
             {name === '' ? t('picker.signedIn') : name}
           </Text>
         </View>
-        <Tooltip title={t('picker.logout')}>
-          <IconButton
-            mode="contained-tonal"
-            icon="logout"
-            size={20}
-            testID="logout_button"
-            accessibilityLabel={t('picker.logout')}
-            onPress={onLogout}
-          />
-        </Tooltip>
+        <TipButton
+          mode="contained-tonal"
+          icon="logout"
+          size={20}
+          testID="logout_button"
+          label={t('picker.logout')}
+          onPress={onLogout}
+        />
         <Menu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
-            <Tooltip title={t('account.menu')}>
-              <IconButton
-                icon="dots-vertical"
-                size={22}
-                testID="account_menu"
-                accessibilityLabel={t('account.menu')}
-                onPress={() => setMenuOpen(true)}
-              />
-            </Tooltip>
+            <TipButton
+              icon="dots-vertical"
+              size={22}
+              testID="account_menu"
+              label={t('account.menu')}
+              onPress={() => setMenuOpen(true)}
+            />
           }
         >
           <Menu.Item

@@ -14,7 +14,12 @@ import type { FetchFn } from '../../platform/http/types';
 import { Credentials, sessionProvider } from '../../state/session';
 import { registerTabsRequest, tabsRequest } from '../../state/tabs_request';
 import { json, LoopbackServer, untilRequests } from '../../testing/loopback_server';
-import { makeHarness, renderWithProviders, type AppHarness } from '../../testing/render';
+import {
+  focusableAncestors,
+  makeHarness,
+  renderWithProviders,
+  type AppHarness,
+} from '../../testing/render';
 import { deferred, jwt, service } from '../../testing/service_fixtures';
 import { AuctionTabs, AuctionTabsScreen } from '../auction_tabs_screen';
 import type { StackParams } from '../navigation';
@@ -166,6 +171,16 @@ describe('the tabs screen', () => {
     expect(screen.getByLabelText('New tab')).toBeTruthy();
     expect(screen.getByLabelText('Reload')).toBeTruthy();
     expect(screen.getByLabelText('Close tab')).toBeTruthy();
+  });
+
+  it('makes each icon button one stop, and says that the menu button opens a menu', async () => {
+    await renderTabs();
+    for (const label of ['Close', 'New tab', 'Reload']) {
+      expect([label, focusableAncestors(screen.getByLabelText(label))]).toEqual([label, []]);
+    }
+    expect(screen.getByLabelText('Reload').props.accessibilityHint).toBe(
+      'Opens a menu: reload the page, or sign in again',
+    );
   });
 
   it('the close button and the only tab’s close icon leave the screen', async () => {

@@ -17,7 +17,12 @@ import type { CookieToSet } from '../../platform/cookie_store/types';
 import type { FetchFn } from '../../platform/http/types';
 import { Credentials, sessionProvider } from '../../state/session';
 import { MemoryCookieStore } from '../../testing/doubles';
-import { makeHarness, renderWithProviders, type AppHarness } from '../../testing/render';
+import {
+  focusableAncestors,
+  makeHarness,
+  renderWithProviders,
+  type AppHarness,
+} from '../../testing/render';
 import { tabsRequest } from '../../state/tabs_request';
 import type { StackParams } from '../navigation';
 import { ServicePickerScreen } from '../service_picker_screen';
@@ -264,6 +269,15 @@ describe('the list of services', () => {
     await waitFor(() => expect(backend.count('GET /services')).toBe(1));
     await act(async () => {});
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#00ff00', '#00ee00']);
+  });
+});
+
+describe('the header', () => {
+  it('makes each icon button one stop for the keyboard and screen readers', async () => {
+    await signInAndShow(abcd);
+    for (const label of ['Sign out', 'Account']) {
+      expect([label, focusableAncestors(screen.getByLabelText(label))]).toEqual([label, []]);
+    }
   });
 });
 

@@ -2,14 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Icon,
-  IconButton,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ServiceTheme } from '../../models/service_theme';
 import {
@@ -22,6 +15,7 @@ import {
 } from '../../state/tabs_model';
 import { argbToColor, useAppTheme } from '../theme';
 import { ServiceIcon } from '../views/service_icon';
+import { TipButton } from '../views/tip_button';
 import type { TabActions } from './tab_actions';
 
 const chipMaxWidth = 150;
@@ -70,14 +64,12 @@ export function TabStrip({
           />
         ))}
       </ScrollView>
-      <Tooltip title={t('webview.newTab')}>
-        <IconButton
-          icon="plus"
-          testID="webview_add_tab"
-          accessibilityLabel={t('webview.newTab')}
-          onPress={() => void onAdd()}
-        />
-      </Tooltip>
+      <TipButton
+        icon="plus"
+        testID="webview_add_tab"
+        label={t('webview.newTab')}
+        onPress={() => void onAdd()}
+      />
     </View>
   );
 }

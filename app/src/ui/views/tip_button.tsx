@@ -1,0 +1,132 @@
+import { useEffect, useRef, useState, type Ref } from 'react';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { IconButton, Portal, Text, type IconButtonProps } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+
+export interface TipButtonProps extends Pick<
+  IconButtonProps,
+  'icon' | 'size' | 'mode' | 'iconColor' | 'testID'
+> {
+  /** The tooltip, and the button's accessible name. */
+  readonly label: string;
+  /** What the button does beyond its name, for screen readers. */
+  readonly hint?: string;
+  readonly onPress: () => void;
+  readonly ref?: Ref<View>;
+}
+
+/** How long the pointer rests on the button before its tip shows. */
+export const tipHoverDelayMs = 500;
+/** How long a tip stays after a long press ends. */
+export const tipLingerMs = 1500;
+
+interface Place {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * An icon button with a tooltip: shown on a long press and while the pointer
+ * rests on it. Unlike the toolkit's tooltip it wraps the button in nothing,
+ * so the button is the one stop for the keyboard and for screen readers.
+ */
+export function TipButton({ label, hint, onPress, ref, ...button }: TipButtonProps) {
+  const { colors } = useAppTheme();
+  const window = useWindowDimensions();
+  const anchor = useRef<View | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [place, setPlace] = useState<Place | null>(null);
+  const [tipWidth, setTipWidth] = useState<number | null>(null);
+
+  const clearTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const show = () => {
+    clearTimer();
+    anchor.current?.measureInWindow((x, y, width, height) => setPlace({ x, y, width, height }));
+  };
+  const hide = () => {
+    clearTimer();
+    setPlace(null);
+    setTipWidth(null);
+  };
+  const later = (ms: number, run: () => void) => {
+    clearTimer();
+    timer.current = setTimeout(run, ms);
+  };
+  useEffect(() => clearTimer, []);
+
+  const setRef = (view: View | null) => {
+    anchor.current = view;
+    if (typeof ref === 'function') ref(view);
+    else if (ref !== null && ref !== undefined) ref.current = view;
+  };
+
+  const left =
+    place === null || tipWidth === null
+      ? 0
+      : Math.min(
+          Math.max(8, place.x + place.width / 2 - tipWidth / 2),
+          window.width - tipWidth - 8,
+        );
+
+  return (
+    <>
+      <IconButton
+        {...button}
+        ref={setRef}
+        accessibilityLabel={label}
+        accessibilityHint={hint}
+        onPress={() => {
+          hide();
+          onPress();
+        }}
+        onLongPress={show}
+        onPressOut={() => {
+          if (place !== null) later(tipLingerMs, hide);
+        }}
+        onHoverIn={() => later(tipHoverDelayMs, show)}
+        onHoverOut={hide}
+      />
+      {place === null ? null : (
+        <Portal>
+          <View
+            pointerEvents="none"
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            testID="tip"
+            onLayout={(e: LayoutChangeEvent) => setTipWidth(e.nativeEvent.layout.width)}
+            style={[
+              styles.tip,
+              {
+                backgroundColor: colors.onSurface,
+                top: place.y + place.height + 4,
+                left,
+                opacity: tipWidth === null ? 0 : 1,
+              },
+            ]}
+          >
+            <Text variant="labelLarge" numberOfLines={1} style={{ color: colors.surface }}>
+              {label}
+            </Text>
+          </View>
+        </Portal>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  tip: {
+    position: 'absolute',
+    height: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 4,
+  },
+});
