@@ -145,7 +145,11 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
           <TabPage key={tab.id} tab={tab} active={i === state.activeIndex} actions={actions} />
         ))}
       </View>
-      <BottomSheet visible={sheet !== null} onDismiss={() => sheetDismissed(sheet, closeSheet)}>
+      <BottomSheet
+        visible={sheet !== null}
+        onDismiss={() => sheetDismissed(sheet, closeSheet)}
+        backdropLabel={t('webview.closeSheet')}
+      >
         {sheet?.kind === 'add' ? (
           <AddSheet
             services={services}

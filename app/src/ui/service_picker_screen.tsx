@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Dialog, Icon, Menu, Portal, Text } from 'react-native-paper';
+import { Avatar, Button, Dialog, Icon, Menu, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
@@ -15,6 +15,7 @@ import { registerTabsRequest } from '../state/tabs_request';
 import type { StackParams } from './navigation';
 import { useShown } from './ref_hooks';
 import { argbToColor, useAppTheme } from './theme';
+import { AppDialog } from './views/app_dialog';
 import { cardRadius, gradientProps, ServiceCard } from './views/service_card';
 import { initialOf, ServiceIcon } from './views/service_icon';
 import { TipButton } from './views/tip_button';
@@ -23,6 +24,7 @@ const noThemes: ReadonlyMap<string, ServiceTheme> = new Map();
 
 /** The signed-in user's services as cards; a tap opens one in the tabs screen. */
 export function ServicePickerScreen() {
+  const { t } = useTranslation();
   const session = useSession();
   const navigation = useNavigation<NativeStackNavigationProp<StackParams>>();
   const { colors } = useAppTheme();
@@ -130,11 +132,13 @@ export function ServicePickerScreen() {
       ) : (
         <EmptyState services={all} onRetry={() => void flows.logout()} />
       )}
-      <Portal>
-        <Dialog visible={confirmOpen} onDismiss={() => answer(false)}>
-          <DeleteDialogBody onAnswer={answer} />
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={confirmOpen}
+        onDismiss={() => answer(false)}
+        backdropLabel={t('account.closeDialog')}
+      >
+        <DeleteDialogBody onAnswer={answer} />
+      </AppDialog>
     </SafeAreaView>
   );
 }
@@ -215,6 +219,7 @@ function Header({
         <Menu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
+          overlayAccessibilityLabel={t('account.closeMenu')}
           anchor={
             <TipButton
               icon="dots-vertical"

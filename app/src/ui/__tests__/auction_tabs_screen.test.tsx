@@ -11,6 +11,7 @@ import type {
   EmbeddedWebViewProps,
 } from '../../platform/auction_web_view/types';
 import type { FetchFn } from '../../platform/http/types';
+import { localization } from '../../state/localization';
 import { Credentials, sessionProvider } from '../../state/session';
 import { registerTabsRequest, tabsRequest } from '../../state/tabs_request';
 import { json, LoopbackServer, untilRequests } from '../../testing/loopback_server';
@@ -181,6 +182,15 @@ describe('the tabs screen', () => {
     expect(screen.getByLabelText('Reload').props.accessibilityHint).toBe(
       'Opens a menu: reload the page, or sign in again',
     );
+  });
+
+  it('names the sheet’s backdrop in the current language', async () => {
+    await renderTabs();
+    await act(() => localization.switchLocale('ru'));
+    fireEvent.press(screen.getByTestId('webview_add_tab'));
+    await screen.findByTestId('new_tab_beta');
+    expect(screen.getByLabelText('Закрыть меню')).toBeTruthy();
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
   });
 
   it('the close button and the only tab’s close icon leave the screen', async () => {

@@ -8,13 +8,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { JsonObject, JsonValue } from '../../models/json';
 import { LoginResponse } from '../../models/login_response';
 import type { ServiceResult } from '../../models/service_result';
 import type { CookieToSet } from '../../platform/cookie_store/types';
 import type { FetchFn } from '../../platform/http/types';
+import { localization } from '../../state/localization';
 import { Credentials, sessionProvider } from '../../state/session';
 import { MemoryCookieStore } from '../../testing/doubles';
 import {
@@ -26,6 +27,7 @@ import {
 import { tabsRequest } from '../../state/tabs_request';
 import type { StackParams } from '../navigation';
 import { ServicePickerScreen } from '../service_picker_screen';
+import { AppDialog } from '../views/app_dialog';
 
 // ---------------------------------------------------------------------------
 // Fixtures
@@ -279,6 +281,22 @@ describe('the header', () => {
       expect([label, focusableAncestors(screen.getByLabelText(label))]).toEqual([label, []]);
     }
   });
+
+  it('names the backdrops of the account menu and of the dialog in the current language', async () => {
+    await signInAndShow(abcd);
+    await act(() => localization.switchLocale('ru'));
+    fireEvent.press(screen.getByTestId('account_menu'));
+    await screen.findByTestId('delete_account_item');
+    // The open menu marks itself modal, which hides its backdrop from the queries' reader.
+    expect(screen.getByLabelText('Закрыть меню', { includeHiddenElements: true })).toBeTruthy();
+    await waitFor(() => {
+      const item = screen.queryByTestId('delete_account_item');
+      if (item !== null && screen.queryByText('Удалить аккаунт?') === null) fireEvent.press(item);
+      expect(screen.getByText('Удалить аккаунт?')).toBeOnTheScreen();
+    });
+    expect(screen.getByLabelText('Закрыть окно')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Close/, { includeHiddenElements: true })).toBeNull();
+  });
 });
 
 describe('opening a service', () => {
@@ -448,7 +466,7 @@ describe('deleting the account', () => {
     fireEvent.press(screen.getByText('Cancel'));
     await act(async () => {});
 
-    expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
+    expect(screen.UNSAFE_getByType(AppDialog).props.visible).toBe(false);
     expect(backend.count('POST /auth/delete-account')).toBe(0);
     expect(session().loginResponse).toBeDefined();
   });

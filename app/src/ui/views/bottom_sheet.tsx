@@ -1,34 +1,56 @@
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusScope } from '../../platform/focus_scope';
 import { useAppTheme } from '../theme';
 
-/** A modal sheet at the bottom of the screen, clear of the bottom inset; a tap outside dismisses it. */
+/**
+ * A modal sheet at the bottom of the screen, clear of the bottom inset; a tap
+ * outside dismisses it. While open it holds the focus: it moves in, stays
+ * inside, Escape dismisses, and it goes back to the opener on closing.
+ */
 export function BottomSheet({
   visible,
   onDismiss,
+  backdropLabel,
   children,
 }: {
   visible: boolean;
   onDismiss: () => void;
+  /** What a tap on the backdrop does, for screen readers. */
+  backdropLabel: string;
   children: ReactNode;
 }) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const content = useRef<View | null>(null);
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  }, [onDismiss]);
+
+  useEffect(() => {
+    if (!visible) return;
+    return focusScope.hold({ container: content.current, onEscape: () => dismiss.current() });
+  }, [visible]);
+
   return (
     <Portal>
       <Modal
         visible={visible}
         onDismiss={onDismiss}
+        overlayAccessibilityLabel={backdropLabel}
         style={styles.sheetWrapper}
         contentContainerStyle={[
           styles.sheet,
           { backgroundColor: colors.surfaceContainerLow, paddingBottom: 16 + insets.bottom },
         ]}
       >
-        {children}
+        <View ref={content} testID="bottom_sheet">
+          {children}
+        </View>
       </Modal>
     </Portal>
   );
