@@ -95,8 +95,18 @@ export function AppTextInput({
           testID={testID}
           left={
             icon === undefined ? undefined : (
-              // A glyph, not a control: a tap on it only focuses the field.
-              <TextInput.Icon icon={icon} accessible={false} importantForAccessibility="no" />
+              // A glyph, not a control: no stop for the keyboard, nothing for a
+              // screen reader; a tap on it only focuses the field.
+              <TextInput.Icon
+                icon={icon}
+                testID={testID === undefined ? undefined : `${testID}_icon`}
+                accessible={false}
+                focusable={false}
+                accessibilityRole="none"
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+                aria-hidden
+              />
             )
           }
           // The line itself is hidden; its active colour also tints the floating label.

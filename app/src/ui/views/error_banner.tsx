@@ -17,14 +17,15 @@ export function ErrorBanner({ message, isError }: ErrorBannerProps) {
   const background = isError ? colors.errorContainer : colors.secondaryContainer;
   const foreground = isError ? colors.onErrorContainer : colors.onSecondaryContainer;
 
+  // Android speaks it through this announcement; the browser through the
+  // alert role. A live region as well would have it spoken twice.
   useEffect(() => {
     if (message !== '') AccessibilityInfo.announceForAccessibility(message);
-  }, [message, isError]);
+  }, [message]);
 
   return (
     <View
       style={[styles.box, { backgroundColor: background }]}
-      accessibilityLiveRegion="polite"
       role="alert"
       testID={isError ? 'error_banner' : 'info_banner'}
     >

@@ -83,4 +83,12 @@ describe('AppTextInput', () => {
     expect(screen.getByText('Too short')).toBeOnTheScreen();
     expect(screen.queryByText('At least 3 characters')).toBeNull();
   });
+
+  it('draws its glyph as a picture: no control to stop at, nothing for a screen reader', async () => {
+    await showField({});
+    expect(screen.queryAllByRole('button', { includeHiddenElements: true })).toEqual([]);
+    const glyph = screen.getByTestId('probe_icon', { includeHiddenElements: true });
+    expect(glyph.props.focusable).toBe(false);
+    expect(screen.queryByTestId('probe_icon')).toBeNull();
+  });
 });

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
-import { makeHarness, renderWithProviders } from '../../../testing/render';
+import { makeHarness, Providers, renderWithProviders } from '../../../testing/render';
 import { appTheme } from '../../theme';
 import { ErrorBanner } from '../error_banner';
 
@@ -59,13 +59,33 @@ describe('ErrorBanner', () => {
     expect(screen.getByTestId('error_banner').findAllByType(Text)).toHaveLength(2);
   });
 
-  it('is announced to screen readers when it appears', async () => {
-    await show('Cannot reach the server.', true);
+  it('is announced once when it appears and once per new text, not also as a live region', async () => {
+    const harness = await makeHarness();
+    const view = renderWithProviders(
+      <ErrorBanner message="Cannot reach the server." isError />,
+      harness,
+    );
+    await act(async () => undefined);
 
     const banner = screen.getByTestId('error_banner');
-    expect(banner.props.accessibilityLiveRegion).toBe('polite');
+    // A live region would make the screen reader speak it a second time.
+    expect(banner.props.accessibilityLiveRegion).toBeUndefined();
     expect(banner.props.role).toBe('alert');
-    expect(announce).toHaveBeenCalledWith('Cannot reach the server.');
+    expect(announce.mock.calls).toEqual([['Cannot reach the server.']]);
+
+    const again = (message: string) =>
+      view.rerender(
+        <Providers store={harness.store}>
+          <ErrorBanner message={message} isError />
+        </Providers>,
+      );
+    again('Cannot reach the server.');
+    again('Wrong login or password.');
+    await act(async () => undefined);
+    expect(announce.mock.calls).toEqual([
+      ['Cannot reach the server.'],
+      ['Wrong login or password.'],
+    ]);
   });
 
   it('an error without messages still shows the banner with its glyph and no text', async () => {
