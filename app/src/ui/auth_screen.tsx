@@ -15,14 +15,12 @@ import {
 } from './auth/auth_forms';
 import { AnimatedSize, TabBar, useTabSwitcher, type TabReport } from './auth/tab_switcher';
 import { useShown } from './ref_hooks';
-import { useAppTheme } from './theme';
+import { maxContentWidth, useAppTheme } from './theme';
 import { ErrorBanner } from './views/error_banner';
 import { LanguageButton } from './views/language_button';
 
 /** How long a registration's own switch to the sign-in tab keeps its notice. */
 export const keepMessagesMs = 450;
-
-const maxCardWidth = 460;
 
 const logo = require('../../assets/images/logo.png');
 
@@ -174,7 +172,7 @@ function Header() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  column: { width: '100%', maxWidth: maxCardWidth, gap: 24 },
+  column: { width: '100%', maxWidth: maxContentWidth, gap: 24 },
   header: { alignItems: 'center', gap: 14 },
   logoShadow: {
     width: 84,

@@ -14,7 +14,7 @@ import { headerName, pickerLists } from '../state/picker_flows';
 import { registerTabsRequest } from '../state/tabs_request';
 import type { StackParams } from './navigation';
 import { useShown } from './ref_hooks';
-import { argbToColor, useAppTheme } from './theme';
+import { argbToColor, maxContentWidth, useAppTheme } from './theme';
 import { AppDialog } from './views/app_dialog';
 import { cardRadius, gradientProps, ServiceCard } from './views/service_card';
 import { initialOf, ServiceIcon } from './views/service_icon';
@@ -204,43 +204,47 @@ function Header({
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
             {t('picker.welcome')}
           </Text>
-          <Text variant="titleLarge" numberOfLines={1} ellipsizeMode="tail" style={styles.bold}>
+          <Text variant="titleLarge" numberOfLines={2} ellipsizeMode="tail" style={styles.bold}>
             {name === '' ? t('picker.signedIn') : name}
           </Text>
         </View>
-        <TipButton
-          mode="contained-tonal"
-          icon="logout"
-          size={20}
-          testID="logout_button"
-          label={t('picker.logout')}
-          onPress={onLogout}
-        />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          overlayAccessibilityLabel={t('account.closeMenu')}
-          anchor={
-            <TipButton
-              icon="dots-vertical"
-              size={22}
-              testID="account_menu"
-              label={t('account.menu')}
-              onPress={() => setMenuOpen(true)}
-            />
-          }
-        >
-          <Menu.Item
-            testID="delete_account_item"
-            style={styles.menuItem}
-            leadingIcon={({ size }) => (
-              <Icon source="delete-forever" size={Math.min(size, 20)} color={colors.error} />
-            )}
-            title={t('account.delete')}
-            titleStyle={{ color: colors.error }}
-            onPress={() => choose('delete')}
+        <View style={styles.headerButtons}>
+          <TipButton
+            mode="contained-tonal"
+            icon="logout"
+            size={20}
+            testID="logout_button"
+            label={t('picker.logout')}
+            onPress={onLogout}
+            style={styles.headerButton}
           />
-        </Menu>
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            overlayAccessibilityLabel={t('account.closeMenu')}
+            anchor={
+              <TipButton
+                icon="dots-vertical"
+                size={22}
+                testID="account_menu"
+                label={t('account.menu')}
+                onPress={() => setMenuOpen(true)}
+                style={styles.headerButton}
+              />
+            }
+          >
+            <Menu.Item
+              testID="delete_account_item"
+              style={styles.menuItem}
+              leadingIcon={({ size }) => (
+                <Icon source="delete-forever" size={Math.min(size, 20)} color={colors.error} />
+              )}
+              title={t('account.delete')}
+              titleStyle={{ color: colors.error }}
+              onPress={() => choose('delete')}
+            />
+          </Menu>
+        </View>
       </View>
       <Text variant="headlineSmall" style={styles.bold}>
         {t('picker.choose')}
@@ -310,13 +314,32 @@ function EmptyState({ services, onRetry }: { services: ServiceResult[]; onRetry:
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
-  header: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8, gap: 4 },
+  // On a wide window the header and the list keep to one centred column, as the sign-in card does.
+  header: {
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 8,
+    gap: 4,
+    width: '100%',
+    maxWidth: maxContentWidth + 2 * 20,
+    alignSelf: 'center',
+  },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  // The name takes what the buttons leave: they sit close, without the toolkit's outer margin.
+  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  headerButton: { margin: 0 },
   avatarLabel: { fontSize: 18, fontWeight: '700' },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
   menuItem: { height: 48 },
-  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
+  list: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: maxContentWidth + 2 * 16,
+    alignSelf: 'center',
+  },
   gap: { height: 14 },
   openingCard: {
     flexDirection: 'row',
@@ -327,7 +350,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   openingLabel: { fontWeight: '600', flexShrink: 1 },
-  empty: { padding: 24, gap: 14, alignItems: 'stretch' },
+  empty: {
+    padding: 24,
+    gap: 14,
+    alignItems: 'stretch',
+    width: '100%',
+    maxWidth: maxContentWidth + 2 * 24,
+    alignSelf: 'center',
+  },
   emptyBadge: {
     width: 84,
     height: 84,

@@ -28,6 +28,9 @@ function buildTheme(): AppTheme {
 /** The app's Material 3 light scheme, generated from the seed with the fixed primary. */
 export const appTheme: AppTheme = buildTheme();
 
+/** The widest the sign-in card and the picker's column grow on a wide window. */
+export const maxContentWidth = 460;
+
 export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
 }

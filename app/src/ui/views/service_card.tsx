@@ -198,8 +198,10 @@ const styles = StyleSheet.create({
   },
   pillLabel: { fontSize: 11.5, fontWeight: '600' },
   faded: { opacity: 0.5 },
-  titleLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  mutedTitle: { fontSize: 18, fontWeight: '600', flexShrink: 1 },
-  tag: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  // The title wraps in the room the tag leaves it, so the tag always follows
+  // it on its first line, whatever the title's length.
+  titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  mutedTitle: { fontSize: 18, lineHeight: 24, fontWeight: '600', flexShrink: 1 },
+  tag: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2, marginTop: 2, flexShrink: 0 },
   reason: { fontSize: 13 },
 });
