@@ -9,6 +9,8 @@ import { useAppTheme } from '../theme';
 export const tabChangeMs = 300;
 /** The form area follows a change of its content's height. */
 export const formResizeMs = 220;
+/** How long the content's height must hold still before the area follows it. */
+export const formSettleMs = 32;
 
 // The toolkit's "ease" and "ease-in-out" cubic curves.
 const ease = Easing.bezier(0.25, 0.1, 0.25, 1);
@@ -114,30 +116,48 @@ export function TabBar({ labels, selected, position, onSelect }: TabBarProps) {
 /** Follows its content's height over 220 ms, anchored at the top. */
 export function AnimatedSize({ children }: { children: ReactNode }) {
   const [height] = useState(() => new Animated.Value(0));
-  const [measured, setMeasured] = useState<number | null>(null);
+  const [measured, setMeasured] = useState(false);
+  const target = useRef<number | null>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.height;
-    if (measured === null) {
+    if (target.current === null) {
+      target.current = next;
       height.setValue(next);
-    } else if (next !== measured) {
+      setMeasured(true);
+      return;
+    }
+    if (next === target.current) return;
+    target.current = next;
+    // New content can take more than one layout pass (an error line, then the
+    // field around it): the area moves once, to the height it settles at,
+    // instead of chasing each pass and clipping the form on the way.
+    if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      settle.current = null;
       Animated.timing(height, {
-        toValue: next,
+        toValue: target.current ?? next,
         duration: formResizeMs,
         easing: easeInOut,
         useNativeDriver: false,
       }).start();
-    }
-    setMeasured(next);
+    }, formSettleMs);
   };
 
-  useEffect(() => () => height.stopAnimation(), [height]);
+  useEffect(
+    () => () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+      height.stopAnimation();
+    },
+    [height],
+  );
 
   // Until the first measurement the content sets the height itself. The
   // tree keeps its shape, so the form is not mounted again on measuring.
   return (
-    <Animated.View style={measured === null ? null : [styles.clip, { height }]}>
-      <View style={measured === null ? null : styles.sizer} onLayout={onLayout}>
+    <Animated.View testID="form_area" style={measured ? [styles.clip, { height }] : null}>
+      <View testID="form_sizer" style={measured ? styles.sizer : null} onLayout={onLayout}>
         {children}
       </View>
     </Animated.View>

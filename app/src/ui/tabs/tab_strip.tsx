@@ -1,7 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ServiceTheme } from '../../models/service_theme';
@@ -19,6 +26,10 @@ import { TipButton } from '../views/tip_button';
 import type { TabActions } from './tab_actions';
 
 const chipMaxWidth = 150;
+/** Room left beside the active chip when the strip scrolls to it. */
+const revealMargin = 8;
+
+type ChipRef = (id: number, view: View | null) => void;
 
 /** The bar along the top bar's bottom edge, in the active tab's gradient. */
 export function GradientBar({ theme }: { theme: ServiceTheme }) {
@@ -46,23 +57,64 @@ export function TabStrip({
 }) {
   const { t } = useTranslation();
   const activeId = activeTab(state)?.id;
+  const scroll = useRef<ScrollView | null>(null);
+  const content = useRef<View | null>(null);
+  const chips = useRef(new Map<number, View>());
+  const offset = useRef(0);
+  const viewport = useRef(0);
+
+  const chipRef = useCallback<ChipRef>((id, view) => {
+    if (view === null) chips.current.delete(id);
+    else chips.current.set(id, view);
+  }, []);
+
+  // Whenever the active tab or the tabs change, the active chip is scrolled into view.
+  useEffect(() => {
+    const chip = activeId === undefined ? undefined : chips.current.get(activeId);
+    const box = content.current;
+    if (chip === undefined || box === null) return;
+    chip.measureLayout(box, (x, _y, width) => {
+      const seen = viewport.current;
+      if (seen <= 0) return;
+      let to: number | null = null;
+      if (x - revealMargin < offset.current) to = Math.max(0, x - revealMargin);
+      else if (x + width + revealMargin > offset.current + seen)
+        to = x + width + revealMargin - seen;
+      if (to !== null) {
+        offset.current = to;
+        scroll.current?.scrollTo({ x: to, animated: true });
+      }
+    });
+  }, [activeId, state.tabs]);
+
   return (
     <View style={styles.strip}>
       <ScrollView
+        ref={scroll}
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.stripScroll}
         contentContainerStyle={styles.stripContent}
+        scrollEventThrottle={16}
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          offset.current = e.nativeEvent.contentOffset.x;
+        }}
+        onLayout={(e: LayoutChangeEvent) => {
+          viewport.current = e.nativeEvent.layout.width;
+        }}
       >
-        {_groups(state.tabs).map((tabs) => (
-          <Group
-            key={tabs[0]?.id}
-            tabs={tabs}
-            indices={tabs.map((tab) => state.tabs.indexOf(tab))}
-            activeId={activeId}
-            actions={actions}
-          />
-        ))}
+        <View ref={content} style={styles.stripRow} testID="webview_strip">
+          {_groups(state.tabs).map((tabs) => (
+            <Group
+              key={tabs[0]?.id}
+              tabs={tabs}
+              indices={tabs.map((tab) => state.tabs.indexOf(tab))}
+              activeId={activeId}
+              actions={actions}
+              chipRef={chipRef}
+            />
+          ))}
+        </View>
       </ScrollView>
       <TipButton
         icon="plus"
@@ -79,11 +131,13 @@ function Group({
   indices,
   activeId,
   actions,
+  chipRef,
 }: {
   tabs: readonly _Tab[];
   indices: readonly number[];
   activeId: number | undefined;
   actions: TabActions;
+  chipRef: ChipRef;
 }) {
   const first = tabs[0];
   if (first === undefined) return null;
@@ -98,6 +152,7 @@ function Group({
           active={first.id === activeId}
           theme={theme}
           actions={actions}
+          chipRef={chipRef}
         />
       </View>
     );
@@ -123,6 +178,7 @@ function Group({
           active={tab.id === activeId}
           theme={theme}
           actions={actions}
+          chipRef={chipRef}
         />
       ))}
     </View>
@@ -137,6 +193,7 @@ interface ChipProps {
   /** The theme of the group's first tab. */
   readonly theme: ServiceTheme;
   readonly actions: TabActions;
+  readonly chipRef: ChipRef;
 }
 
 function useChipColors(active: boolean, theme: ServiceTheme) {
@@ -148,10 +205,18 @@ function useChipColors(active: boolean, theme: ServiceTheme) {
 }
 
 /** A tab in a group of several: its page title, at most 150 wide. */
-const TabChip = memo(function TabChip({ tab, index, active, theme, actions }: ChipProps) {
+const TabChip = memo(function TabChip({ tab, index, active, theme, actions, chipRef }: ChipProps) {
   const { foreground, fill } = useChipColors(active, theme);
   return (
-    <ChipFrame tab={tab} index={index} active={active} fill={fill} actions={actions} limited>
+    <ChipFrame
+      tab={tab}
+      index={index}
+      active={active}
+      fill={fill}
+      actions={actions}
+      chipRef={chipRef}
+      limited
+    >
       {tab.reauthing ? <ActivityIndicator size={13} color={foreground} /> : null}
       <TabLabel title={tab.title} color={foreground} />
       <ChipClose id={tab.id} color={foreground} actions={actions} />
@@ -160,10 +225,24 @@ const TabChip = memo(function TabChip({ tab, index, active, theme, actions }: Ch
 });
 
 /** The only tab of its service: the service's icon and title. */
-const HeaderTab = memo(function HeaderTab({ tab, index, active, theme, actions }: ChipProps) {
+const HeaderTab = memo(function HeaderTab({
+  tab,
+  index,
+  active,
+  theme,
+  actions,
+  chipRef,
+}: ChipProps) {
   const { foreground, fill } = useChipColors(active, theme);
   return (
-    <ChipFrame tab={tab} index={index} active={active} fill={fill} actions={actions}>
+    <ChipFrame
+      tab={tab}
+      index={index}
+      active={active}
+      fill={fill}
+      actions={actions}
+      chipRef={chipRef}
+    >
       {tab.reauthing ? (
         <ActivityIndicator size={13} color={foreground} />
       ) : (
@@ -188,6 +267,7 @@ function ChipFrame({
   active,
   fill,
   actions,
+  chipRef,
   limited = false,
   children,
 }: {
@@ -196,11 +276,15 @@ function ChipFrame({
   active: boolean;
   fill: string;
   actions: TabActions;
+  chipRef: ChipRef;
   limited?: boolean;
   children: ReactNode;
 }) {
+  const { id } = tab;
+  const ref = useCallback((view: View | null) => chipRef(id, view), [chipRef, id]);
   return (
     <TouchableRipple
+      ref={ref}
       testID={`webview_tab_${tab.id}`}
       accessibilityRole="tab"
       aria-selected={active}
@@ -246,6 +330,7 @@ const styles = StyleSheet.create({
   strip: { flex: 1, height: 44, flexDirection: 'row', alignItems: 'center' },
   stripScroll: { flex: 1 },
   stripContent: { alignItems: 'center', paddingHorizontal: 2 },
+  stripRow: { flexDirection: 'row', alignItems: 'center' },
   group: {
     flexDirection: 'row',
     alignItems: 'center',
