@@ -102,6 +102,7 @@ export function AppTextInput({
                 testID={testID === undefined ? undefined : `${testID}_icon`}
                 accessible={false}
                 focusable={false}
+                tabIndex={-1}
                 accessibilityRole="none"
                 importantForAccessibility="no-hide-descendants"
                 accessibilityElementsHidden

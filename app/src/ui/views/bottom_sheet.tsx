@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,16 +25,17 @@ export function BottomSheet({
 }) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const content = useRef<View | null>(null);
+  // The toolkit's modal draws its content a render after it turns visible.
+  const [content, setContent] = useState<View | null>(null);
   const dismiss = useRef(onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;
   }, [onDismiss]);
 
   useEffect(() => {
-    if (!visible) return;
-    return focusScope.hold({ container: content.current, onEscape: () => dismiss.current() });
-  }, [visible]);
+    if (!visible || content === null) return;
+    return focusScope.hold({ container: content, onEscape: () => dismiss.current() });
+  }, [visible, content]);
 
   return (
     <Portal>
@@ -48,7 +49,7 @@ export function BottomSheet({
           { backgroundColor: colors.surfaceContainerLow, paddingBottom: 16 + insets.bottom },
         ]}
       >
-        <View ref={content} testID="bottom_sheet">
+        <View ref={setContent} testID="bottom_sheet">
           {children}
         </View>
       </Modal>

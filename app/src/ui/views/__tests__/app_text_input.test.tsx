@@ -89,6 +89,7 @@ describe('AppTextInput', () => {
     expect(screen.queryAllByRole('button', { includeHiddenElements: true })).toEqual([]);
     const glyph = screen.getByTestId('probe_icon', { includeHiddenElements: true });
     expect(glyph.props.focusable).toBe(false);
+    expect(glyph.props.tabIndex).toBe(-1);
     expect(screen.queryByTestId('probe_icon')).toBeNull();
   });
 });
