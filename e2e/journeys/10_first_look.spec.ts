@@ -175,7 +175,7 @@ async function tabStops(page: Page, count: number): Promise<string[]> {
   return stops;
 }
 
-test('the keyboard meets each control once, and a sheet holds it until Escape', async ({
+test('the keyboard meets each control once, the menu button keeps its tooltip, and a sheet holds the focus until Escape', async ({
   page,
   stack,
 }) => {
@@ -201,6 +201,11 @@ test('the keyboard meets each control once, and a sheet holds it until Escape', 
 
   await page.getByTestId('open_harbor').click();
   await expect(page.getByTestId('webview_tab_0')).toBeVisible();
+  // The menu button keeps its tooltip, on the pointer resting on it.
+  await page.getByTestId('webview_menu').hover();
+  await expect(page.getByTestId('tip')).toHaveText(en('webview.reload'));
+  await page.mouse.move(200, 500);
+  await expect(page.getByTestId('tip')).toHaveCount(0);
   await page.getByTestId('webview_add_tab').focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('new_tab_harbor')).toBeVisible();

@@ -86,9 +86,8 @@ export function TipButton({ label, hint, onPress, ref, ...button }: TipButtonPro
           onPress();
         }}
         onLongPress={show}
-        onPressOut={() => {
-          if (place !== null) later(tipLingerMs, hide);
-        }}
+        // After a long press the tip lingers a moment; otherwise this only clears.
+        onPressOut={() => later(tipLingerMs, hide)}
         onHoverIn={() => later(tipHoverDelayMs, show)}
         onHoverOut={hide}
       />
