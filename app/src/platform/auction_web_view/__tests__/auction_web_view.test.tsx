@@ -116,6 +116,24 @@ describe('the Android web view', () => {
     expect(props.onLoadError).toHaveBeenCalledTimes(1);
   });
 
+  it('a failed load, in the order the library reports it, ends with the load over', () => {
+    const order: string[] = [];
+    const { props } = handlers({
+      onPageStarted: () => order.push('start'),
+      onPageFinished: () => order.push('finish'),
+      onLoadError: () => order.push('error'),
+    });
+    render(<EmbeddedWebView {...props} />);
+    const url = 'https://alpha.example/terms';
+    // RNCWebViewClient.onReceivedError sends a finish, then the error; the
+    // error page's commit then comes as a history change, marked not loading
+    // while the failure stands; the error page's own finish is not sent.
+    last().onLoad?.(nativeEvent({ url, title: '', loading: false }) as never);
+    last().onError?.(nativeEvent({ url, code: -6, description: 'refused' }) as never);
+    last().onLoadStart?.(nativeEvent({ url, title: url, loading: false }) as never);
+    expect(order).toEqual(['finish', 'error', 'start', 'finish']);
+  });
+
   it('answers navigation decisions at once with the caller’s answer', () => {
     const onNavigation = jest.fn((url: string | null) => url?.startsWith('https:') === true);
     const { props } = handlers({ onNavigation });
