@@ -16,6 +16,8 @@ export interface ApiClientOptions {
   /** Must resolve when the response headers arrive (see `FetchFn`). */
   readonly fetch: FetchFn;
   readonly translate: Translate;
+  /** The interface language at the moment of a call, so the backend can answer in it. */
+  readonly language?: () => string;
   /** How long to wait for the response headers; 10 s unless a test needs less. */
   readonly connectTimeoutMs?: number;
 }
@@ -50,12 +52,14 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly fetch: FetchFn;
   private readonly connectTimeoutMs: number;
+  private readonly language: (() => string) | undefined;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.fetch = options.fetch;
     this.translate = options.translate;
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    this.language = options.language;
   }
 
   getJson(path: string, signal?: AbortSignal): Promise<ApiResult> {
@@ -91,8 +95,10 @@ export class ApiClient {
     signal: AbortSignal | undefined,
   ): Promise<ApiResult> {
     let answer: { status: number; text: string };
+    const language = this.language?.();
+    const headers = language ? { ...init.headers, 'Accept-Language': language } : init.headers;
     try {
-      answer = await this.exchange(init, path, signal);
+      answer = await this.exchange({ ...init, headers }, path, signal);
     } catch (error) {
       if (error instanceof TransportError) throw this._mapTransportError(error.failure);
       throw error;

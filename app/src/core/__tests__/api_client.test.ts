@@ -120,6 +120,29 @@ describe('requests', () => {
   });
 });
 
+describe('the interface language', () => {
+  it('goes with every call as Accept-Language, as it is at the moment of the call', async () => {
+    server.respond = () => json(200, {});
+    let language = 'en';
+    const api = new ApiClient({
+      baseUrl: server.baseUrl,
+      fetch: nodeFetch,
+      translate: translateKeys,
+      language: () => language,
+    });
+    await api.getJson('/services');
+    language = 'ru';
+    await api.postJson('/auth/login', { login: 'ann', password: 'pw' });
+    await api.getJson('/services');
+    expect(server.requests.map((r) => [r.method, r.contentType])).toEqual([
+      ['GET', undefined],
+      ['POST', 'application/json'],
+      ['GET', undefined],
+    ]);
+    expect(server.languages).toEqual(['en', 'ru', 'ru']);
+  });
+});
+
 describe('failures without an answer', () => {
   it('a server that accepts but never sends headers is a timeout', async () => {
     server.respond = () => 'hang';

@@ -35,6 +35,8 @@ export const nodeFetch: FetchFn = (input, init) => globalThis.fetch(input, init)
 /** A real HTTP backend on loopback for one test file. */
 export class LoopbackServer {
   readonly requests: ReceivedRequest[] = [];
+  /** The Accept-Language header of each request, in order. */
+  readonly languages: (string | undefined)[] = [];
   respond: Responder = () => json(404, { error: 'no responder' });
 
   private constructor(
@@ -77,6 +79,7 @@ export class LoopbackServer {
       body: Buffer.concat(chunks).toString('utf8'),
     };
     this.requests.push(request);
+    this.languages.push(req.headers['accept-language']);
     const reply = await this.respond(request);
     if (reply === 'hang') return;
     res.writeHead(reply.status, { 'Content-Type': 'application/json' });
