@@ -68,6 +68,30 @@ describe('start-up and the root switch', () => {
     expect(screen.queryByTestId('logout_button')).toBeNull();
   });
 
+  it('the picker fading out at sign-out keeps what it showed last', async () => {
+    const { store } = await started();
+    const session = store.get(sessionProvider.notifier);
+    act(() => {
+      session.setLogin(loginAnswer('Lots'), new Credentials('ann', 'pw'));
+    });
+    act(() => {
+      jest.advanceTimersByTime(crossFadeMs + 50);
+    });
+    act(() => {
+      session.logout();
+    });
+    // Half way through the fade the outgoing picker is unchanged.
+    act(() => {
+      jest.advanceTimersByTime(crossFadeMs / 2);
+    });
+    expect(screen.getByTestId('sign_in_button')).toBeTruthy();
+    expect(screen.getByTestId('open_lots')).toBeTruthy();
+    expect(screen.getByText('ann')).toBeTruthy();
+    expect(screen.queryByTestId('empty_state')).toBeNull();
+    expect(screen.queryByTestId('try_again_button')).toBeNull();
+    expect(screen.queryByText('?')).toBeNull();
+  });
+
   it('keeps the picker when a renewed answer arrives, only redrawing it', async () => {
     const { store } = await started();
     const session = store.get(sessionProvider.notifier);

@@ -3,6 +3,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import type { LoginResponse } from '../models/login_response';
 import type { ServiceResult } from '../models/service_result';
 import type { Adapters } from '../platform/types';
 import { CookieService } from '../webview/cookie_service';
@@ -42,6 +43,18 @@ const refresherOf = (store: AppStore): ServiceRefresher => ({
 /** Who is signed in; the caller is drawn again on every change. */
 export function useSession(): Session {
   return useAtomValue(sessionProvider.state);
+}
+
+/**
+ * The login answer the picker draws: the session's, or, once the session has
+ * been emptied, the last one it held, so that the picker fading out at
+ * sign-out keeps its last look instead of drawing an empty list.
+ */
+export function usePickerLogin(): LoginResponse | undefined {
+  const response = useSession().loginResponse;
+  const [last, setLast] = useState(response);
+  if (response !== undefined && response !== last) setLast(response);
+  return response ?? last;
 }
 
 /** The sign-in screen's state; the caller is drawn again on every change. */

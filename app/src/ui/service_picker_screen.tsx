@@ -19,7 +19,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
-import { usePickerFlows, useSession, useSnack } from '../state/hooks';
+import { usePickerFlows, usePickerLogin, useSnack } from '../state/hooks';
 import { headerName, pickerLists } from '../state/picker_flows';
 import { registerTabsRequest } from '../state/tabs_request';
 import type { StackParams } from './navigation';
@@ -32,7 +32,7 @@ const noThemes: ReadonlyMap<string, ServiceTheme> = new Map();
 
 /** The signed-in user's services as cards; a tap opens one in the tabs screen. */
 export function ServicePickerScreen() {
-  const session = useSession();
+  const response = usePickerLogin();
   const navigation = useNavigation<NativeStackNavigationProp<StackParams>>();
   const { colors } = useAppTheme();
 
@@ -104,7 +104,6 @@ export function ServicePickerScreen() {
     [],
   );
 
-  const response = session.loginResponse;
   const { all, openable } = pickerLists(response);
 
   return (
