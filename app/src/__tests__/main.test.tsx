@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../main';
 import { LoginResponse } from '../models/login_response';
 import { createAppStore } from '../state/providers';
 import { Credentials, sessionProvider } from '../state/session';
 import { testAdapters } from '../testing/doubles';
+import type { TranslationLoader } from '../state/localization';
 import { bundledTranslations } from '../state/translation_files';
 import { crossFadeMs } from '../ui/cross_fade';
 
@@ -123,5 +124,21 @@ describe('start-up and the root switch', () => {
     await started('en-US', async () => ['not an object']);
     expect(await screen.findByText('The translation file is not a JSON object.')).toBeTruthy();
     expect(screen.queryByTestId('sign_in_button')).toBeNull();
+  });
+
+  it('shows the same error view when the other language’s file fails at a switch', async () => {
+    const loader: TranslationLoader = async (locale) => {
+      if (locale === 'ru') throw new Error('no such asset');
+      return bundledTranslations(locale);
+    };
+    const { adapters } = await started('en-US', loader);
+    fireEvent.press(await screen.findByTestId('language_button'));
+    expect(
+      await screen.findByText(
+        'Unable to load asset: assets/translations/ru.json (Error: no such asset)',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('sign_in_button')).toBeNull();
+    expect(await adapters.preferences.getString('locale')).toBeNull();
   });
 });
