@@ -16,6 +16,7 @@ import { createAppStore, type AppStore } from './state/providers';
 import { sessionProvider } from './state/session';
 import { AuctionTabsScreen } from './ui/auction_tabs_screen';
 import { AuthScreen } from './ui/auth_screen';
+import { AppCrashBoundary } from './ui/crash_boundaries';
 import { CrossFade } from './ui/cross_fade';
 import type { StackParams } from './ui/navigation';
 import { ServicePickerScreen } from './ui/service_picker_screen';
@@ -109,7 +110,9 @@ export function AppRoot({
   if (switchFailure !== null) return <StartupError text={switchFailure} />;
   return (
     <I18nextProvider i18n={localization.i18n}>
-      <StoreProvider store={store}>{children ?? <QuillmarkApp />}</StoreProvider>
+      <StoreProvider store={store}>
+        <AppCrashBoundary>{children ?? <QuillmarkApp />}</AppCrashBoundary>
+      </StoreProvider>
     </I18nextProvider>
   );
 }

@@ -8,6 +8,7 @@ import type { ServiceResult } from '../models/service_result';
 import type { Adapters } from '../platform/types';
 import { CookieService } from '../webview/cookie_service';
 import { authControllerProvider, type AuthController, type AuthUiState } from './auth_controller';
+import { reportCrash } from './crash_report';
 import { translate } from './localization';
 import {
   deleteAccount,
@@ -93,6 +94,33 @@ export function useSnackBar(): {
     [store],
   );
   return { snack, dismiss };
+}
+
+/** Reports a part of the screen that failed to render to the diagnostic log. */
+export function useCrashReport(): (where: string, error: unknown, componentStack: string) => void {
+  const store = useStore();
+  return useCallback(
+    (where, error, componentStack) =>
+      reportCrash(where, error, componentStack, store.get(sessionProvider.state)),
+    [store],
+  );
+}
+
+/**
+ * A clean start after the whole app failed to render: every cookie of the
+ * web view goes and the session is emptied, as at sign-out.
+ */
+export function useStartOver(): () => Promise<void> {
+  const store = useStore();
+  return useCallback(
+    () =>
+      logout({
+        cookies: new CookieService(adaptersOf(store).cookieStore),
+        isShown: () => true,
+        signOut: () => store.get(sessionProvider.notifier).logout(),
+      }),
+    [store],
+  );
 }
 
 /** What the picker screen itself gives its flows. */
