@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -206,6 +206,7 @@ async function main(): Promise<number> {
 }
 
 async function soak(settings: Settings, dataDir: string): Promise<number> {
+  const loadAtStart = loadavg()[0] ?? 0;
   const hashMs = await oneHashMs();
   const commits = commitMs(dataDir);
   const handlesBefore = countHandles();
@@ -343,7 +344,7 @@ async function soak(settings: Settings, dataDir: string): Promise<number> {
       'dominated by scrypt (N=16384, r=8, p=1), slow on purpose, on the libuv thread pool, which the',
       'server sizes to the machine at start.',
       '',
-      `Run ${new Date().toISOString().slice(0, 10)} on ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}; thread pool ${settings.threadPoolSize}.`,
+      `Run ${new Date().toISOString().slice(0, 10)} on ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}; thread pool ${settings.threadPoolSize}; load average ${loadAtStart.toFixed(1)} at the start (the machine is shared).`,
       '',
       '| | requests | per second | p50 | p99 | max |',
       '|---|---|---|---|---|---|',
