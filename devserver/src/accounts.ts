@@ -124,7 +124,8 @@ export class AccountStore {
     return row !== undefined && normalLogin(row.login) === normalLogin(login) ? row : undefined;
   }
 
-  private taken(login: string): boolean {
+  /** Whether the name, in any case or normal form, belongs to an account already. */
+  taken(login: string): boolean {
     const exact = exactKey(login);
     return this.byKeys.get(exact, loginKey(login), exact) !== undefined;
   }

@@ -19,8 +19,9 @@ import { DatabaseError, openDatabase } from './db';
 import { FaultSwitch } from './faults';
 import { escapeHtml } from './html';
 import { LoginLimiter } from './login_limiter';
-import { RegisterLimiter } from './register_limiter';
 import { T, type Text } from './messages';
+import { openApiPlugin } from './openapi/plugin';
+import { RegisterLimiter } from './register_limiter';
 import { sendError } from './replies';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -265,6 +266,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     return sendError(reply, 500, T.serverError);
   });
 
+  app.register(openApiPlugin);
   app.register(authRoutes(ctx), { prefix: '/api/auth' });
   app.register(catalogRoutes(ctx), { prefix: '/api' });
   app.register(adminRoutes(ctx), { prefix: '/api/admin' });

@@ -98,7 +98,7 @@ export const test = base.extend<
         }
       });
       await use(errors);
-      expect(errors, 'uncaught errors in the page').toEqual([]);
+      expect(errors, 'uncaught errors or blocked resources in the page').toEqual([]);
     },
     { auto: true },
   ],

@@ -21,6 +21,7 @@ export function testSettings(overrides: Env = {}): Settings {
     LOGIN_FAIL_LIMIT: '1000',
     LOGIN_FAIL_LIMIT_PER_ADDRESS: '1000',
     REGISTER_LIMIT_PER_ADDRESS: '1000',
+    ADMIN_FAIL_LIMIT: '1000',
     ...overrides,
   });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { languageOf } from '../messages';
+import { languageOf, T } from '../messages';
 import {
   approvedAccount,
   call,
@@ -125,4 +125,29 @@ describe('reading Accept-Language', () => {
       assert.equal(languageOf(header), expected);
     });
   }
+});
+
+describe('Russian counts', () => {
+  const cases: [number, string][] = [
+    [1, '1 секунду'],
+    [2, '2 секунды'],
+    [4, '4 секунды'],
+    [5, '5 секунд'],
+    [11, '11 секунд'],
+    [21, '21 секунду'],
+    [22, '22 секунды'],
+    [60, '60 секунд'],
+  ];
+  for (const [seconds, words] of cases) {
+    it(`says "через ${words}"`, () => {
+      assert.ok(T.tooManyFailures(seconds).ru.endsWith(`через ${words}.`));
+    });
+  }
+  it('says "at least 1 character" and "at most 21 characters" in the right forms', () => {
+    const field = { en: 'Name', ru: 'Имя', ruObject: 'имя', ruGender: 'n' } as const;
+    assert.equal(T.tooShort(field, 1).ru, 'Имя должно содержать не меньше 1 символа.');
+    assert.equal(T.tooLong(field, 21).ru, 'Имя должно содержать не больше 21 символа.');
+    assert.equal(T.tooLong(field, 64).ru, 'Имя должно содержать не больше 64 символов.');
+    assert.equal(T.tooShort(field, 1).en, 'Name must be at least 1 character long.');
+  });
 });

@@ -36,6 +36,7 @@ describe('serving the built web preview', () => {
     const file = await call(server.base, 'GET', '/_expo/entry.js');
     assert.equal(file.status, 200);
     assert.equal(file.text, 'console.log("entry");');
+    assert.equal(file.headers['x-content-type-options'], 'nosniff');
   });
 
   it('keeps API and site misses as 404, never the preview page', async () => {

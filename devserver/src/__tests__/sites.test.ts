@@ -46,7 +46,8 @@ describe('demo auction sites', () => {
     assert.equal(page.status, 200);
     assert.match(String(page.headers['content-type']), /text\/html/);
     assert.equal(page.headers['cache-control'], 'no-store');
-    assert.equal(titleOf(page.text), 'Harbor Lots — Current lots');
+    assert.equal(titleOf(page.text), 'Current lots');
+    assert.match(page.text, /<h2><a href="\/sites\/harbor\/lots\/h1">Brass ship&#39;s clock/);
     assert.match(page.text, /Signed in as <strong id="user-name">Demo Bidder<\/strong>/);
     assert.match(page.text, /--primary: #0F6E7A/);
     assert.match(page.text, /Brass ship&#39;s clock/);
@@ -63,14 +64,39 @@ describe('demo auction sites', () => {
     const cookie = `other=1; ${COOKIE.harbor}=${harborToken}; ${COOKIE.vellum}=${vellumToken}`;
     const vellum = await visit('/sites/vellum/', cookie);
     assert.equal(vellum.status, 200);
-    assert.equal(titleOf(vellum.text), 'Vellum &amp; Ink — Current lots');
+    assert.equal(titleOf(vellum.text), 'Current lots');
     assert.equal((await visit('/sites/harbor/', cookie)).status, 200);
   });
 
-  it('serves a second page with its own title', async () => {
-    const page = await visit('/sites/vellum/terms', `${COOKIE.vellum}=${vellumToken}`);
-    assert.equal(page.status, 200);
-    assert.equal(titleOf(page.text), 'Vellum &amp; Ink — Terms of sale');
+  it('gives every page a short title of its own, without the site’s name in front', async () => {
+    const cookie = `${COOKIE.vellum}=${vellumToken}`;
+    const pages: readonly (readonly [string, number, string])[] = [
+      ['/sites/vellum/', 200, 'Current lots'],
+      ['/sites/vellum/terms', 200, 'Terms of sale'],
+      ['/sites/vellum/lots/v1', 200, 'First edition travel journal, 1843'],
+      ['/sites/vellum/lots/v3', 200, 'Illuminated psalter leaf'],
+      ['/sites/vellum/lots/x9', 404, 'Page not found'],
+      ['/sites/vellum/nowhere', 404, 'Page not found'],
+    ];
+    for (const [path, status, title] of pages) {
+      const page = await visit(path, cookie);
+      assert.equal(page.status, status, path);
+      assert.equal(titleOf(page.text), title, path);
+    }
+  });
+
+  it('shows a lot on its own page with its bid form, and only to a signed-in visitor', async () => {
+    const page = await visit('/sites/vellum/lots/v2', `${COOKIE.vellum}=${vellumToken}`);
+    assert.match(page.text, /<h2>Letter in a poet&#39;s hand, signed<\/h2>/);
+    assert.match(page.text, /<form method="post" action="\/sites\/vellum\/bid">/);
+    assert.match(page.text, /<input type="hidden" name="lot" value="v2" \/>/);
+    assert.match(page.text, /<a href="\/sites\/vellum\/">Current lots<\/a>/);
+    const outside = await visit('/sites/vellum/lots/v2');
+    assert.equal(outside.status, 302);
+    assert.equal(
+      outside.headers.location,
+      '/sites/vellum/__daz/login?next=%2Fsites%2Fvellum%2Flots%2Fv2',
+    );
   });
 
   const refused: readonly (readonly [string, string, () => Promise<string | undefined>])[] = [
@@ -159,7 +185,7 @@ describe('demo auction sites', () => {
   it('serves a plain sign-in page with its own title', async () => {
     const page = await visit('/sites/harbor/__daz/login?next=%2Fsites%2Fharbor%2F');
     assert.equal(page.status, 200);
-    assert.equal(titleOf(page.text), 'Harbor Lots — Sign in');
+    assert.equal(titleOf(page.text), 'Sign in');
     assert.doesNotMatch(page.text, /Signed in as/);
   });
 

@@ -12,6 +12,7 @@ import {
   isFaultEndpoint,
   MAX_SLOW_MS,
 } from '../faults';
+import { SlidingLog } from '../login_limiter';
 import { FIELDS, say, T, type Text } from '../messages';
 import { BodyReader, langOf, sendError } from '../replies';
 
@@ -32,9 +33,21 @@ function bearer(header: string | undefined): string | undefined {
 
 export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
+    const { adminFailLimit, adminFailWindowSeconds } = ctx.settings;
+    const failures = new SlidingLog(adminFailWindowSeconds * 1000, adminFailLimit);
+
     app.addHook('onRequest', async (request, reply) => {
+      // Refused before the token is looked at, so guessing gains nothing while limited.
+      const wait = failures.waitBelow(request.ip, adminFailLimit);
+      if (wait > 0) {
+        const seconds = Math.max(1, Math.ceil(wait / 1000));
+        reply.header('retry-after', String(seconds));
+        return sendError(reply, 429, T.tooManyAdminFailures(seconds));
+      }
       const presented = bearer(request.headers.authorization);
       if (presented === undefined || !tokenMatches(presented, ctx.settings.adminToken)) {
+        // Only a presented token is a guess; a bare request is not.
+        if (presented !== undefined) failures.add(request.ip);
         reply.header('www-authenticate', 'Bearer realm="quillmark-admin"');
         return sendError(reply, 401, T.adminTokenWrong);
       }

@@ -111,7 +111,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         .trim();
       if (body.problems.length > 0) return sendError(reply, 400, body.problems);
 
-      if (ctx.accounts.find(login) !== undefined) return sendError(reply, 409, T.loginTaken);
+      if (ctx.accounts.taken(login)) return sendError(reply, 409, T.loginTaken);
       const admission = ctx.registrations.admit(request.ip);
       if (admission.kind === 'address') {
         reply.header('retry-after', String(admission.retryAfterSeconds));
