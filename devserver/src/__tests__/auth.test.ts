@@ -369,7 +369,7 @@ describe('registration', () => {
       json: { login: 'Zoe\u0308', password: 'secret-1' },
     });
     assert.equal(answer.status, 201);
-    assert.equal(record(record(answer.json()).user).login, 'Zo\u00eb');
+    assert.deepEqual(record(answer.json()).user, { login: 'Zo\u00eb', displayName: 'Zo\u00eb' });
   });
 
   it('accepts a six-character password, spaces counting', async () => {

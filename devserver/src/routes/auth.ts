@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, CreateResult } from '../accounts';
 import type { ServiceJson } from '../catalog';
 import type { AppContext } from '../context';
+import { normalLogin } from '../login_names';
 import { FIELDS, type Lang, say, T } from '../messages';
 import { BodyReader, langOf, sendError } from '../replies';
 
@@ -120,7 +121,12 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       if (admission.kind === 'pending-full') return sendError(reply, 429, T.tooManyPending);
       let created: CreateResult;
       try {
-        created = await ctx.accounts.create(login, password, displayName || login, 'pending');
+        created = await ctx.accounts.create(
+          login,
+          password,
+          displayName || normalLogin(login),
+          'pending',
+        );
       } finally {
         admission.done();
       }
