@@ -4,4 +4,4 @@ const approved = http.post(API_URL + '/admin/accounts/approve', {
   headers: { Authorization: 'Bearer ' + ADMIN_TOKEN, 'Content-Type': 'application/json' },
   body: JSON.stringify({ login: LOGIN }),
 });
-if (!approved.ok) throw new Error('approving ' + LOGIN + ' answered ' + approved.status);
+if (approved.status !== 200) throw new Error('approving ' + LOGIN + ' answered ' + approved.status);

@@ -4,4 +4,4 @@ const revoked = http.post(API_URL + '/admin/services/' + SLUG + '/revoke', {
   headers: { Authorization: 'Bearer ' + ADMIN_TOKEN, 'Content-Type': 'application/json' },
   body: '{}',
 });
-if (!revoked.ok) throw new Error('revoking ' + SLUG + ' answered ' + revoked.status);
+if (revoked.status !== 200) throw new Error('revoking ' + SLUG + ' answered ' + revoked.status);

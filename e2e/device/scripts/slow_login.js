@@ -4,4 +4,4 @@ const slowed = http.post(API_URL + '/admin/faults', {
   headers: { Authorization: 'Bearer ' + ADMIN_TOKEN, 'Content-Type': 'application/json' },
   body: JSON.stringify({ endpoint: 'login', mode: 'slow', delayMs: Number(DELAY_MS) }),
 });
-if (!slowed.ok) throw new Error('slowing the sign-ins answered ' + slowed.status);
+if (slowed.status !== 200) throw new Error('slowing the sign-ins answered ' + slowed.status);

@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs';
 import { createContext, runInContext, type Context } from 'node:vm';
 
 export interface HttpResponse {
-  readonly ok: boolean;
   readonly status: number;
   readonly body: string;
   readonly headers: Readonly<Record<string, string>>;
@@ -41,8 +40,7 @@ function request(url: string, options: HttpOptions = {}): HttpResponse {
   if (r.status !== 0) {
     throw new Error(`${method} ${url} failed: ${r.stderr.trim().split('\n').at(-1) ?? r.error}`);
   }
-  const answer = JSON.parse(r.stdout) as Omit<HttpResponse, 'ok'>;
-  return { ...answer, ok: answer.status >= 200 && answer.status < 300 };
+  return JSON.parse(r.stdout) as HttpResponse;
 }
 
 const http = {
