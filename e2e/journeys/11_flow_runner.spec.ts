@@ -5,7 +5,7 @@ import type { TestInfo } from '@playwright/test';
 
 import { allSteps, FlowError, readFlow } from '../support/flows/flow';
 import { deviceDir, deviceFlowFiles, playerFor } from '../support/flows/device';
-import { expect, test } from '../support/fixtures';
+import { expect, tabFrame, test } from '../support/fixtures';
 import { repoRoot } from '../support/stack';
 
 const start = join(deviceDir, 'common', 'start.yaml');
@@ -194,13 +194,22 @@ test.describe('playing a flow', () => {
     page,
     stack,
   }, testInfo) => {
-    // The picker stays mounted under the tabs screen: its greeting must not count.
+    // The picker stays mounted under the tabs screen, and a tab that is not
+    // shown keeps its page at full size: neither counts as seen.
     const file = writeFlow(
       testInfo,
       'covered.yaml',
       `${header}- runFlow: ${start}\n- runFlow: ${join(deviceDir, 'common', 'open_harbor.yaml')}\n` +
-        '- assertNotVisible:\n    id: logout_button\n- assertNotVisible: Choose an auction\n',
+        '- assertNotVisible:\n    id: logout_button\n- assertNotVisible: Choose an auction\n' +
+        '- tapOn:\n    id: webview_add_tab\n- tapOn:\n    id: new_tab_vellum\n' +
+        '- extendedWaitUntil:\n    visible: Illuminated psalter leaf\n    timeout: 20000\n' +
+        '- assertNotVisible: Model of a three-masted barque\n',
     );
     await playerFor(page, stack, testInfo, 2_000).play(readFlow(file));
+    await expect(page.getByTestId('logout_button')).toHaveCount(1);
+    // The browser itself still calls the hidden tab's text visible: only the runner's
+    // rule (as the phone's accessibility tree has it) keeps it out.
+    const hidden = await tabFrame(page, 0);
+    expect(await hidden.getByText('Model of a three-masted barque').isVisible()).toBe(true);
   });
 });

@@ -168,7 +168,12 @@ export class FlowPlayer {
       try {
         await this.step(step, env);
       } catch (error) {
-        if (error instanceof FlowError) throw error;
+        if (error instanceof FlowError) {
+          // A failure inside a subflow also names the step that ran it.
+          throw step.kind === 'runFlow'
+            ? new FlowError(`${error.message}\n  in the runFlow at ${step.where}`)
+            : error;
+        }
         const message = error instanceof Error ? error.message : String(error);
         await this.failureShot();
         throw new FlowError(
