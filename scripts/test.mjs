@@ -30,6 +30,7 @@ step('lint', 'npm', ['run', 'lint']);
 step('workflow lint', 'npx', ['action-validator', join('.github', 'workflows', 'android.yml')]);
 step('jest', 'npx', ['jest', '--config', 'app/jest.config.js', '--ci', '--maxWorkers=50%']);
 step('devserver tests', 'npm', ['test', '-w', 'devserver']);
+step('contract tests', 'npm', ['test', '-w', 'contract']);
 if (existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
   step(
     'web preview build',
