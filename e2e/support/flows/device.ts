@@ -5,7 +5,6 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import type { RunningStack } from '../stack';
 import { repoRoot } from '../stack';
-import type { Flow } from './flow';
 import { FlowPlayer } from './player';
 
 export const deviceDir = join(repoRoot, 'e2e', 'device');
@@ -24,13 +23,12 @@ export function playerFor(
   stack: RunningStack,
   testInfo: TestInfo,
   lookupTimeoutMs?: number,
-): { play: (flow: Flow) => Promise<readonly string[]> } {
-  const player = new FlowPlayer({
+): FlowPlayer {
+  return new FlowPlayer({
     page,
     appUrl: stack.origin,
     env: { API_URL: `${stack.localOrigin}/api`, ADMIN_TOKEN: stack.adminToken },
     screenshotDir: testInfo.outputPath('screens'),
     ...(lookupTimeoutMs === undefined ? {} : { lookupTimeoutMs }),
   });
-  return { play: (flow) => player.play(flow) };
 }
