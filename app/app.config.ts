@@ -43,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       '@preeternal/react-native-cookie-manager',
       ['./plugins/with_cleartext_rule', { allowCleartext: settings.allowCleartext }],
+      // Sites link to phone numbers and mail addresses; the web view hands them on.
+      ['./plugins/with_link_queries', { schemes: ['tel', 'mailto'] }],
     ],
     extra: { variant: settings.variant },
   };

@@ -36,6 +36,9 @@ function prebuild(extraEnv) {
   }
 }
 
+// Schemes that sites link to and the web view hands to other apps.
+const linkSchemes = ['tel', 'mailto'];
+
 function check(name, manifest, expectCleartext) {
   const permissions = [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map(
     (m) => m[1],
@@ -49,7 +52,20 @@ function check(name, manifest, expectCleartext) {
   const extra = granted.filter((p) => !allowed.has(p));
   const missing = [...allowed].filter((p) => !granted.includes(p));
   const cleartext = /android:usesCleartextTraffic="true"/.test(manifest);
+  // Since Android 11 the app sees only the apps its <queries> name; without these,
+  // asking whether a phone or mail link can be opened answers no, and the link does nothing.
+  const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
+  const intents = queries.match(/<intent>[\s\S]*?<\/intent>/g) ?? [];
+  const unseen = linkSchemes.filter(
+    (scheme) =>
+      !intents.some(
+        (intent) =>
+          intent.includes('<action android:name="android.intent.action.VIEW"/>') &&
+          intent.includes(`<data android:scheme="${scheme}"/>`),
+      ),
+  );
   const problems = [];
+  if (unseen.length > 0) problems.push(`no <queries> intent for ${unseen.join(', ')} links`);
   if (extra.length > 0) problems.push(`unexpected permissions: ${extra.join(', ')}`);
   if (missing.length > 0) problems.push(`missing permissions: ${missing.join(', ')}`);
   if (cleartext !== expectCleartext) problems.push(`usesCleartextTraffic is ${cleartext}`);
