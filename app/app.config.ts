@@ -43,6 +43,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       '@preeternal/react-native-cookie-manager',
       ['./plugins/with_cleartext_rule', { allowCleartext: settings.allowCleartext }],
+      './plugins/with_link_queries',
     ],
     extra: { variant: settings.variant },
   };

@@ -1,12 +1,17 @@
 // Generates the Android project offline into a throw-away copy of the app and
-// checks its manifest: only the permissions the app needs, and cleartext
-// traffic only for a debug build aimed at a local backend.
+// checks its manifest: only the permissions the app needs, cleartext traffic
+// only for a debug build aimed at a local backend, and the apps a site may
+// hand a link to visible to the launcher.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { schemes: linkSchemes } = createRequire(import.meta.url)(
+  join(root, 'app', 'plugins', 'with_link_queries.js'),
+);
 const allowed = new Set([
   'android.permission.INTERNET',
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -50,6 +55,18 @@ function check(name, manifest, expectCleartext) {
   const missing = [...allowed].filter((p) => !granted.includes(p));
   const cleartext = /android:usesCleartextTraffic="true"/.test(manifest);
   const problems = [];
+  const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
+  const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1]);
+  const hidden = linkSchemes.filter(
+    (scheme) =>
+      !intents.some(
+        (intent) =>
+          /<action android:name="android\.intent\.action\.VIEW"\s*\/>/.test(intent) &&
+          !/<category/.test(intent) &&
+          new RegExp(`<data android:scheme="${scheme}"\\s*/>`).test(intent),
+      ),
+  );
+  if (hidden.length > 0) problems.push(`no <queries> VIEW intent for: ${hidden.join(', ')}`);
   if (extra.length > 0) problems.push(`unexpected permissions: ${extra.join(', ')}`);
   if (missing.length > 0) problems.push(`missing permissions: ${missing.join(', ')}`);
   if (cleartext !== expectCleartext) problems.push(`usesCleartextTraffic is ${cleartext}`);
@@ -57,7 +74,10 @@ function check(name, manifest, expectCleartext) {
     console.error(`${name}: ${problems.join('; ')}`);
     process.exit(1);
   }
-  console.log(`${name}: permissions ${granted.join(', ')}; cleartext ${cleartext}`);
+  console.log(
+    `${name}: permissions ${granted.join(', ')}; cleartext ${cleartext}; ` +
+      `link queries ${linkSchemes.join(', ')}`,
+  );
 }
 
 check('debug build, local backend', prebuild({ APP_VARIANT: 'debug' }), true);
