@@ -15,6 +15,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['android', 'web'],
     android: {
       package: settings.androidPackage,
+      // The web view's cookie jar holds week-long token cookies: never in a backup.
+      allowBackup: false,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: '#3A4A5E',

@@ -1,7 +1,7 @@
 // Generates the Android project offline into a throw-away copy of the app and
 // checks its manifest: only the permissions the app needs, cleartext traffic
 // only for a debug build aimed at a local backend, and the apps a site may
-// hand a link to visible to the launcher.
+// hand a link to visible to the launcher, and no backups.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -66,6 +66,9 @@ function check(name, manifest, expectCleartext) {
           new RegExp(`<data android:scheme="${scheme}"\\s*/>`).test(intent),
       ),
   );
+  if (!/<application[^>]*android:allowBackup="false"/.test(manifest)) {
+    problems.push('allowBackup is not false');
+  }
   if (hidden.length > 0) problems.push(`no <queries> VIEW intent for: ${hidden.join(', ')}`);
   if (extra.length > 0) problems.push(`unexpected permissions: ${extra.join(', ')}`);
   if (missing.length > 0) problems.push(`missing permissions: ${missing.join(', ')}`);
@@ -75,7 +78,7 @@ function check(name, manifest, expectCleartext) {
     process.exit(1);
   }
   console.log(
-    `${name}: permissions ${granted.join(', ')}; cleartext ${cleartext}; ` +
+    `${name}: permissions ${granted.join(', ')}; cleartext ${cleartext}; no backup; ` +
       `link queries ${linkSchemes.join(', ')}`,
   );
 }
