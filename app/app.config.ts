@@ -32,7 +32,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.RECORD_AUDIO',
         'android.permission.CAMERA',
       ],
@@ -46,6 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@preeternal/react-native-cookie-manager',
       ['./plugins/with_cleartext_rule', { allowCleartext: settings.allowCleartext }],
       './plugins/with_link_queries',
+      './plugins/with_download_permission',
     ],
     extra: { variant: settings.variant },
   };

@@ -1,7 +1,8 @@
 // Generates the Android project offline into a throw-away copy of the app and
 // checks its manifest: only the permissions the app needs, cleartext traffic
 // only for a debug build aimed at a local backend, and the apps a site may
-// hand a link to visible to the launcher, and no backups.
+// hand a link to visible to the launcher, and no backups. The storage
+// permission that downloads need on old Android stops at version 28.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -17,6 +18,8 @@ const allowed = new Set([
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
 ]);
+// Granted only up to this SDK version, and nowhere else in the list above.
+const capped = new Map([['android.permission.WRITE_EXTERNAL_STORAGE', '28']]);
 
 function prebuild(extraEnv) {
   // Inside the repository, so the copy still resolves the workspace's packages.
@@ -51,10 +54,23 @@ function check(name, manifest, expectCleartext) {
     ].map((m) => m[1]),
   );
   const granted = permissions.filter((p) => !removed.has(p));
-  const extra = granted.filter((p) => !allowed.has(p));
-  const missing = [...allowed].filter((p) => !granted.includes(p));
+  const extra = granted.filter((p) => !allowed.has(p) && !capped.has(p));
+  const missing = [...allowed, ...capped.keys()].filter((p) => !granted.includes(p));
   const cleartext = /android:usesCleartextTraffic="true"/.test(manifest);
   const problems = [];
+  for (const [permission, maxSdk] of capped) {
+    const entries = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+      .map((m) => m[0])
+      .filter((tag) => tag.includes(`android:name="${permission}"`));
+    const uncapped = entries.filter(
+      (tag) =>
+        !tag.includes(`android:maxSdkVersion="${maxSdk}"`) ||
+        !tag.includes('tools:replace="android:maxSdkVersion"'),
+    );
+    if (entries.length !== 1 || uncapped.length > 0) {
+      problems.push(`${permission} must be declared once, with maxSdkVersion ${maxSdk}`);
+    }
+  }
   const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
   const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1]);
   const hidden = linkSchemes.filter(
@@ -78,7 +94,7 @@ function check(name, manifest, expectCleartext) {
     process.exit(1);
   }
   console.log(
-    `${name}: permissions ${granted.join(', ')}; cleartext ${cleartext}; no backup; ` +
+    `${name}: permissions ${granted.join(', ')} (storage up to SDK 28); cleartext ${cleartext}; no backup; ` +
       `link queries ${linkSchemes.join(', ')}`,
   );
 }
