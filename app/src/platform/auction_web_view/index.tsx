@@ -134,6 +134,7 @@ function EmbeddedWebViewAndroid({
   onTitle,
   onNavigation,
   onDownload,
+  onRendererGone,
 }: EmbeddedWebViewProps) {
   const ref = useRef<WebView>(null);
   // Loaded once, when the view is created; later inputs load nothing.
@@ -141,6 +142,9 @@ function EmbeddedWebViewAndroid({
   const lastTitle = useRef<string | null | undefined>(undefined);
   const created = useRef(false);
   const [secret] = useState(newBridgeSecret);
+  // A dead renderer leaves a view that must never be used again: a new key
+  // drops it and builds a fresh one, which loads the start address.
+  const [generation, setGeneration] = useState(0);
   const script = useMemo(() => pageScript(secret), [secret]);
 
   useEffect(() => {
@@ -165,6 +169,7 @@ function EmbeddedWebViewAndroid({
 
   return (
     <WebView
+      key={generation}
       ref={ref}
       source={source}
       style={styles.page}
@@ -205,6 +210,10 @@ function EmbeddedWebViewAndroid({
       injectedJavaScript={script}
       injectedJavaScriptForMainFrameOnly
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onRenderProcessGone={() => {
+        setGeneration((g) => g + 1);
+        onRendererGone?.();
+      }}
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically={false}
       setSupportMultipleWindows={false}

@@ -32,6 +32,11 @@ export interface EmbeddedWebViewProps {
   readonly onNavigation: (url: string | null) => boolean;
   /** A download the view will not handle itself; the address goes to the caller. */
   readonly onDownload: (url: string) => void;
+  /**
+   * The system ended the page's renderer (to free memory, or it crashed);
+   * the view has been rebuilt and loads `initialUrl` again.
+   */
+  readonly onRendererGone?: () => void;
 }
 
 export type EmbeddedWebViewComponent = ComponentType<EmbeddedWebViewProps>;

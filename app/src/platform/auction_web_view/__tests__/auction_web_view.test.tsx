@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { JSDOM } from 'jsdom';
 import type { ComponentProps } from 'react';
 import type WebView from 'react-native-webview';
@@ -11,13 +11,21 @@ type WebViewProps = ComponentProps<typeof WebView>;
 // The library needs its native side; the double keeps the props it was given
 // and answers the two ref calls the adapter makes.
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const seen = { props: [] as WebViewProps[], reloads: 0, scripts: [] as string[] };
+  const { forwardRef, useImperativeHandle, useState } =
+    jest.requireActual<typeof import('react')>('react');
+  const seen = {
+    props: [] as WebViewProps[],
+    reloads: [] as number[],
+    scripts: [] as string[],
+    instances: 0,
+  };
   const WebViewDouble = forwardRef<unknown, WebViewProps>(function WebViewDouble(props, ref) {
+    // One native view per mounted instance, numbered from 1.
+    const [instance] = useState(() => (seen.instances += 1));
     seen.props.push(props);
     useImperativeHandle(ref, () => ({
       reload: () => {
-        seen.reloads += 1;
+        seen.reloads.push(instance);
       },
       injectJavaScript: (script: string) => {
         seen.scripts.push(script);
@@ -29,7 +37,7 @@ jest.mock('react-native-webview', () => {
 });
 
 const { mockSeen } = jest.requireMock<{
-  mockSeen: { props: WebViewProps[]; reloads: number; scripts: string[] };
+  mockSeen: { props: WebViewProps[]; reloads: number[]; scripts: string[]; instances: number };
 }>('react-native-webview');
 
 function handlers(overrides: Partial<EmbeddedWebViewProps> = {}) {
@@ -64,7 +72,8 @@ const nativeEvent = <T extends object>(fields: T) =>
 
 beforeEach(() => {
   mockSeen.props.length = 0;
-  mockSeen.reloads = 0;
+  mockSeen.reloads.length = 0;
+  mockSeen.instances = 0;
   mockSeen.scripts.length = 0;
 });
 
@@ -257,8 +266,28 @@ describe('the Android web view', () => {
 
     controllers[0]?.reload();
     void controllers[0]?.loadUrl('https://alpha.example/start?a="b"');
-    expect(mockSeen.reloads).toBe(1);
+    expect(mockSeen.reloads).toEqual([1]);
     expect(mockSeen.scripts).toEqual([navigateScript('https://alpha.example/start?a="b"')]);
+  });
+});
+
+describe('when the system ends the page renderer', () => {
+  it('builds a fresh view on the start address, says so once, and keeps the controller working', () => {
+    const onRendererGone = jest.fn();
+    const { props, controllers } = handlers({ onRendererGone });
+    render(<EmbeddedWebView {...props} />);
+    expect(mockSeen.instances).toBe(1);
+
+    act(() => {
+      last().onRenderProcessGone?.(nativeEvent({ didCrash: false }) as never);
+    });
+
+    expect(mockSeen.instances).toBe(2);
+    expect(onRendererGone).toHaveBeenCalledTimes(1);
+    expect(last().source).toEqual({ uri: 'https://alpha.example/start' });
+    expect(controllers).toHaveLength(1);
+    controllers[0]?.reload();
+    expect(mockSeen.reloads).toEqual([2]);
   });
 });
 
