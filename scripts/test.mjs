@@ -29,6 +29,7 @@ step('typecheck', 'npm', ['run', 'typecheck']);
 step('lint', 'npm', ['run', 'lint']);
 step('jest', 'npx', ['jest', '--config', 'app/jest.config.js', '--ci', '--maxWorkers=50%']);
 step('devserver tests', 'npm', ['test', '-w', 'devserver']);
+step('contract tests', 'npm', ['test', '-w', 'contract']);
 if (existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
   step(
     'web preview build',

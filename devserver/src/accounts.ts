@@ -1,10 +1,13 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-import type { Db } from './db';
+import { type Db, durably } from './db';
+import { exactKey, loginKey, normalLogin } from './login_names';
 
 export type AccountStatus = 'pending' | 'approved';
 
 export interface Account {
+  /** Never reused, also after the account is deleted. */
+  readonly id: number;
   readonly login: string;
   readonly displayName: string;
   readonly status: AccountStatus;
@@ -58,6 +61,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 interface Row {
+  id: number;
   login: string;
   display_name: string;
   password_hash: string;
@@ -65,28 +69,34 @@ interface Row {
 }
 
 function toAccount(row: Row): Account {
-  return { login: row.login, displayName: row.display_name, status: row.status };
+  return { id: row.id, login: row.login, displayName: row.display_name, status: row.status };
 }
+
+const COLUMNS = 'id, login, display_name, password_hash, status';
 
 export class AccountStore {
   // Unknown logins still pay for one hash, so timing does not tell which logins exist.
   private dummy: Promise<string> | undefined;
-  private readonly byLogin;
+  private readonly byKeys;
+  private readonly byId;
   private readonly insert;
   private readonly setStatus;
   private readonly remove;
 
   constructor(private readonly db: Db) {
-    this.byLogin = db.prepare<[string], Row>(
-      'SELECT login, display_name, password_hash, status FROM accounts WHERE login = ?',
+    // A name that kept only its exact key in the move to unique keys comes first.
+    this.byKeys = db.prepare<[string, string, string], Row>(
+      `SELECT ${COLUMNS} FROM accounts WHERE login_key IN (?, ?) ORDER BY login_key = ? DESC LIMIT 1`,
     );
-    this.insert = db.prepare<[string, string, string, AccountStatus, number]>(
-      'INSERT INTO accounts (login, display_name, password_hash, status, created_at) VALUES (?, ?, ?, ?, ?)',
+    this.byId = db.prepare<[number], Row>(`SELECT ${COLUMNS} FROM accounts WHERE id = ?`);
+    this.insert = db.prepare<[string, string, string, string, AccountStatus, number]>(
+      'INSERT INTO accounts (login, login_key, display_name, password_hash, status, created_at) ' +
+        'VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.setStatus = db.prepare<[AccountStatus, string]>(
-      'UPDATE accounts SET status = ? WHERE login = ?',
+    this.setStatus = db.prepare<[AccountStatus, number]>(
+      'UPDATE accounts SET status = ? WHERE id = ?',
     );
-    this.remove = db.prepare<[string]>('DELETE FROM accounts WHERE login = ?');
+    this.remove = db.prepare<[number]>('DELETE FROM accounts WHERE id = ?');
   }
 
   private dummyHash(): Promise<string> {
@@ -94,32 +104,59 @@ export class AccountStore {
     return this.dummy;
   }
 
+  /**
+   * The account of a login name as its owner spells it, up to the normal form: another case
+   * of a taken name is not a way in, it only keeps the name from being registered twice.
+   */
   find(login: string): Account | undefined {
-    const row = this.byLogin.get(login);
+    const row = this.rowOf(login);
     return row === undefined ? undefined : toAccount(row);
   }
 
+  findById(id: number): Account | undefined {
+    const row = this.byId.get(id);
+    return row === undefined ? undefined : toAccount(row);
+  }
+
+  private rowOf(login: string): Row | undefined {
+    const exact = exactKey(login);
+    const row = this.byKeys.get(exact, loginKey(login), exact);
+    return row !== undefined && normalLogin(row.login) === normalLogin(login) ? row : undefined;
+  }
+
+  /** Whether the name, in any case or normal form, belongs to an account already. */
+  taken(login: string): boolean {
+    const exact = exactKey(login);
+    return this.byKeys.get(exact, loginKey(login), exact) !== undefined;
+  }
+
+  /** Stores the name in its composed form; taken when any spelling of it is registered. */
   async create(
     login: string,
     password: string,
     displayName: string,
     status: AccountStatus,
   ): Promise<CreateResult> {
-    if (this.byLogin.get(login) !== undefined) return { kind: 'taken' };
+    const name = normalLogin(login);
+    if (this.taken(name)) return { kind: 'taken' };
     const hash = await hashPassword(password);
+    let id: number;
     try {
-      this.insert.run(login, displayName, hash, status, Date.now());
+      const info = durably(this.db, () =>
+        this.insert.run(name, loginKey(name), displayName, hash, status, Date.now()),
+      );
+      id = Number(info.lastInsertRowid);
     } catch (err) {
       // Two registrations of one name racing past the check above.
       if (isConstraintError(err)) return { kind: 'taken' };
       throw err;
     }
-    return { kind: 'created', account: { login, displayName, status } };
+    return { kind: 'created', account: { id, login: name, displayName, status } };
   }
 
   /** Checks a password whatever the account's status; the caller decides what pending means. */
   async check(login: string, password: string): Promise<CheckResult> {
-    const row = this.byLogin.get(login);
+    const row = this.rowOf(login);
     if (row === undefined) {
       await verifyPassword(password, await this.dummyHash());
       return { kind: 'wrong' };
@@ -130,11 +167,20 @@ export class AccountStore {
 
   /** Returns false when no such account exists. */
   approve(login: string): boolean {
-    return this.setStatus.run('approved', login).changes > 0;
+    const row = this.rowOf(login);
+    return row !== undefined && this.setStatus.run('approved', row.id).changes > 0;
   }
 
-  delete(login: string): boolean {
-    return this.remove.run(login).changes > 0;
+  /** Deletes the account and, with it, its bids. */
+  delete(id: number): boolean {
+    return durably(this.db, () => this.remove.run(id)).changes > 0;
+  }
+
+  pendingCount(): number {
+    const row = this.db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM accounts WHERE status = 'pending'")
+      .get();
+    return row?.n ?? 0;
   }
 
   count(): number {

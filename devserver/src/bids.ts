@@ -2,7 +2,8 @@ import type { Db } from './db';
 
 export interface TopBid {
   readonly amountCents: number;
-  readonly login: string;
+  /** The bidder; bids go with their account when it is deleted. */
+  readonly accountId: number;
   readonly count: number;
 }
 
@@ -13,13 +14,13 @@ export class BidStore {
   constructor(db: Db) {
     this.top = db.prepare<
       [{ slug: string; lot: string }],
-      { amount_cents: number; login: string; n: number }
+      { amount_cents: number; account_id: number; n: number }
     >(
-      'SELECT amount_cents, login, (SELECT COUNT(*) FROM bids WHERE slug = @slug AND lot_id = @lot) AS n ' +
+      'SELECT amount_cents, account_id, (SELECT COUNT(*) FROM bids WHERE slug = @slug AND lot_id = @lot) AS n ' +
         'FROM bids WHERE slug = @slug AND lot_id = @lot ORDER BY amount_cents DESC, id ASC LIMIT 1',
     );
-    this.insert = db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO bids (slug, lot_id, login, amount_cents, placed_at) VALUES (?, ?, ?, ?, ?)',
+    this.insert = db.prepare<[string, string, number, number, number]>(
+      'INSERT INTO bids (slug, lot_id, account_id, amount_cents, placed_at) VALUES (?, ?, ?, ?, ?)',
     );
   }
 
@@ -27,10 +28,10 @@ export class BidStore {
     const row = this.top.get({ slug, lot: lotId });
     return row === undefined
       ? undefined
-      : { amountCents: row.amount_cents, login: row.login, count: row.n };
+      : { amountCents: row.amount_cents, accountId: row.account_id, count: row.n };
   }
 
-  place(slug: string, lotId: string, login: string, amountCents: number): void {
-    this.insert.run(slug, lotId, login, amountCents, Date.now());
+  place(slug: string, lotId: string, accountId: number, amountCents: number): void {
+    this.insert.run(slug, lotId, accountId, amountCents, Date.now());
   }
 }

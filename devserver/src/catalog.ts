@@ -1,4 +1,5 @@
 import type { Account } from './accounts';
+import { type Lang, say, T, type Text } from './messages';
 import type { Settings } from './settings';
 
 /** The cookie name the app assumes when a service names none. */
@@ -28,7 +29,7 @@ export type Icon =
 export interface DemoService {
   readonly slug: string;
   readonly title: string;
-  readonly description: string;
+  readonly description: Text;
   readonly icon?: Icon;
   /** Absent: the service sends no cookie object and the app's default applies. */
   readonly cookieName?: string;
@@ -37,7 +38,7 @@ export interface DemoService {
   /** Colours sent in the login answer; may lag behind the catalogue. */
   readonly loginTheme: Theme;
   /** Why nobody may use it now; absent when every approved account may. */
-  readonly closedReason?: string;
+  readonly closedReason?: Text;
   readonly currency: string;
   readonly minIncrementCents: number;
   readonly phone: string;
@@ -72,7 +73,10 @@ export const DEMO_SERVICES: readonly DemoService[] = [
   {
     slug: 'harbor',
     title: 'Harbor Lots',
-    description: 'Maritime antiques, ship models and sea charts, sold every Thursday.',
+    description: {
+      en: 'Maritime antiques, ship models and sea charts, sold every Thursday.',
+      ru: 'Морской антиквариат, модели кораблей и морские карты; торги каждый четверг.',
+    },
     icon: { kind: 'image', file: 'harbor.png' },
     theme: harborTheme,
     loginTheme: harborTheme,
@@ -107,11 +111,17 @@ export const DEMO_SERVICES: readonly DemoService[] = [
   {
     slug: 'ironworks',
     title: 'Ironworks Exchange',
-    description: 'Workshop machinery and tools from closing factories.',
+    description: {
+      en: 'Workshop machinery and tools from closing factories.',
+      ru: 'Станки и инструмент с закрывающихся заводов.',
+    },
     cookieName: 'ironworks_auth',
     theme: ironworksTheme,
     loginTheme: ironworksTheme,
-    closedReason: 'Bidding on Ironworks Exchange needs a verified trade account.',
+    closedReason: {
+      en: 'Bidding on Ironworks Exchange needs a verified trade account.',
+      ru: 'Для ставок на Ironworks Exchange нужна подтверждённая торговая учётная запись.',
+    },
     currency: 'EUR',
     minIncrementCents: 5000,
     phone: '+15550102',
@@ -136,7 +146,10 @@ export const DEMO_SERVICES: readonly DemoService[] = [
   {
     slug: 'vellum',
     title: 'Vellum & Ink',
-    description: 'Rare books, letters and manuscripts.',
+    description: {
+      en: 'Rare books, letters and manuscripts.',
+      ru: 'Редкие книги, письма и рукописи.',
+    },
     icon: { kind: 'glyph', glyph: '✒' },
     cookieName: 'vellum_sid',
     theme: vellumTheme,
@@ -203,11 +216,9 @@ export class Catalog {
   }
 
   /** Whether the account may use the service now; the reason when not. */
-  access(service: DemoService, account: Account): { open: true } | { open: false; reason: string } {
+  access(service: DemoService, account: Account): { open: true } | { open: false; reason: Text } {
     if (service.closedReason !== undefined) return { open: false, reason: service.closedReason };
-    if (account.status !== 'approved') {
-      return { open: false, reason: 'The account is waiting for approval.' };
-    }
+    if (account.status !== 'approved') return { open: false, reason: T.accountPendingReason };
     return { open: true };
   }
 
@@ -221,11 +232,11 @@ export class Catalog {
     return `${this.settings.publicOrigin}${ICON_PATH_PREFIX}${service.icon.file}`;
   }
 
-  private common(service: DemoService, theme: Theme): ServiceJson {
+  private common(service: DemoService, theme: Theme, lang: Lang): ServiceJson {
     const json: ServiceJson = { service: service.slug, title: service.title };
     const icon = this.iconText(service);
     if (icon !== undefined) json.icon = icon;
-    json.description = service.description;
+    json.description = say(lang, service.description);
     if (service.cookieName !== undefined) {
       json.cookie = { name: service.cookieName, domain: this.settings.cookieDomain };
     }
@@ -235,8 +246,13 @@ export class Catalog {
   }
 
   /** One member of the login answer's "services" object. */
-  loginEntry(service: DemoService, account: Account, grant: ServiceGrant | undefined): ServiceJson {
-    const base = this.common(service, service.loginTheme);
+  loginEntry(
+    service: DemoService,
+    account: Account,
+    grant: ServiceGrant | undefined,
+    lang: Lang,
+  ): ServiceJson {
+    const base = this.common(service, service.loginTheme, lang);
     const access = this.access(service, account);
     const entry: ServiceJson = {
       service: base.service,
@@ -250,7 +266,7 @@ export class Catalog {
       entry.token = grant.token;
       entry.user = { login: account.login, displayName: account.displayName };
     }
-    if (!access.open) entry.reason = access.reason;
+    if (!access.open) entry.reason = say(lang, access.reason);
     if (base.cookie !== undefined) entry.cookie = base.cookie;
     entry.webviewUrl = base.webviewUrl;
     entry.theme = base.theme;
@@ -258,9 +274,9 @@ export class Catalog {
   }
 
   /** The public catalogue answer. */
-  catalogueJson(): Record<string, unknown> {
+  catalogueJson(lang: Lang): Record<string, unknown> {
     const services = this.services.map((service) => {
-      const { service: slug, ...rest } = this.common(service, service.theme);
+      const { service: slug, ...rest } = this.common(service, service.theme, lang);
       return { slug, ...rest, updatedAt: service.updatedAt };
     });
     return { success: true, count: services.length, services };

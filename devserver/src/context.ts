@@ -3,6 +3,7 @@ import type { BidStore } from './bids';
 import type { Catalog } from './catalog';
 import type { FaultEndpoint, FaultSwitch } from './faults';
 import type { LoginLimiter } from './login_limiter';
+import type { RegisterLimiter } from './register_limiter';
 import type { Settings } from './settings';
 import type { SiteLog } from './site_log';
 import type { TokenService } from './tokens';
@@ -14,6 +15,7 @@ export interface AppContext {
   readonly tokens: TokenService;
   readonly catalog: Catalog;
   readonly limiter: LoginLimiter;
+  readonly registrations: RegisterLimiter;
   readonly faults: FaultSwitch;
   readonly siteLog: SiteLog;
   readonly bids: BidStore;

@@ -1,25 +1,25 @@
-import { buildServer } from './server';
-import { loadSettings, SettingsError } from './settings';
+import type { AddressInfo } from 'node:net';
+
+import { DatabaseError } from './db';
+import { buildServer, type DemoSeed } from './server';
+import { loadSettings, type Settings, SettingsError } from './settings';
+import { relaunchWithThreadPool, stopWithParent } from './thread_pool';
 
 // Front door of `npm start`: serves the web preview, the API and the demo sites.
 
-async function main(): Promise<void> {
-  const settings = loadSettings(process.env);
-  const app = buildServer(settings);
-  await app.listen({ port: settings.port, host: settings.host });
-
-  const address = app.server.address();
-  const bound =
-    address !== null && typeof address === 'object'
-      ? `http://${address.address}:${address.port}`
-      : '';
+function banner(settings: Settings, bound: string, seed: DemoSeed | undefined): string[] {
+  // An operator's own demo password is theirs to know; only the built-in one is public.
+  const demoSignIn = settings.demoPasswordBuiltIn
+    ? `${settings.demoLogin} / ${settings.demoPassword}`
+    : `${settings.demoLogin} (password from DEMO_PASSWORD)`;
   const lines = [
     '',
     `Quillmark is running at ${settings.publicOrigin} (listening on ${bound})`,
     `  API base URL: ${settings.publicOrigin}/api`,
-    `  Demo sign-in: ${settings.demoLogin} / ${settings.demoPassword}`,
+    `  Demo sign-in: ${demoSignIn}`,
+    `  Password hashing threads: ${settings.threadPoolSize} (UV_THREADPOOL_SIZE)`,
   ];
-  if (app.demoSeed() === 'password-differs') {
+  if (seed === 'password-differs') {
     lines.push(
       '  Note: the demo account already exists with another password; DEMO_PASSWORD was not applied.',
     );
@@ -29,8 +29,24 @@ async function main(): Promise<void> {
       `  Admin token (generated for this run; set ADMIN_TOKEN to fix it): ${settings.adminToken}`,
     );
   }
-  lines.push(`  Approve a registration: npm run approve -- <login>`, '');
-  process.stdout.write(lines.join('\n') + '\n');
+  lines.push(
+    '  Approve a registration: npm run approve -- <login>',
+    '    (with ADMIN_TOKEN=<admin token> it asks this server, whatever its data folder)',
+    '',
+  );
+  return lines;
+}
+
+async function serve(settings: Settings): Promise<void> {
+  const app = buildServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const address = app.server.address() as AddressInfo | string | null;
+  const bound =
+    address !== null && typeof address === 'object'
+      ? `http://${address.address}:${address.port}`
+      : '';
+  process.stdout.write(banner(settings, bound, app.demoSeed()).join('\n') + '\n');
 
   let closing = false;
   const stop = (): void => {
@@ -43,11 +59,27 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  stopWithParent(stop);
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const relaunched = relaunchWithThreadPool(settings, process.env);
+  if (relaunched !== undefined) {
+    process.exitCode = await relaunched;
+    return;
+  }
+  await serve(settings);
 }
 
 main().catch((err: unknown) => {
+  // Known causes fit on one line; anything else keeps its stack for whoever debugs it.
   const message =
-    err instanceof SettingsError ? err.message : err instanceof Error ? err.stack : String(err);
+    err instanceof SettingsError || err instanceof DatabaseError
+      ? err.message
+      : err instanceof Error
+        ? err.stack
+        : String(err);
   process.stderr.write(`Could not start the Quillmark devserver: ${message}\n`);
   process.exit(1);
 });

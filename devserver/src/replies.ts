@@ -1,8 +1,16 @@
 import { STATUS_CODES } from 'node:http';
 
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { hasInvisibleMarks } from './login_names';
+import { type Field, type Lang, languageOf, say, T, type Text } from './messages';
 
 // One shape for every error body: the app reads "message" (text or list), else "error".
+
+/** The language the caller asked for. */
+export function langOf(request: FastifyRequest): Lang {
+  return languageOf(request.headers['accept-language']);
+}
 
 export function errorBody(status: number, message: string | readonly string[]) {
   return {
@@ -16,17 +24,20 @@ export function errorBody(status: number, message: string | readonly string[]) {
 export function sendError(
   reply: FastifyReply,
   status: number,
-  message: string | readonly string[],
+  message: Text | readonly Text[],
 ): FastifyReply {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send(errorBody(status, message));
+  const lang = langOf(reply.request);
+  const texts = isText(message) ? say(lang, message) : message.map((t) => say(lang, t));
+  return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, texts));
+}
+
+function isText(message: Text | readonly Text[]): message is Text {
+  return !Array.isArray(message);
 }
 
 /** Reads the fields of a JSON object body and collects every problem before answering. */
 export class BodyReader {
-  readonly problems: string[] = [];
+  readonly problems: Text[] = [];
 
   private constructor(private readonly body: Readonly<Record<string, unknown>>) {}
 
@@ -42,28 +53,30 @@ export class BodyReader {
   }
 
   /** A required text of 1..max UTF-16 units; control characters refused when asked. */
-  text(key: string, label: string, rules: TextRules): string {
+  text(key: string, field: Field, rules: TextRules): string {
     const value = this.value(key);
     if (value === undefined || value === null || value === '') {
       if (rules.optional) return '';
-      this.problems.push(`${label} is required.`);
+      this.problems.push(T.required(field));
       return '';
     }
     if (typeof value !== 'string') {
-      this.problems.push(`${label} must be text.`);
+      this.problems.push(T.mustBeText(field));
       return '';
     }
     const min = rules.min ?? 1;
     if (value.length < min) {
-      this.problems.push(`${label} must be at least ${min} characters long.`);
+      this.problems.push(T.tooShort(field, min));
     } else if (value.length > rules.max) {
-      this.problems.push(`${label} must be at most ${rules.max} characters long.`);
+      this.problems.push(T.tooLong(field, rules.max));
     } else if (rules.noControl && /\p{Cc}/u.test(value)) {
-      this.problems.push(`${label} must not contain control characters.`);
+      this.problems.push(T.controlCharacters(field));
+    } else if (rules.noInvisible && hasInvisibleMarks(value)) {
+      this.problems.push(T.invisibleMarks(field));
     } else if (rules.noOuterSpace && value.trim() !== value) {
-      this.problems.push(`${label} must not begin or end with white space.`);
+      this.problems.push(T.outerSpace(field));
     } else if (!value.isWellFormed()) {
-      this.problems.push(`${label} must be valid Unicode text.`);
+      this.problems.push(T.malformedUnicode(field));
     }
     return value;
   }
@@ -74,5 +87,7 @@ export interface TextRules {
   readonly min?: number;
   readonly optional?: boolean;
   readonly noControl?: boolean;
+  /** Refuses format characters and line or paragraph separators (look-alike names). */
+  readonly noInvisible?: boolean;
   readonly noOuterSpace?: boolean;
 }

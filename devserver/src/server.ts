@@ -3,17 +3,26 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 
 import { AccountStore } from './accounts';
 import { BidStore } from './bids';
 import { Catalog } from './catalog';
 import type { AppContext } from './context';
-import { openDatabase } from './db';
+import { DatabaseError, openDatabase } from './db';
 import { FaultSwitch } from './faults';
 import { escapeHtml } from './html';
 import { LoginLimiter } from './login_limiter';
-import { errorBody, sendError } from './replies';
+import { T, type Text } from './messages';
+import { openApiPlugin } from './openapi/plugin';
+import { RegisterLimiter } from './register_limiter';
+import { sendError } from './replies';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes, iconRoutes } from './routes/catalog';
@@ -28,6 +37,8 @@ export interface ServerOptions {
   readonly logStream?: Writable;
   /** Clock for token times, in milliseconds since the epoch. */
   readonly now?: () => number;
+  /** Sees every SQL statement the server runs. */
+  readonly dbTrace?: (sql: string) => void;
 }
 
 export const DEMO_DISPLAY_NAME = 'Demo Bidder';
@@ -48,13 +59,41 @@ function pathOnly(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-const FRIENDLY: Readonly<Record<string, string>> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as application/json.',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
+const FRIENDLY: Readonly<Record<string, Text>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: T.invalidJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: T.emptyBody,
+  FST_ERR_CTP_BODY_TOO_LARGE: T.bodyTooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: T.notJson,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: T.badLength,
+  QM_ERR_BODY_NOT_UTF8: T.notUtf8,
 };
+
+// Fastify decodes bodies lossily, turning broken bytes into U+FFFD; a login name must
+// arrive exactly as the client meant it or not at all.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function notUtf8(): Error {
+  return Object.assign(new Error(T.notUtf8.en), {
+    statusCode: 400,
+    code: 'QM_ERR_BODY_NOT_UTF8',
+  });
+}
+// The preview holds the password in memory and the tokens in document.cookie: scripts only
+// from its own files, and no other page may frame it. Styles are inline because the UI
+// toolkit writes its style sheets at run time; the demo sites it frames share its origin.
+const PREVIEW_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 function isApiPath(request: FastifyRequest): boolean {
   const path = pathOnly(request.url);
@@ -71,12 +110,41 @@ const MISSING_PREVIEW = (webRoot: string) => `<!doctype html>
 </body></html>
 `;
 
+/** One line per request, at debug: below what `npm start` prints unless LOG_LEVEL asks. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.debug(line, 'request completed');
+  }
+}
+
+async function seedDemo(ctx: AppContext): Promise<DemoSeed> {
+  const { demoLogin, demoPassword } = ctx.settings;
+  if (ctx.accounts.find(demoLogin) === undefined) {
+    await ctx.accounts.create(demoLogin, demoPassword, DEMO_DISPLAY_NAME, 'approved');
+    return 'created';
+  }
+  const check = await ctx.accounts.check(demoLogin, demoPassword);
+  return check.kind === 'ok' ? 'kept' : 'password-differs';
+}
+
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(
+    settings.dbPath,
+    options.dbTrace === undefined ? {} : { trace: options.dbTrace },
+  );
   const catalog = new Catalog(settings);
+  const accounts = new AccountStore(db);
   const ctx: AppContext = {
     settings,
-    accounts: new AccountStore(db),
+    accounts,
     tokens: new TokenService(db, {
       secret: settings.jwtSecret,
       ttlSeconds: settings.tokenTtlSeconds,
@@ -85,10 +153,22 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     }),
     catalog,
     limiter: new LoginLimiter({
-      perLogin: settings.loginFailLimit,
+      perPair: settings.loginFailLimit,
       perAddress: settings.loginFailLimitPerAddress,
       windowSeconds: settings.loginFailWindowSeconds,
+      slowAfter: settings.loginSlowAfter,
+      delayMs: settings.loginDelayMs,
+      delayMaxMs: settings.loginDelayMaxMs,
+      knownSeconds: settings.loginKnownSeconds,
     }),
+    registrations: new RegisterLimiter(
+      {
+        perAddress: settings.registerLimitPerAddress,
+        windowSeconds: settings.registerWindowSeconds,
+        pendingMax: settings.pendingAccountsMax,
+      },
+      () => accounts.pendingCount(),
+    ),
     faults: new FaultSwitch(),
     siteLog: new SiteLog(catalog.services.map((s) => s.slug)),
     bids: new BidStore(db),
@@ -97,6 +177,16 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
+    logController: new RequestLog(),
+    // A request must arrive whole in time (else 408), and a silent connection is closed.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // Node looks for late requests only this often; 30 s would let short limits slip.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, settings.requestTimeoutMs / 4)),
+    },
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -114,26 +204,50 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
           },
   });
 
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      done(notUtf8(), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
   let seed: DemoSeed | undefined;
   app.decorate('demoSeed', () => seed);
 
   app.addHook('onReady', async () => {
-    const existing = ctx.accounts.find(settings.demoLogin);
-    if (existing === undefined) {
-      await ctx.accounts.create(
-        settings.demoLogin,
-        settings.demoPassword,
-        DEMO_DISPLAY_NAME,
-        'approved',
-      );
-      seed = 'created';
-      return;
+    try {
+      seed = await seedDemo(ctx);
+    } catch (err) {
+      // A disk that filled up after the schema was written fails here.
+      throw new DatabaseError(settings.dbPath, err);
     }
-    const check = await ctx.accounts.check(settings.demoLogin, settings.demoPassword);
-    seed = check.kind === 'ok' ? 'kept' : 'password-differs';
   });
   app.addHook('preClose', async () => ctx.faults.shutdown());
   app.addHook('onClose', async () => db.close());
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const path = pathOnly(request.url);
+    // API texts follow the caller's language, so caches must keep the languages apart.
+    if (isApiPath(request)) reply.header('vary', 'Accept-Language');
+    // Sign-in answers carry tokens: no cache may keep a copy.
+    if (path.startsWith('/api/auth/')) reply.header('cache-control', 'no-store');
+    // HTML without a policy of its own is the preview (or a page standing in for it).
+    const type = reply.getHeader('content-type');
+    if (
+      typeof type === 'string' &&
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
+      reply.header('content-security-policy', PREVIEW_POLICY);
+    }
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     const endpoint = request.routeOptions.config.faultEndpoint;
@@ -144,19 +258,20 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       // Client mistakes are not logged with their text: parser messages can quote input.
-      request.log.info({ code: error.code, statusCode: status }, 'request refused');
-      const message = (error.code !== undefined && FRIENDLY[error.code]) || error.message;
-      return reply.code(status).send(errorBody(status, message));
+      request.log.debug({ code: error.code, statusCode: status }, 'request refused');
+      const known = error.code === undefined ? undefined : FRIENDLY[error.code];
+      return sendError(reply, status, known ?? T.refused(error.message));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(errorBody(500, 'Something went wrong on the server.'));
+    return sendError(reply, 500, T.serverError);
   });
 
+  app.register(openApiPlugin);
   app.register(authRoutes(ctx), { prefix: '/api/auth' });
   app.register(catalogRoutes(ctx), { prefix: '/api' });
   app.register(adminRoutes(ctx), { prefix: '/api/admin' });
   app.register(siteRoutes(ctx), { prefix: '/sites' });
-  app.register(previewRoutes, { prefix: '/__preview' });
+  app.register(previewRoutes(ctx), { prefix: '/__preview' });
   app.register(iconRoutes);
 
   const indexFile = join(settings.webRoot, 'index.html');
@@ -179,7 +294,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       !path.startsWith('/sites/') &&
       !path.startsWith('/__preview/') &&
       !path.startsWith('/static/');
-    if (!appRoute) return sendError(reply, 404, 'Not found.');
+    if (!appRoute) return sendError(reply, 404, T.notFound);
     if (hasPreview) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     return reply.code(200).type('text/html; charset=utf-8').send(MISSING_PREVIEW(settings.webRoot));
   });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,14 +24,40 @@ export interface Settings {
   readonly adminTokenGenerated: boolean;
   readonly demoLogin: string;
   readonly demoPassword: string;
+  /** The built-in demo password is in use, so printing it gives nothing away. */
+  readonly demoPasswordBuiltIn: boolean;
   readonly webRoot: string;
-  /** Failed sign-ins allowed per login name within the window. */
+  /** Failed sign-ins of one login name from one address within the window, then refused. */
   readonly loginFailLimit: number;
-  /** Failed sign-ins allowed per client address within the window. */
+  /** Failed sign-ins from one address within the window, then refused to logins new there. */
   readonly loginFailLimitPerAddress: number;
+  /** Sliding window of every sign-in limit. */
   readonly loginFailWindowSeconds: number;
+  /** Failed sign-ins of one login name from anywhere before its sign-ins are slowed. */
+  readonly loginSlowAfter: number;
+  /** First delay of a slowed login name; it doubles with every further failure. */
+  readonly loginDelayMs: number;
+  readonly loginDelayMaxMs: number;
+  /** How long a right password from an address exempts that login from the address limit. */
+  readonly loginKnownSeconds: number;
+  /** Registrations that reach password hashing per address within the window. */
+  readonly registerLimitPerAddress: number;
+  readonly registerWindowSeconds: number;
+  /** Accounts awaiting approval at most; further registrations are refused. */
+  readonly pendingAccountsMax: number;
+  /** Wrong admin tokens per address within the window, then refused. */
+  readonly adminFailLimit: number;
+  readonly adminFailWindowSeconds: number;
+  /** Time for a whole request (headers and body) to arrive. */
+  readonly requestTimeoutMs: number;
+  /** A connection with no traffic this long is closed. */
+  readonly connectionTimeoutMs: number;
   readonly bodyLimit: number;
   readonly logLevel: LogLevel;
+  /** libuv worker threads, which run the password hashes; one per core unless set. */
+  readonly threadPoolSize: number;
+  /** UV_THREADPOOL_SIZE was in the environment at start, so libuv already uses it. */
+  readonly threadPoolSizeSet: boolean;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -52,8 +79,16 @@ const LOG_LEVELS: readonly LogLevel[] = [
   'trace',
 ];
 
+const BUILT_IN_DEMO_PASSWORD = 'demo-pass';
+
+// libuv's own default and its upper bound.
+const MIN_DEFAULT_THREADS = 4;
+const MAX_THREADS = 1024;
+
 // HS256 wants a key at least as long as its hash output.
 const MIN_SECRET_BYTES = 32;
+// As hard to guess as the signing secret.
+const MIN_ADMIN_TOKEN_LENGTH = 32;
 
 function text(env: Env, name: string): string | undefined {
   const value = env[name];
@@ -125,10 +160,15 @@ export function loadSettings(env: Env): Settings {
   const adminText = env.ADMIN_TOKEN;
   const adminTokenGenerated = adminText === undefined || adminText === '';
   const adminToken = adminTokenGenerated ? randomBytes(24).toString('base64url') : adminText;
+  if ([...adminToken].length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new SettingsError(
+      `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long.`,
+    );
+  }
 
   const demoLogin = text(env, 'DEMO_LOGIN') ?? 'demo';
-  const demoPassword =
-    env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'demo-pass' : env.DEMO_PASSWORD;
+  const demoPasswordBuiltIn = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '';
+  const demoPassword = demoPasswordBuiltIn ? BUILT_IN_DEMO_PASSWORD : (env.DEMO_PASSWORD ?? '');
 
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -149,11 +189,31 @@ export function loadSettings(env: Env): Settings {
     adminTokenGenerated,
     demoLogin,
     demoPassword,
+    demoPasswordBuiltIn,
     webRoot: directory(env, 'WEB_ROOT', join(repoDir, 'app', 'dist-web')),
     loginFailLimit: integer(env, 'LOGIN_FAIL_LIMIT', 5, 1, 1_000_000),
-    loginFailLimitPerAddress: integer(env, 'LOGIN_FAIL_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
+    loginFailLimitPerAddress: integer(env, 'LOGIN_FAIL_LIMIT_PER_ADDRESS', 200, 1, 1_000_000),
     loginFailWindowSeconds: integer(env, 'LOGIN_FAIL_WINDOW_SECONDS', 60, 1, 24 * 3600),
+    loginSlowAfter: integer(env, 'LOGIN_SLOW_AFTER', 5, 1, 1_000_000),
+    loginDelayMs: integer(env, 'LOGIN_DELAY_MS', 250, 1, 60_000),
+    loginDelayMaxMs: integer(env, 'LOGIN_DELAY_MAX_MS', 3000, 1, 60_000),
+    loginKnownSeconds: integer(env, 'LOGIN_KNOWN_SECONDS', 24 * 3600, 1, 31 * 24 * 3600),
+    registerLimitPerAddress: integer(env, 'REGISTER_LIMIT_PER_ADDRESS', 5, 1, 1_000_000),
+    registerWindowSeconds: integer(env, 'REGISTER_WINDOW_SECONDS', 3600, 1, 7 * 24 * 3600),
+    pendingAccountsMax: integer(env, 'PENDING_ACCOUNTS_MAX', 1000, 1, 10_000_000),
+    adminFailLimit: integer(env, 'ADMIN_FAIL_LIMIT', 10, 1, 1_000_000),
+    adminFailWindowSeconds: integer(env, 'ADMIN_FAIL_WINDOW_SECONDS', 300, 1, 24 * 3600),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 150_000, 100, 3_600_000),
     bodyLimit: integer(env, 'BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
     logLevel,
+    threadPoolSize: integer(
+      env,
+      'UV_THREADPOOL_SIZE',
+      Math.min(MAX_THREADS, Math.max(MIN_DEFAULT_THREADS, availableParallelism())),
+      1,
+      MAX_THREADS,
+    ),
+    threadPoolSizeSet: text(env, 'UV_THREADPOOL_SIZE') !== undefined,
   };
 }

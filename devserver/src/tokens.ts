@@ -12,13 +12,18 @@ export interface TokenOptions {
   readonly now?: () => number;
 }
 
+export interface TokenAccount {
+  readonly id: number;
+  readonly login: string;
+}
+
 export interface IssuedToken {
   readonly token: string;
   readonly expiresAt: number;
 }
 
 export interface VerifiedToken {
-  readonly login: string;
+  readonly accountId: number;
   readonly service: string;
 }
 
@@ -54,12 +59,13 @@ export class TokenService {
     return this.generations.get(service) ?? 0;
   }
 
-  async issue(login: string, service: string): Promise<IssuedToken> {
+  /** The subject is the account id, which is never reused; the login name is for reading. */
+  async issue(account: TokenAccount, service: string): Promise<IssuedToken> {
     const issuedAt = Math.floor(this.now() / 1000);
     const expiresAt = issuedAt + this.options.ttlSeconds;
-    const token = await new SignJWT({ gen: this.generation(service) })
+    const token = await new SignJWT({ gen: this.generation(service), login: account.login })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(login)
+      .setSubject(String(account.id))
       .setAudience(service)
       .setIssuer(this.options.issuer)
       .setIssuedAt(issuedAt)
@@ -79,9 +85,9 @@ export class TokenService {
         requiredClaims: ['sub', 'exp', 'iat'],
         currentDate: new Date(this.now()),
       });
-      if (typeof payload.sub !== 'string' || payload.sub === '') return undefined;
+      if (typeof payload.sub !== 'string' || !/^[1-9]\d{0,15}$/.test(payload.sub)) return undefined;
       if (payload.gen !== this.generation(service)) return undefined;
-      return { login: payload.sub, service };
+      return { accountId: Number(payload.sub), service };
     } catch {
       return undefined;
     }

@@ -59,15 +59,22 @@ test('tabs group by service, switch without reloading and close by the index rul
     .toEqual(stops('vellum'));
 
   // A second tab of the first service joins its group, which now shows a label
-  // pill and the page titles, cut after 20 characters.
+  // pill and the page titles.
   await addTab(page, 'harbor');
   await expect((await tabFrame(page, 2)).locator('#user-name')).toBeVisible();
   await expect.poll(() => shownTab(page)).toEqual([2]);
-  const pageTitle = 'Harbor Lots — Curren…';
   for (const id of [0, 2]) {
     const chip = page.getByTestId(`webview_tab_${id}`);
-    await expect(chip.getByText(pageTitle, { exact: true })).toBeVisible();
+    await expect(chip.getByText('Current lots', { exact: true })).toBeVisible();
   }
+  // Two pages of one site read apart.
+  await (await tabFrame(page, 2)).getByRole('link', { name: 'Terms of sale' }).click();
+  await expect(
+    page.getByTestId('webview_tab_2').getByText('Terms of sale', { exact: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByTestId('webview_tab_0').getByText('Current lots', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByTestId('webview_tab_1')).toContainText('Vellum & Ink');
   const pill = page.getByText('Harbor Lots', { exact: true });
   await expect(pill).toBeVisible();

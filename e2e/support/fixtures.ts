@@ -86,14 +86,19 @@ export const test = base.extend<
     // A journey that flips a switch must not leave it on for the next one.
     await admin.clearFaults();
   },
-  // Every journey also proves that nothing crashed: an uncaught error in the
-  // page fails it.
+  // Every journey also proves that nothing crashed and that the served content
+  // policy blocked nothing the app needs: either fails it.
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+          errors.push(message.text());
+        }
+      });
       await use(errors);
-      expect(errors, 'uncaught errors in the page').toEqual([]);
+      expect(errors, 'uncaught errors or blocked resources in the page').toEqual([]);
     },
     { auto: true },
   ],

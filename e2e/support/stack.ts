@@ -77,6 +77,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
         WEB_ROOT: webRoot,
         LOGIN_FAIL_LIMIT: '1000',
         LOGIN_FAIL_LIMIT_PER_ADDRESS: '1000',
+        REGISTER_LIMIT_PER_ADDRESS: '1000',
         LOG_LEVEL: 'warn',
         ...extraEnv,
       },

@@ -46,15 +46,21 @@ export class ServiceTheme {
     };
   }
 
+  /** The colour of a colour text, else `fallback`. */
+  static _hex(value: unknown, fallback: number): number {
+    return ServiceTheme.colourOf(value) ?? fallback;
+  }
+
   /**
    * Reads "RRGGBB" or "AARRGGBB", in either case, with surrounding white
-   * space and the first "#" (wherever it stands) ignored.
+   * space and the first "#" (wherever it stands) ignored; undefined for
+   * anything that is not a colour text.
    */
-  static _hex(value: unknown, fallback: number): number {
-    if (typeof value !== 'string') return fallback;
+  static colourOf(value: unknown): number | undefined {
+    if (typeof value !== 'string') return undefined;
     let digits = value.trim().replace('#', '');
     if (digits.length === 6) digits = 'FF' + digits;
-    if (!/^[0-9a-fA-F]{8}$/.test(digits)) return fallback;
+    if (!/^[0-9a-fA-F]{8}$/.test(digits)) return undefined;
     return Number.parseInt(digits, 16);
   }
 

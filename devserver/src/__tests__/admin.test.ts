@@ -89,6 +89,32 @@ describe('admin endpoints', () => {
   }
 });
 
+describe('wrong admin tokens are limited', () => {
+  it('refuses a guessing address with 429, its right token included, and no other address', async () => {
+    const server = await startServer({ ADMIN_FAIL_LIMIT: '3' });
+    const from = (address: string, authorization?: string) =>
+      call(server.base, 'GET', '/api/admin/faults', {
+        localAddress: address,
+        headers: authorization === undefined ? {} : { authorization },
+      });
+    try {
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await from('127.0.0.51', `Bearer guess-${i}`)).status, 401);
+      }
+      const limited = await from('127.0.0.51', `Bearer ${ADMIN_TOKEN}`);
+      assert.equal(limited.status, 429);
+      assert.match(messages(limited)[0] ?? '', /^Too many wrong admin tokens\./);
+      assert.ok(Number(limited.headers['retry-after']) > 0);
+      assert.equal((await from('127.0.0.52', `Bearer ${ADMIN_TOKEN}`)).status, 200);
+      // A request without a token guesses nothing and is not counted.
+      for (let i = 0; i < 5; i++) assert.equal((await from('127.0.0.53')).status, 401);
+      assert.equal((await from('127.0.0.53', `Bearer ${ADMIN_TOKEN}`)).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the fault switch', () => {
   let server: Running;
   before(async () => {
@@ -211,6 +237,29 @@ describe('web preview sign-out', () => {
       assert.equal(answer.status, 200);
       assert.equal(answer.headers['clear-site-data'], '"cookies"');
       assert.equal(answer.headers['cache-control'], 'no-store');
+      const own = await call(server.base, 'POST', '/__preview/clear-cookies', {
+        headers: { origin: server.settings.publicOrigin, 'sec-fetch-site': 'same-origin' },
+      });
+      assert.equal(own.headers['clear-site-data'], '"cookies"');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a page of another origin, which could sign the user out', async () => {
+    const server = await startServer();
+    try {
+      const foreign: Record<string, string>[] = [
+        { origin: 'http://localhost:5173' },
+        { 'sec-fetch-site': 'same-site' },
+        { 'sec-fetch-site': 'cross-site' },
+      ];
+      for (const headers of foreign) {
+        const answer = await call(server.base, 'POST', '/__preview/clear-cookies', { headers });
+        assert.equal(answer.status, 403, JSON.stringify(headers));
+        assert.equal(answer.headers['clear-site-data'], undefined);
+        assert.deepEqual(messages(answer), ['Requests from other sites are refused.']);
+      }
     } finally {
       await server.close();
     }

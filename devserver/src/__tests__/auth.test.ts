@@ -73,12 +73,13 @@ describe('signing in', () => {
     assert.equal(harbor.theme.primary, 0xff0f6e7a);
   });
 
-  it('gives each service its own token naming the login, the service and the lifetime', async () => {
+  it('gives each service its own token naming the account, the service and the lifetime', async () => {
     const answer = await login(server.base, DEMO.login, DEMO.password);
     for (const slug of ['harbor', 'vellum']) {
       const token = tokenOf(answer, slug);
       const claims = decodeJwt(token);
-      assert.equal(claims.sub, 'demo');
+      assert.match(String(claims.sub), /^[1-9]\d*$/);
+      assert.equal(claims.login, 'demo');
       assert.equal(claims.aud, slug);
       assert.equal((claims.exp ?? 0) - (claims.iat ?? 0), 900);
       assert.equal(Jwt.expiry(token)?.getTime(), (claims.exp ?? 0) * 1000);
@@ -191,6 +192,39 @@ describe('signing in', () => {
     });
   }
 
+  it('answers a body that is not valid UTF-8 with 400 instead of reading it lossily', async () => {
+    for (const bytes of [
+      Buffer.concat([
+        Buffer.from('{"login": "de'),
+        Buffer.from([0xff]),
+        Buffer.from('mo", "password": "demo-pass"}'),
+      ]),
+      // An overlong encoding of "/" and a lone surrogate encoded as bytes.
+      Buffer.concat([
+        Buffer.from('{"login": "'),
+        Buffer.from([0xc0, 0xaf]),
+        Buffer.from('", "password": "x"}'),
+      ]),
+      Buffer.concat([
+        Buffer.from('{"login": "'),
+        Buffer.from([0xed, 0xa0, 0x80]),
+        Buffer.from('", "password": "x"}'),
+      ]),
+    ]) {
+      const answer = await call(server.base, 'POST', '/api/auth/login', {
+        raw: bytes,
+        contentType: 'application/json',
+      });
+      assert.equal(answer.status, 400);
+      assert.deepEqual(messages(answer), ['The request body is not valid UTF-8.']);
+    }
+    const multibyte = await call(server.base, 'POST', '/api/auth/login', {
+      raw: Buffer.from(JSON.stringify({ login: 'Zo\u00eb \u{1f600}', password: 'secret-1' })),
+      contentType: 'application/json; charset=utf-8',
+    });
+    assert.equal(multibyte.status, 401);
+  });
+
   it('answers an unsupported content type with 415 and a message', async () => {
     const answer = await call(server.base, 'POST', '/api/auth/login', {
       raw: '<login>demo</login>',
@@ -284,6 +318,23 @@ describe('registration', () => {
       'Display name must be text.',
     ],
     ['a missing password', { login: 'nopass' }, 'Password is required.'],
+    ...(
+      [
+        ['a zero-width space', 'login', 'zero\u200bwidth'],
+        ['a right-to-left override', 'login', 'evil\u202egnp.exe'],
+        ['a byte order mark', 'login', '\ufeffbom'],
+        ['a line separator', 'login', 'line\u2028sep'],
+        ['a paragraph separator', 'displayName', 'Para\u2029graph'],
+        ['a zero-width joiner', 'displayName', 'Jo\u200diner'],
+      ] as const
+    ).map(
+      ([what, key, value]) =>
+        [
+          `a ${key === 'login' ? 'login name' : 'display name'} with ${what}`,
+          { login: 'marks', password: 'secret-1', [key]: value },
+          `${key === 'login' ? 'Login name' : 'Display name'} must not contain invisible formatting characters or line separators.`,
+        ] as const,
+    ),
   ];
   for (const [title, json, expected] of invalid) {
     it(`refuses ${title} with 400`, async () => {
@@ -293,11 +344,95 @@ describe('registration', () => {
     });
   }
 
+  it('takes names that differ only in normal form or case as one name, keeping the first spelling', async () => {
+    const register = (name: string) =>
+      call(server.base, 'POST', '/api/auth/register', {
+        json: { login: name, password: 'secret-1' },
+      });
+    const composed = await register('Caf\u00e9');
+    assert.equal(composed.status, 201);
+    assert.equal(record(record(composed.json()).user).login, 'Caf\u00e9');
+    for (const alike of ['Cafe\u0301', 'caf\u00e9', 'CAFE\u0301', 'CAF\u00c9']) {
+      assert.equal((await register(alike)).status, 409, alike);
+    }
+    assert.equal((await register('ANN')).status, 409);
+
+    await admin(server.base, 'POST', '/accounts/approve', { login: 'Cafe\u0301' });
+    // Typed decomposed, as some keyboards do: the same account, shown as registered.
+    const signedIn = await login(server.base, 'Cafe\u0301', 'secret-1');
+    assert.equal(signedIn.status, 200);
+    assert.equal(decodeLogin(signedIn.json()).login, 'Caf\u00e9');
+  });
+
+  it('stores a decomposed name composed', async () => {
+    const answer = await call(server.base, 'POST', '/api/auth/register', {
+      json: { login: 'Zoe\u0308', password: 'secret-1' },
+    });
+    assert.equal(answer.status, 201);
+    assert.equal(record(record(answer.json()).user).login, 'Zo\u00eb');
+  });
+
   it('accepts a six-character password, spaces counting', async () => {
     const answer = await call(server.base, 'POST', '/api/auth/register', {
       json: { login: 'six', password: '  ab  ' },
     });
     assert.equal(answer.status, 201);
+  });
+});
+
+describe('registration is limited', () => {
+  const register = (base: string, loginName: string, from: string) =>
+    call(base, 'POST', '/api/auth/register', {
+      localAddress: from,
+      json: { login: loginName, password: 'long-enough' },
+    });
+
+  it('answers 429 with a message to an address past its allowance, and stores nothing', async () => {
+    const server = await startServer({ REGISTER_LIMIT_PER_ADDRESS: '3' });
+    try {
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await register(server.base, `burst-${i}`, '127.0.0.21')).status, 201);
+      }
+      const refused = await register(server.base, 'burst-3', '127.0.0.21');
+      assert.equal(refused.status, 429);
+      assert.match(messages(refused)[0] ?? '', /^Too many registrations from this address\./);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.equal(
+        (await admin(server.base, 'POST', '/accounts/approve', { login: 'burst-3' })).status,
+        404,
+      );
+      // A taken name is answered without spending the allowance of another address.
+      assert.equal((await register(server.base, 'burst-0', '127.0.0.22')).status, 409);
+      assert.equal((await register(server.base, 'burst-3', '127.0.0.22')).status, 201);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('caps the accounts awaiting approval, also in a burst, and takes more once some are approved', async () => {
+    const server = await startServer({ PENDING_ACCOUNTS_MAX: '2' });
+    try {
+      const burst = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          register(server.base, `queued-${i}`, `127.0.0.${30 + i}`),
+        ),
+      );
+      const statuses = burst.map((a) => a.status).sort();
+      assert.deepEqual(statuses, [201, 201, 429, 429, 429, 429]);
+      const refused = burst.find((a) => a.status === 429);
+      assert.deepEqual(refused === undefined ? [] : messages(refused), [
+        'Too many registrations are waiting for approval. Try again later.',
+      ]);
+      const stored = burst.flatMap((a, i) => (a.status === 201 ? [`queued-${i}`] : []));
+      assert.equal(
+        (await admin(server.base, 'POST', '/accounts/approve', { login: stored[0] })).status,
+        200,
+      );
+      assert.equal((await register(server.base, 'queued-late', '127.0.0.40')).status, 201);
+      assert.equal((await register(server.base, 'queued-later', '127.0.0.40')).status, 429);
+    } finally {
+      await server.close();
+    }
   });
 });
 
@@ -341,26 +476,44 @@ describe('account deletion', () => {
 describe('failed sign-ins are limited', () => {
   let server: Running;
   before(async () => {
-    server = await startServer({ LOGIN_FAIL_LIMIT: '3', LOGIN_FAIL_LIMIT_PER_ADDRESS: '5' });
+    server = await startServer({
+      LOGIN_FAIL_LIMIT: '3',
+      LOGIN_FAIL_LIMIT_PER_ADDRESS: '5',
+      LOGIN_SLOW_AFTER: '4',
+      LOGIN_DELAY_MS: '300',
+      LOGIN_DELAY_MAX_MS: '300',
+    });
     // Set up from addresses of their own so no test spends another's allowance.
-    for (const name of ['victim', 'steady', 'resets', 'deleter']) {
+    for (const name of ['victim', 'steady', 'resets', 'deleter', 'sprayed', 'commuter', 'racer']) {
       await approvedAccount(server.base, name, 'right-pass');
     }
   });
   after(() => server.close());
 
-  it('answers 429 after a few wrong passwords for one login name, even for the right one', async () => {
-    const from = { localAddress: '127.0.0.11' };
+  it('refuses the guessing address with 429, right password included, but not the owner elsewhere', async () => {
+    const guesser = { localAddress: '127.0.0.11' };
     for (let i = 0; i < 3; i++) {
-      assert.equal((await login(server.base, 'victim', `guess-${i}`, from)).status, 401);
+      assert.equal((await login(server.base, 'victim', `guess-${i}`, guesser)).status, 401);
     }
-    const blocked = await login(server.base, 'victim', 'guess-3', { localAddress: '127.0.0.12' });
+    const blocked = await login(server.base, 'victim', 'right-pass', guesser);
     assert.equal(blocked.status, 429);
     assert.match(messages(blocked)[0] ?? '', /Too many failed sign-in attempts/);
     assert.ok(Number(blocked.headers['retry-after']) >= 1);
-    assert.equal((await login(server.base, 'victim', 'right-pass', from)).status, 429);
-    // Other login names from the same address are not affected by this name's count.
-    assert.equal((await login(server.base, 'steady', 'right-pass', from)).status, 200);
+    const owner = await login(server.base, 'victim', 'right-pass', { localAddress: '127.0.0.12' });
+    assert.equal(owner.status, 200);
+    // Other login names from the guessing address are not affected by this pair's count.
+    assert.equal((await login(server.base, 'steady', 'right-pass', guesser)).status, 200);
+  });
+
+  it('slows a login name guessed from many addresses instead of refusing it', async () => {
+    for (let i = 0; i < 6; i++) {
+      const from = { localAddress: `127.0.1.${i + 1}` };
+      assert.equal((await login(server.base, 'sprayed', `guess-${i}`, from)).status, 401);
+    }
+    const started = Date.now();
+    const owner = await login(server.base, 'sprayed', 'right-pass', { localAddress: '127.0.1.99' });
+    assert.equal(owner.status, 200);
+    assert.ok(Date.now() - started >= 300, 'the sign-in was not held back');
   });
 
   it('never counts successful sign-ins', async () => {
@@ -370,7 +523,7 @@ describe('failed sign-ins are limited', () => {
     }
   });
 
-  it('clears a login name after a right password', async () => {
+  it('clears a pair after a right password', async () => {
     const from = { localAddress: '127.0.0.14' };
     for (const password of ['w1', 'w2', 'right-pass', 'w3', 'w4']) {
       const expected = password === 'right-pass' ? 200 : 401;
@@ -378,16 +531,27 @@ describe('failed sign-ins are limited', () => {
     }
   });
 
-  it('answers 429 to an address that fails with many login names, and only to it', async () => {
+  it('refuses an address failing with many login names, yet still lets in a login it knows', async () => {
     const from = { localAddress: '127.0.0.15' };
+    assert.equal((await login(server.base, 'commuter', 'right-pass', from)).status, 200);
     for (let i = 0; i < 5; i++) {
       assert.equal((await login(server.base, `unknown-${i}`, 'x', from)).status, 401);
     }
     assert.equal((await login(server.base, 'unknown-new', 'x', from)).status, 429);
+    assert.equal((await login(server.base, 'commuter', 'right-pass', from)).status, 200);
     assert.equal(
       (await login(server.base, 'unknown-new', 'x', { localAddress: '127.0.0.16' })).status,
       401,
     );
+  });
+
+  it('counts parallel guesses before any of them is checked', async () => {
+    const from = { localAddress: '127.0.0.18' };
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => login(server.base, 'racer', `guess-${i}`, from)),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429, 429, 429]);
   });
 
   it('counts wrong passwords at account deletion too', async () => {
@@ -438,13 +602,50 @@ describe('login names that look like SQL', () => {
       const answer = await login(server.base, name, `pass-${i}-long`);
       assert.equal(answer.status, 200, name);
       assert.equal(decodeLogin(answer.json()).login, name);
-      assert.equal(decodeJwt(tokenOf(answer, 'harbor')).sub, name);
+      assert.equal(decodeJwt(tokenOf(answer, 'harbor')).login, name);
     }
     assert.equal((await login(server.base, DEMO.login, DEMO.password)).status, 200);
   });
 });
 
 describe('request logs', () => {
+  it('are not printed at the default level, and one line per request at debug', async () => {
+    for (const [level, expected] of [
+      ['', 0],
+      ['debug', 2],
+    ] as const) {
+      const sink = new LogSink();
+      const server = await startServer({ LOG_LEVEL: level }, { logStream: sink });
+      try {
+        await login(server.base, DEMO.login, DEMO.password);
+        await call(server.base, 'GET', '/api/services?x=1');
+      } finally {
+        await server.close();
+      }
+      const requests = sink.lines
+        .map((line) => JSON.parse(line) as { msg?: string; req?: unknown; res?: unknown })
+        .filter((line) => line.req !== undefined);
+      assert.equal(requests.length, expected, sink.text);
+      if (expected > 0) {
+        assert.deepEqual(
+          requests.map((line) => [line.msg, line.req, line.res]),
+          [
+            [
+              'request completed',
+              { method: 'POST', url: '/api/auth/login', remoteAddress: '127.0.0.1' },
+              { statusCode: 200 },
+            ],
+            [
+              'request completed',
+              { method: 'GET', url: '/api/services', remoteAddress: '127.0.0.1' },
+              { statusCode: 200 },
+            ],
+          ],
+        );
+      }
+    }
+  });
+
   it('hold neither passwords nor tokens, whatever the request', async () => {
     const sink = new LogSink();
     const server = await startServer({ LOG_LEVEL: 'trace' }, { logStream: sink });

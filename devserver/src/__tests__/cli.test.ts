@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -8,15 +8,21 @@ import { fileURLToPath } from 'node:url';
 
 import { AccountStore } from '../accounts';
 import { openDatabase } from '../db';
+import { ADMIN_TOKEN, call, login, type Running, startServer } from './helpers';
 
 const devserver = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-function approve(dataDir: string, ...args: string[]): Promise<{ code: number; out: string }> {
+function approve(
+  dataDir: string,
+  ...args: (string | Record<string, string>)[]
+): Promise<{ code: number; out: string }> {
+  const extra = args.filter((a): a is Record<string, string> => typeof a !== 'string');
+  const env = { ...process.env, ADMIN_TOKEN: '', DATA_DIR: dataDir, DB_PATH: '', ...extra[0] };
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'src/cli.ts', ...args],
-      { cwd: devserver, env: { ...process.env, DATA_DIR: dataDir, DB_PATH: '' } },
+      ['--import', 'tsx', 'src/cli.ts', ...args.filter((a) => typeof a === 'string')],
+      { cwd: devserver, env },
       (err, stdout, stderr) => {
         const code = err === null ? 0 : typeof err.code === 'number' ? err.code : -1;
         resolve({ code, out: stdout + stderr });
@@ -53,5 +59,57 @@ describe('approve command', () => {
     const missing = await approve(dataDir, 'approve');
     assert.equal(missing.code, 2);
     assert.match(missing.out, /Usage/);
+  });
+});
+
+describe('approve command against a running server', () => {
+  let server: Running;
+  let elsewhere: string;
+  before(async () => {
+    // The server keeps its accounts somewhere the command's DATA_DIR does not point to.
+    server = await startServer();
+    elsewhere = mkdtempSync(join(tmpdir(), 'quillmark-elsewhere-'));
+  });
+  after(async () => {
+    await server.close();
+    rmSync(elsewhere, { recursive: true, force: true });
+  });
+
+  const target = () => ({ HOST: '127.0.0.1', PORT: new URL(server.base).port });
+
+  it('approves through the server with the admin token, whatever the data folders', async () => {
+    await call(server.base, 'POST', '/api/auth/register', {
+      json: { login: 'remote', password: 'secret-1' },
+    });
+    const result = await approve(elsewhere, 'approve', 'remote', {
+      ...target(),
+      ADMIN_TOKEN,
+    });
+    assert.equal(result.code, 0, result.out);
+    assert.equal((await login(server.base, 'remote', 'secret-1')).status, 200);
+    assert.deepEqual(readdirSync(elsewhere), []);
+  });
+
+  it('reports an unknown login and a wrong admin token from the server', async () => {
+    const unknown = await approve(elsewhere, 'approve', 'nobody', { ...target(), ADMIN_TOKEN });
+    assert.equal(unknown.code, 1);
+    assert.match(unknown.out, /No account "nobody" on the server/);
+    const wrong = await approve(elsewhere, 'approve', 'remote', {
+      ...target(),
+      ADMIN_TOKEN: 'x'.repeat(40),
+    });
+    assert.equal(wrong.code, 1);
+    assert.match(wrong.out, /answered 401/);
+  });
+
+  it('without the token never creates a database where there is none, and says what to do', async () => {
+    const missing = join(elsewhere, 'not-yet');
+    for (const dataDir of [elsewhere, missing]) {
+      const result = await approve(dataDir, 'approve', 'remote', target());
+      assert.equal(result.code, 1);
+      assert.ok(result.out.includes(join(dataDir, 'quillmark.sqlite')), result.out);
+      assert.match(result.out, /does not exist.*ADMIN_TOKEN/s);
+    }
+    assert.deepEqual(readdirSync(elsewhere), []);
   });
 });

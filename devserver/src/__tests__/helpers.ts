@@ -8,7 +8,7 @@ import { buildServer, type ServerOptions } from '../server';
 import { type Env, loadSettings, type Settings } from '../settings';
 
 export const TEST_SECRET = 'a-test-signing-secret-of-enough-length-0123';
-export const ADMIN_TOKEN = 'test-admin-token-7f3a';
+export const ADMIN_TOKEN = 'test-admin-token-7f3a-of-enough-length';
 export const DEMO = { login: 'demo', password: 'demo-pass' } as const;
 
 export function testSettings(overrides: Env = {}): Settings {
@@ -20,6 +20,8 @@ export function testSettings(overrides: Env = {}): Settings {
     WEB_ROOT: '/nonexistent/quillmark-web-root',
     LOGIN_FAIL_LIMIT: '1000',
     LOGIN_FAIL_LIMIT_PER_ADDRESS: '1000',
+    REGISTER_LIMIT_PER_ADDRESS: '1000',
+    ADMIN_FAIL_LIMIT: '1000',
     ...overrides,
   });
 }

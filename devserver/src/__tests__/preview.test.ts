@@ -36,6 +36,7 @@ describe('serving the built web preview', () => {
     const file = await call(server.base, 'GET', '/_expo/entry.js');
     assert.equal(file.status, 200);
     assert.equal(file.text, 'console.log("entry");');
+    assert.equal(file.headers['x-content-type-options'], 'nosniff');
   });
 
   it('keeps API and site misses as 404, never the preview page', async () => {
@@ -47,6 +48,17 @@ describe('serving the built web preview', () => {
     }
     const post = await call(server.base, 'POST', '/picker', { json: {} });
     assert.equal(post.status, 404);
+  });
+
+  it('serves the page with a script policy of its own origin that no other page may frame', async () => {
+    for (const path of ['/', '/index.html', '/picker']) {
+      const page = await call(server.base, 'GET', path);
+      const policy = String(page.headers['content-security-policy']);
+      assert.match(policy, /(^|; )default-src 'self'(;|$)/, path);
+      assert.match(policy, /(^|; )script-src 'self'(;|$)/, path);
+      assert.match(policy, /(^|; )frame-ancestors 'none'(;|$)/, path);
+      assert.equal(page.headers['x-content-type-options'], 'nosniff', path);
+    }
   });
 
   it('does not serve files outside the build folder', async () => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -18,8 +19,13 @@ describe('settings', () => {
     assert.ok(s.dataDir.endsWith(join('devserver', 'data')));
     assert.ok(s.webRoot.endsWith(join('app', 'dist-web')));
     assert.equal(s.loginFailLimit, 5);
-    assert.equal(s.loginFailLimitPerAddress, 20);
+    assert.equal(s.loginFailLimitPerAddress, 200);
     assert.equal(s.loginFailWindowSeconds, 60);
+    assert.equal(s.demoPasswordBuiltIn, true);
+    assert.equal(s.threadPoolSize, Math.max(4, availableParallelism()));
+    assert.equal(s.threadPoolSizeSet, false);
+    assert.ok(s.loginDelayMaxMs < 10_000, 'a slowed sign-in must finish within the app’s wait');
+    assert.ok(s.requestTimeoutMs > 0 && s.connectionTimeoutMs > 0);
   });
 
   it('makes a fresh random signing secret and admin token when none is set', () => {
@@ -41,7 +47,7 @@ describe('settings', () => {
       DB_PATH: ':memory:',
       TOKEN_TTL_SECONDS: '60',
       JWT_SECRET: 's'.repeat(32),
-      ADMIN_TOKEN: 'admin',
+      ADMIN_TOKEN: 'a'.repeat(32),
     });
     assert.equal(s.port, 4100);
     assert.equal(s.publicOrigin, 'http://10.0.2.2:4100');
@@ -51,7 +57,7 @@ describe('settings', () => {
     assert.equal(s.tokenTtlSeconds, 60);
     assert.equal(s.jwtSecretGenerated, false);
     assert.equal(new TextDecoder().decode(s.jwtSecret), 's'.repeat(32));
-    assert.equal(s.adminToken, 'admin');
+    assert.equal(s.adminToken, 'a'.repeat(32));
     assert.equal(s.adminTokenGenerated, false);
   });
 
@@ -60,9 +66,13 @@ describe('settings', () => {
     ['a port out of range', { PORT: '70000' }],
     ['a zero token lifetime', { TOKEN_TTL_SECONDS: '0' }],
     ['a signing secret shorter than 32 bytes', { JWT_SECRET: 'short' }],
+    ['an admin token of one character', { ADMIN_TOKEN: 'x' }],
+    ['an admin token shorter than 32 characters', { ADMIN_TOKEN: 'a'.repeat(31) }],
     ['a public origin with a path', { PUBLIC_ORIGIN: 'http://localhost:4000/app' }],
     ['a public origin that is no address', { PUBLIC_ORIGIN: 'localhost' }],
     ['an unknown log level', { LOG_LEVEL: 'loud' }],
+    ['an empty thread pool', { UV_THREADPOOL_SIZE: '0' }],
+    ['a thread pool above what libuv allows', { UV_THREADPOOL_SIZE: '1025' }],
   ];
   for (const [title, env] of refused) {
     it(`refuses ${title}`, () => {

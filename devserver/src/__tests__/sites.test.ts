@@ -46,7 +46,8 @@ describe('demo auction sites', () => {
     assert.equal(page.status, 200);
     assert.match(String(page.headers['content-type']), /text\/html/);
     assert.equal(page.headers['cache-control'], 'no-store');
-    assert.equal(titleOf(page.text), 'Harbor Lots — Current lots');
+    assert.equal(titleOf(page.text), 'Current lots');
+    assert.match(page.text, /<h2><a href="\/sites\/harbor\/lots\/h1">Brass ship&#39;s clock/);
     assert.match(page.text, /Signed in as <strong id="user-name">Demo Bidder<\/strong>/);
     assert.match(page.text, /--primary: #0F6E7A/);
     assert.match(page.text, /Brass ship&#39;s clock/);
@@ -64,14 +65,39 @@ describe('demo auction sites', () => {
     const cookie = `other=1; ${COOKIE.harbor}=${harborToken}; ${COOKIE.vellum}=${vellumToken}`;
     const vellum = await visit('/sites/vellum/', cookie);
     assert.equal(vellum.status, 200);
-    assert.equal(titleOf(vellum.text), 'Vellum &amp; Ink — Current lots');
+    assert.equal(titleOf(vellum.text), 'Current lots');
     assert.equal((await visit('/sites/harbor/', cookie)).status, 200);
   });
 
-  it('serves a second page with its own title', async () => {
-    const page = await visit('/sites/vellum/terms', `${COOKIE.vellum}=${vellumToken}`);
-    assert.equal(page.status, 200);
-    assert.equal(titleOf(page.text), 'Vellum &amp; Ink — Terms of sale');
+  it('gives every page a short title of its own, without the site’s name in front', async () => {
+    const cookie = `${COOKIE.vellum}=${vellumToken}`;
+    const pages: readonly (readonly [string, number, string])[] = [
+      ['/sites/vellum/', 200, 'Current lots'],
+      ['/sites/vellum/terms', 200, 'Terms of sale'],
+      ['/sites/vellum/lots/v1', 200, 'First edition travel journal, 1843'],
+      ['/sites/vellum/lots/v3', 200, 'Illuminated psalter leaf'],
+      ['/sites/vellum/lots/x9', 404, 'Page not found'],
+      ['/sites/vellum/nowhere', 404, 'Page not found'],
+    ];
+    for (const [path, status, title] of pages) {
+      const page = await visit(path, cookie);
+      assert.equal(page.status, status, path);
+      assert.equal(titleOf(page.text), title, path);
+    }
+  });
+
+  it('shows a lot on its own page with its bid form, and only to a signed-in visitor', async () => {
+    const page = await visit('/sites/vellum/lots/v2', `${COOKIE.vellum}=${vellumToken}`);
+    assert.match(page.text, /<h2>Letter in a poet&#39;s hand, signed<\/h2>/);
+    assert.match(page.text, /<form method="post" action="\/sites\/vellum\/bid">/);
+    assert.match(page.text, /<input type="hidden" name="lot" value="v2" \/>/);
+    assert.match(page.text, /<a href="\/sites\/vellum\/">Current lots<\/a>/);
+    const outside = await visit('/sites/vellum/lots/v2');
+    assert.equal(outside.status, 302);
+    assert.equal(
+      outside.headers.location,
+      '/sites/vellum/__daz/login?next=%2Fsites%2Fvellum%2Flots%2Fv2',
+    );
   });
 
   const refused: readonly (readonly [string, string, () => Promise<string | undefined>])[] = [
@@ -160,7 +186,7 @@ describe('demo auction sites', () => {
   it('serves a plain sign-in page with its own title', async () => {
     const page = await visit('/sites/harbor/__daz/login?next=%2Fsites%2Fharbor%2F');
     assert.equal(page.status, 200);
-    assert.equal(titleOf(page.text), 'Harbor Lots — Sign in');
+    assert.equal(titleOf(page.text), 'Sign in');
     assert.doesNotMatch(page.text, /Signed in as/);
   });
 
@@ -202,6 +228,41 @@ describe('demo auction sites', () => {
       (await form('lots')).headers.location,
       '/sites/harbor/?lot=h2&error=amount#lot-h2',
     );
+  });
+
+  it('refuses a bid another site posts with the cookie, and records nothing', async () => {
+    const cookie = `${COOKIE.vellum}=${vellumToken}`;
+    const post = (headers: Record<string, string>) =>
+      call(server.base, 'POST', '/sites/vellum/bid', {
+        raw: 'lot=v2&amount=900',
+        contentType: 'application/x-www-form-urlencoded',
+        headers: { cookie, ...headers },
+      });
+    const foreign: Record<string, string>[] = [
+      { origin: 'http://127.0.0.1:1' },
+      { origin: 'http://evil.example' },
+      { origin: 'null' },
+      { 'sec-fetch-site': 'cross-site' },
+      // Another port on the same host: "same-site" to the browser, yet another origin.
+      { 'sec-fetch-site': 'same-site' },
+      { origin: server.base, 'sec-fetch-site': 'same-site' },
+    ];
+    for (const headers of foreign) {
+      const answer = await post(headers);
+      assert.equal(answer.status, 403, JSON.stringify(headers));
+      assert.match(answer.text, /sent from another web site/);
+    }
+    const page = await visit('/sites/vellum/', cookie);
+    assert.match(page.text, /id="bid-v2">£890.00<\/span> \(no bids yet\)/);
+
+    const own: Record<string, string>[] = [
+      { origin: server.settings.publicOrigin, 'sec-fetch-site': 'same-origin' },
+      { origin: server.base },
+      {},
+    ];
+    for (const headers of own) {
+      assert.equal((await post(headers)).status, 303, JSON.stringify(headers));
+    }
   });
 
   it('refuses a bid without the cookie and records nothing', async () => {
@@ -289,5 +350,43 @@ describe('revoking a service’s tokens', () => {
 
   it('answers an unknown service with 404', async () => {
     assert.equal((await admin(server.base, 'POST', '/services/nowhere/revoke')).status, 404);
+  });
+});
+
+describe('a login name deleted and registered again', () => {
+  let server: Running;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const page = (token: string) =>
+    call(server.base, 'GET', '/sites/harbor/', {
+      headers: { cookie: `${COOKIE.harbor}=${token}` },
+    });
+
+  it('is another account: the old tokens stay refused and the old bids are gone', async () => {
+    // The name is the newest account, so an id counted from the highest row would come back.
+    await approvedAccount(server.base, 'again', 'first-pass');
+    const oldToken = tokenOf(await login(server.base, 'again', 'first-pass'), 'harbor');
+    const bid = await call(server.base, 'POST', '/sites/harbor/bid', {
+      raw: 'lot=h1&amount=5000',
+      contentType: 'application/x-www-form-urlencoded',
+      headers: { cookie: `${COOKIE.harbor}=${oldToken}` },
+    });
+    assert.equal(bid.headers.location, '/sites/harbor/?lot=h1&placed=1#lot-h1');
+    const deleted = await call(server.base, 'POST', '/api/auth/delete-account', {
+      json: { login: 'again', password: 'first-pass' },
+    });
+    assert.equal(deleted.status, 200);
+
+    await approvedAccount(server.base, 'again', 'second-pass');
+    assert.equal((await page(oldToken)).status, 302);
+
+    const newToken = tokenOf(await login(server.base, 'again', 'second-pass'), 'harbor');
+    const fresh = await page(newToken);
+    assert.equal(fresh.status, 200);
+    assert.doesNotMatch(fresh.text, /yours is highest/);
+    assert.match(fresh.text, /id="bid-h1">[^<]*<\/span> \(no bids yet\)/);
   });
 });

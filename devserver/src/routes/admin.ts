@@ -12,7 +12,9 @@ import {
   isFaultEndpoint,
   MAX_SLOW_MS,
 } from '../faults';
-import { BodyReader, sendError } from '../replies';
+import { SlidingLog } from '../login_limiter';
+import { FIELDS, say, T, type Text } from '../messages';
+import { BodyReader, langOf, sendError } from '../replies';
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
@@ -31,34 +33,44 @@ function bearer(header: string | undefined): string | undefined {
 
 export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
+    const { adminFailLimit, adminFailWindowSeconds } = ctx.settings;
+    const failures = new SlidingLog(adminFailWindowSeconds * 1000, adminFailLimit);
+
     app.addHook('onRequest', async (request, reply) => {
+      // Refused before the token is looked at, so guessing gains nothing while limited.
+      const wait = failures.waitBelow(request.ip, adminFailLimit);
+      if (wait > 0) {
+        const seconds = Math.max(1, Math.ceil(wait / 1000));
+        reply.header('retry-after', String(seconds));
+        return sendError(reply, 429, T.tooManyAdminFailures(seconds));
+      }
       const presented = bearer(request.headers.authorization);
       if (presented === undefined || !tokenMatches(presented, ctx.settings.adminToken)) {
+        // Only a presented token is a guess; a bare request is not.
+        if (presented !== undefined) failures.add(request.ip);
         reply.header('www-authenticate', 'Bearer realm="quillmark-admin"');
-        return sendError(reply, 401, 'The admin token is missing or wrong.');
+        return sendError(reply, 401, T.adminTokenWrong);
       }
     });
 
     app.post('/accounts/approve', async (request, reply) => {
       const body = BodyReader.of(request.body);
-      if (body === undefined)
-        return sendError(reply, 400, 'The request body must be a JSON object.');
-      const login = body.text('login', 'Login name', { max: 256 });
+      if (body === undefined) return sendError(reply, 400, T.notAnObject);
+      const login = body.text('login', FIELDS.login, { max: 256 });
       if (body.problems.length > 0) return sendError(reply, 400, body.problems);
-      if (!ctx.accounts.approve(login))
-        return sendError(reply, 404, 'No account has this login name.');
-      return { success: true, login, message: 'The account is approved.' };
+      if (!ctx.accounts.approve(login)) return sendError(reply, 404, T.noSuchAccount);
+      return { success: true, login, message: say(langOf(request), T.accountApproved) };
     });
 
     app.post<{ Params: { slug: string } }>('/services/:slug/revoke', async (request, reply) => {
       const service = ctx.catalog.get(request.params.slug);
-      if (service === undefined) return sendError(reply, 404, 'No service has this slug.');
+      if (service === undefined) return sendError(reply, 404, T.noSuchService);
       const generation = ctx.tokens.revoke(service.slug);
       return {
         success: true,
         service: service.slug,
         generation,
-        message: 'Every token of the service issued until now is revoked.',
+        message: say(langOf(request), T.serviceRevoked),
       };
     });
 
@@ -66,17 +78,16 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post('/faults', async (request, reply) => {
       const body = BodyReader.of(request.body);
-      if (body === undefined)
-        return sendError(reply, 400, 'The request body must be a JSON object.');
-      const problems: string[] = [];
+      if (body === undefined) return sendError(reply, 400, T.notAnObject);
+      const problems: Text[] = [];
       const endpoint = body.value('endpoint');
       const mode = body.value('mode');
       const delayMs = body.value('delayMs');
       if (!isFaultEndpoint(endpoint)) {
-        problems.push(`"endpoint" must be one of ${FAULT_ENDPOINTS.join(', ')}.`);
+        problems.push(T.oneOf('endpoint', FAULT_ENDPOINTS));
       }
       if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
-        problems.push(`"mode" must be one of ${FAULT_MODES.join(', ')}.`);
+        problems.push(T.oneOf('mode', FAULT_MODES));
       }
       if (
         delayMs !== undefined &&
@@ -86,7 +97,7 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
           delayMs < 0 ||
           delayMs > MAX_SLOW_MS)
       ) {
-        problems.push(`"delayMs" must be a whole number from 0 to ${MAX_SLOW_MS}.`);
+        problems.push(T.wholeNumber('delayMs', 0, MAX_SLOW_MS));
       }
       if (problems.length > 0 || !isFaultEndpoint(endpoint)) return sendError(reply, 400, problems);
       const fault: Fault = toFault(

@@ -1,14 +1,12 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Account } from '../accounts';
+import type { Account, CreateResult } from '../accounts';
 import type { ServiceJson } from '../catalog';
 import type { AppContext } from '../context';
-import { BodyReader, sendError } from '../replies';
-
-export const PENDING_NOTICE = 'Registration received; awaiting manual approval.';
-const WRONG_CREDENTIALS = 'Wrong login name or password.';
-const PENDING_REFUSAL = 'This account is waiting for approval by an operator.';
-const NOT_AN_OBJECT = 'The request body must be a JSON object.';
+import { FIELDS, type Lang, say, T } from '../messages';
+import { BodyReader, langOf, sendError } from '../replies';
 
 const LOGIN_MAX = 64;
 const PASSWORD_MIN = 6;
@@ -26,11 +24,11 @@ interface Credentials {
 function readCredentials(request: FastifyRequest, reply: FastifyReply): Credentials | undefined {
   const body = BodyReader.of(request.body);
   if (body === undefined) {
-    sendError(reply, 400, NOT_AN_OBJECT);
+    sendError(reply, 400, T.notAnObject);
     return undefined;
   }
-  const login = body.text('login', 'Login name', { max: LOGIN_INPUT_MAX });
-  const password = body.text('password', 'Password', { max: PASSWORD_INPUT_MAX });
+  const login = body.text('login', FIELDS.login, { max: LOGIN_INPUT_MAX });
+  const password = body.text('password', FIELDS.password, { max: PASSWORD_INPUT_MAX });
   if (body.problems.length > 0) {
     sendError(reply, 400, body.problems);
     return undefined;
@@ -39,8 +37,9 @@ function readCredentials(request: FastifyRequest, reply: FastifyReply): Credenti
 }
 
 /**
- * Answers 429 when the login name or the address has failed too often; otherwise checks
- * the password and counts a failure. Gives the account only when the password is right.
+ * Answers 429 while the limits refuse this login name from this address; otherwise holds the
+ * attempt as long as the limits say, checks the password and answers 401 when it is wrong.
+ * Gives the account only when the password is right.
  */
 async function checkLimited(
   ctx: AppContext,
@@ -48,31 +47,32 @@ async function checkLimited(
   reply: FastifyReply,
   creds: Credentials,
 ): Promise<Account | undefined> {
-  const wait = ctx.limiter.retryAfter(creds.login, request.ip);
-  if (wait !== undefined) {
-    reply.header('retry-after', String(wait));
-    sendError(reply, 429, `Too many failed sign-in attempts. Try again in ${wait} seconds.`);
+  const admission = ctx.limiter.admit(creds.login, request.ip);
+  if (admission.kind === 'refused') {
+    reply.header('retry-after', String(admission.retryAfterSeconds));
+    sendError(reply, 429, T.tooManyFailures(admission.retryAfterSeconds));
     return undefined;
   }
+  if (admission.delayMs > 0) await sleep(admission.delayMs);
   const result = await ctx.accounts.check(creds.login, creds.password);
   if (result.kind === 'wrong') {
-    ctx.limiter.failed(creds.login, request.ip);
-    sendError(reply, 401, WRONG_CREDENTIALS);
+    sendError(reply, 401, T.wrongCredentials);
     return undefined;
   }
-  ctx.limiter.succeeded(creds.login);
+  admission.succeeded();
   return result.account;
 }
 
 export async function loginAnswer(
   ctx: AppContext,
   account: Account,
+  lang: Lang,
 ): Promise<Record<string, unknown>> {
   const services: Record<string, ServiceJson> = {};
   for (const service of ctx.catalog.services) {
     const access = ctx.catalog.access(service, account);
-    const grant = access.open ? await ctx.tokens.issue(account.login, service.slug) : undefined;
-    services[service.slug] = ctx.catalog.loginEntry(service, account, grant);
+    const grant = access.open ? await ctx.tokens.issue(account, service.slug) : undefined;
+    services[service.slug] = ctx.catalog.loginEntry(service, account, grant, lang);
   }
   return { success: true, login: account.login, services };
 }
@@ -84,36 +84,52 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       if (creds === undefined) return reply;
       const account = await checkLimited(ctx, request, reply, creds);
       if (account === undefined) return reply;
-      if (account.status !== 'approved') return sendError(reply, 403, PENDING_REFUSAL);
-      return reply.code(200).send(await loginAnswer(ctx, account));
+      if (account.status !== 'approved') return sendError(reply, 403, T.awaitingApproval);
+      return reply.code(200).send(await loginAnswer(ctx, account, langOf(request)));
     });
 
     app.post('/register', { config: { faultEndpoint: 'register' } }, async (request, reply) => {
       const body = BodyReader.of(request.body);
-      if (body === undefined) return sendError(reply, 400, NOT_AN_OBJECT);
-      const login = body.text('login', 'Login name', {
+      if (body === undefined) return sendError(reply, 400, T.notAnObject);
+      const login = body.text('login', FIELDS.login, {
         max: LOGIN_MAX,
         noControl: true,
+        noInvisible: true,
         noOuterSpace: true,
       });
-      const password = body.text('password', 'Password', { min: PASSWORD_MIN, max: PASSWORD_MAX });
+      const password = body.text('password', FIELDS.password, {
+        min: PASSWORD_MIN,
+        max: PASSWORD_MAX,
+      });
       const displayName = body
-        .text('displayName', 'Display name', {
+        .text('displayName', FIELDS.displayName, {
           max: DISPLAY_NAME_MAX,
           optional: true,
           noControl: true,
+          noInvisible: true,
         })
         .trim();
       if (body.problems.length > 0) return sendError(reply, 400, body.problems);
 
-      const created = await ctx.accounts.create(login, password, displayName || login, 'pending');
-      if (created.kind === 'taken')
-        return sendError(reply, 409, 'This login name is already taken.');
+      if (ctx.accounts.taken(login)) return sendError(reply, 409, T.loginTaken);
+      const admission = ctx.registrations.admit(request.ip);
+      if (admission.kind === 'address') {
+        reply.header('retry-after', String(admission.retryAfterSeconds));
+        return sendError(reply, 429, T.tooManyRegistrations(admission.retryAfterSeconds));
+      }
+      if (admission.kind === 'pending-full') return sendError(reply, 429, T.tooManyPending);
+      let created: CreateResult;
+      try {
+        created = await ctx.accounts.create(login, password, displayName || login, 'pending');
+      } finally {
+        admission.done();
+      }
+      if (created.kind === 'taken') return sendError(reply, 409, T.loginTaken);
       request.log.info({ event: 'account-registered' }, 'account registered, awaiting approval');
       return reply.code(201).send({
         success: true,
         status: 'pending',
-        message: PENDING_NOTICE,
+        message: say(langOf(request), T.pendingNotice),
         user: { login: created.account.login, displayName: created.account.displayName },
       });
     });
@@ -126,8 +142,10 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         if (creds === undefined) return reply;
         const account = await checkLimited(ctx, request, reply, creds);
         if (account === undefined) return reply;
-        ctx.accounts.delete(account.login);
-        return reply.code(200).send({ success: true, message: 'The account has been deleted.' });
+        ctx.accounts.delete(account.id);
+        return reply
+          .code(200)
+          .send({ success: true, message: say(langOf(request), T.accountDeleted) });
       },
     );
   };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { ICON_PATH_PREFIX } from '../catalog';
 import type { AppContext } from '../context';
+import { langOf } from '../replies';
 import { HARBOR_ICON_PNG } from '../icon';
 
 const ICONS: Readonly<Record<string, Buffer>> = { 'harbor.png': HARBOR_ICON_PNG };
@@ -9,8 +10,10 @@ const ICONS: Readonly<Record<string, Buffer>> = { 'harbor.png': HARBOR_ICON_PNG 
 /** The public catalogue under the API prefix. */
 export function catalogRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get('/services', { config: { faultEndpoint: 'services' } }, async (_request, reply) => {
-      return reply.header('cache-control', 'no-cache').send(ctx.catalog.catalogueJson());
+    app.get('/services', { config: { faultEndpoint: 'services' } }, async (request, reply) => {
+      return reply
+        .header('cache-control', 'no-cache')
+        .send(ctx.catalog.catalogueJson(langOf(request)));
     });
   };
 }

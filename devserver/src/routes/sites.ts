@@ -4,6 +4,7 @@ import type { Account } from '../accounts';
 import type { DemoService, Lot } from '../catalog';
 import type { AppContext } from '../context';
 import { cookieValues, html, type Html } from '../html';
+import { fromOwnOrigin } from '../same_origin';
 
 // The demo auction sites. Each one trusts only its own service's token, read from the
 // cookie the login answer names; without one it sends the browser to its sign-in page,
@@ -141,10 +142,11 @@ function header(service: DemoService, account: Account | undefined): Html {
   </header>`;
 }
 
-function nav(service: DemoService, here: 'lots' | 'terms'): Html {
+function nav(service: DemoService, here: 'lots' | 'lot' | 'terms'): Html {
   const base = siteBase(service);
   return html`<nav>
-    ${here === 'lots' ? html`<a href="${base}terms">Terms of sale</a>` : html`<a href="${base}">Current lots</a>`}
+    ${here === 'lots' ? '' : html`<a href="${base}">Current lots</a>`}
+    ${here === 'terms' ? '' : html`<a href="${base}terms">Terms of sale</a>`}
     <a href="${base}download/lots.csv" download="${service.slug}-lots.csv">Download the lot list</a>
     <a href="${base}export/lots.csv">Export the lot list</a>
     <a href="tel:${service.phone}">Call the saleroom</a>
@@ -178,6 +180,46 @@ function minimumBid(ctx: AppContext, service: DemoService, lot: Lot): number {
   return top === undefined ? lot.startCents : top.amountCents + service.minIncrementCents;
 }
 
+/** What the list and the lot's own page show of a lot: detail, standing and the bid form. */
+function lotBody(ctx: AppContext, service: DemoService, account: Account, lot: Lot): Html {
+  const top = ctx.bids.topBid(service.slug, lot.id);
+  const current = top?.amountCents ?? lot.startCents;
+  const next = minimumBid(ctx, service, lot);
+  const standing =
+    top === undefined
+      ? 'no bids yet'
+      : `${top.count} ${top.count === 1 ? 'bid' : 'bids'}${top.accountId === account.id ? ', yours is highest' : ''}`;
+  return html`<p>${lot.detail}</p>
+    <p>
+      Current bid:
+      <span class="bid" id="bid-${lot.id}">${money(service, current)}</span> (${standing}) · closes
+      ${lot.closes}
+    </p>
+    <form method="post" action="${siteBase(service)}bid">
+      <input type="hidden" name="lot" value="${lot.id}" />
+      <label
+        >Your bid
+        <input name="amount" inputmode="decimal" required value="${(next / 100).toFixed(2)}"
+      /></label>
+      <button type="submit">Place bid</button>
+    </form>`;
+}
+
+function lotPage(ctx: AppContext, service: DemoService, account: Account, lot: Lot): string {
+  return layout(
+    service,
+    lot.title,
+    html`${header(service, account)}
+      <main>
+        <section class="lot" id="lot-${lot.id}">
+          <h2>${lot.title}</h2>
+          ${lotBody(ctx, service, account, lot)}
+        </section>
+        ${nav(service, 'lot')}
+      </main>`,
+  );
+}
+
 function lotsPage(
   ctx: AppContext,
   service: DemoService,
@@ -186,34 +228,14 @@ function lotsPage(
 ): string {
   const base = siteBase(service);
   const lots = service.lots.map((lot) => {
-    const top = ctx.bids.topBid(service.slug, lot.id);
-    const current = top?.amountCents ?? lot.startCents;
-    const next = minimumBid(ctx, service, lot);
-    const standing =
-      top === undefined
-        ? 'no bids yet'
-        : `${top.count} ${top.count === 1 ? 'bid' : 'bids'}${top.login === account.login ? ', yours is highest' : ''}`;
     return html`<section class="lot" id="lot-${lot.id}">
-      <h2>${lot.title}</h2>
-      <p>${lot.detail}</p>
-      <p>
-        Current bid:
-        <span class="bid" id="bid-${lot.id}">${money(service, current)}</span> (${standing}) ·
-        closes ${lot.closes}
-      </p>
-      <form method="post" action="${base}bid">
-        <input type="hidden" name="lot" value="${lot.id}" />
-        <label
-          >Your bid
-          <input name="amount" inputmode="decimal" required value="${(next / 100).toFixed(2)}"
-        /></label>
-        <button type="submit">Place bid</button>
-      </form>
+      <h2><a href="${base}lots/${lot.id}">${lot.title}</a></h2>
+      ${lotBody(ctx, service, account, lot)}
     </section>`;
   });
   return layout(
     service,
-    `${service.title} — Current lots`,
+    'Current lots',
     html`${header(service, account)}
       <main>
         ${flash === undefined ? '' : html`<p class="notice" role="status">${flash.text}</p>`}
@@ -225,7 +247,7 @@ function lotsPage(
 function termsPage(service: DemoService, account: Account): string {
   return layout(
     service,
-    `${service.title} — Terms of sale`,
+    'Terms of sale',
     html`${header(service, account)}
       <main>
         <h2>Terms of sale</h2>
@@ -242,7 +264,7 @@ function termsPage(service: DemoService, account: Account): string {
 function signInPage(service: DemoService): string {
   return layout(
     service,
-    `${service.title} — Sign in`,
+    'Sign in',
     html`${header(service, undefined)}
       <main>
         <h2>Sign in</h2>
@@ -252,10 +274,24 @@ function signInPage(service: DemoService): string {
   );
 }
 
+function crossSitePage(service: DemoService): string {
+  return layout(
+    service,
+    'Bid not placed',
+    html`${header(service, undefined)}
+      <main>
+        <p class="notice">
+          This bid was sent from another web site, so it was not placed.
+          <a href="${siteBase(service)}">Current lots</a>
+        </p>
+      </main>`,
+  );
+}
+
 function notFoundPage(service: DemoService): string {
   return layout(
     service,
-    `${service.title} — Page not found`,
+    'Page not found',
     html`${header(service, undefined)}
       <main>
         <p>This page does not exist. <a href="${siteBase(service)}">Current lots</a></p>
@@ -297,7 +333,8 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
     for (const token of cookieValues(request.headers.cookie, ctx.catalog.cookieName(service))) {
       const verified = await ctx.tokens.verify(token, service.slug);
       if (verified === undefined) continue;
-      const account = ctx.accounts.find(verified.login);
+      // By id: a name deleted and registered again is another account.
+      const account = ctx.accounts.findById(verified.accountId);
       // A deleted, unapproved or shut-out account's tokens stop working at once.
       if (account !== undefined && ctx.catalog.access(service, account).open) return account;
     }
@@ -344,6 +381,19 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
       return sendPage(reply, 200, lotsPage(ctx, service, account, flash));
     });
 
+    app.get<{ Params: { slug: string; lot: string } }>(
+      '/:slug/lots/:lot',
+      async (request, reply) => {
+        const service = serviceOf(request, reply);
+        if (service === undefined) return reply;
+        const account = await viewer(request, service);
+        if (account === undefined) return reply.redirect(signInAddress(service, request.url), 302);
+        const lot = service.lots.find((l) => l.id === request.params.lot);
+        if (lot === undefined) return sendPage(reply, 404, notFoundPage(service));
+        return sendPage(reply, 200, lotPage(ctx, service, account, lot));
+      },
+    );
+
     app.get<SlugParams>('/:slug/terms', async (request, reply) => {
       const service = serviceOf(request, reply);
       if (service === undefined) return reply;
@@ -355,6 +405,10 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post<SlugParams>('/:slug/bid', async (request, reply) => {
       const service = serviceOf(request, reply);
       if (service === undefined) return reply;
+      // The cookie rides along on a form another site posts: only our own pages may bid.
+      if (!fromOwnOrigin(request, ctx.settings.publicOrigin)) {
+        return sendPage(reply, 403, crossSitePage(service));
+      }
       const account = await viewer(request, service);
       if (account === undefined)
         return reply.redirect(signInAddress(service, siteBase(service)), 303);
@@ -368,7 +422,7 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
       if (amount === undefined) return reply.redirect(back('error=amount'), 303);
       // No await between the check and the write: bids cannot interleave here.
       if (amount < minimumBid(ctx, service, lot)) return reply.redirect(back('error=low'), 303);
-      ctx.bids.place(service.slug, lot.id, account.login, amount);
+      ctx.bids.place(service.slug, lot.id, account.id, amount);
       return reply.redirect(back('placed=1'), 303);
     });
 

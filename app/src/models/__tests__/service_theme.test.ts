@@ -22,6 +22,8 @@ describe('colour texts', () => {
     ['absent', undefined, fallback],
   ])('%s', (_, value, colour) => {
     expect(ServiceTheme._hex(value, fallback)).toBe(colour);
+    // What the backend checker uses to tell a bad colour text from a default one.
+    expect(ServiceTheme.colourOf(value)).toBe(colour === fallback ? undefined : colour);
   });
 
   it.each([

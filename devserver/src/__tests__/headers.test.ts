@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { call, DEMO, login, type Running, startServer, tokenOf } from './helpers';
+
+describe('response headers', () => {
+  let server: Running;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    token = tokenOf(await login(server.base, DEMO.login, DEMO.password), 'harbor');
+  });
+  after(() => server.close());
+
+  it('forbid guessing the content type, on every kind of answer', async () => {
+    const cookie = { headers: { cookie: `__ROV_ERERU=${token}` } };
+    const answers = [
+      await call(server.base, 'GET', '/api/services'),
+      await call(server.base, 'GET', '/api/nothing'),
+      await login(server.base, DEMO.login, 'wrong-pass'),
+      await call(server.base, 'GET', '/sites/harbor/', cookie),
+      await call(server.base, 'GET', '/sites/harbor/download/lots.csv'),
+      await call(server.base, 'GET', '/static/icons/harbor.png'),
+      await call(server.base, 'GET', '/'),
+      await call(server.base, 'POST', '/__preview/clear-cookies'),
+    ];
+    for (const answer of answers) assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('keep every sign-in, registration and deletion answer out of caches', async () => {
+    const answers = [
+      await login(server.base, DEMO.login, DEMO.password),
+      await login(server.base, DEMO.login, 'wrong-pass'),
+      await call(server.base, 'POST', '/api/auth/register', {
+        json: { login: 'cached', password: 'long-enough' },
+      }),
+      await call(server.base, 'POST', '/api/auth/delete-account', { json: {} }),
+    ];
+    for (const answer of answers) assert.equal(answer.headers['cache-control'], 'no-store');
+  });
+
+  it('give the page standing in for an unbuilt preview the same framing rule', async () => {
+    const page = await call(server.base, 'GET', '/');
+    assert.match(String(page.headers['content-security-policy']), /frame-ancestors 'none'/);
+  });
+});

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO, login } from './helpers';
+import { baseEnv, environmentOf, MAIN, run, servingPid, startStack, threadCount } from './stack';
+
+describe('the start banner', () => {
+  for (const [title, env, shows, hides] of [
+    ['shows the built-in demo password', {}, 'Demo sign-in: demo / demo-pass', undefined],
+    [
+      'keeps a demo password the operator set to itself',
+      { DEMO_PASSWORD: 'operators-own-secret-7' },
+      'Demo sign-in: demo (password from DEMO_PASSWORD)',
+      'operators-own-secret-7',
+    ],
+  ] as const) {
+    it(title, async () => {
+      const stack = await startStack(baseEnv({ DB_PATH: ':memory:', ...env }));
+      try {
+        assert.ok(stack.banner.includes(shows), stack.banner);
+        if (hides !== undefined) assert.ok(!stack.banner.includes(hides), stack.banner);
+        const password = 'DEMO_PASSWORD' in env ? env.DEMO_PASSWORD : DEMO.password;
+        assert.equal((await login(stack.base, DEMO.login, password)).status, 200);
+      } finally {
+        await stack.stop();
+      }
+    });
+  }
+});
+
+describe('the password hashing thread pool', () => {
+  it('is sized to the machine unless UV_THREADPOOL_SIZE says otherwise', async () => {
+    const expected = Math.max(4, availableParallelism());
+    const [sized, single] = await Promise.all([
+      startStack(baseEnv({ DB_PATH: ':memory:' })),
+      startStack(baseEnv({ DB_PATH: ':memory:', UV_THREADPOOL_SIZE: '1' })),
+    ]);
+    try {
+      assert.ok(sized.banner.includes(`Password hashing threads: ${expected} (`), sized.banner);
+      assert.match(single.banner, /Password hashing threads: 1 \(UV_THREADPOOL_SIZE\)/);
+      // A sign-in hashes a password, which starts the pool with all its threads.
+      for (const stack of [sized, single]) {
+        assert.equal((await login(stack.base, DEMO.login, DEMO.password)).status, 200);
+      }
+      const pids = [sized, single].map((s) => servingPid(s.child.pid ?? 0));
+      assert.equal(environmentOf(pids[0] ?? 0).get('UV_THREADPOOL_SIZE'), String(expected));
+      // Both processes are alike but for the pool.
+      assert.equal(threadCount(pids[0] ?? 0) - threadCount(pids[1] ?? 0), expected - 1);
+    } finally {
+      await Promise.all([sized.stop(), single.stop()]);
+    }
+  });
+});
+
+describe('an unusable data folder', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quillmark-unusable-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Starts the server against `dataDir` inside `prepare`'s mount, then lists what is left. */
+  async function start(prepare: string, dataDir: string, listed: string) {
+    const script = `set -e; ${prepare}; set +e; "$NODE" ${MAIN.join(' ')}; echo "exit $?" >&2; ls -A "$LISTED"`;
+    const result = await run(
+      'unshare',
+      ['-rm', 'sh', '-c', script],
+      baseEnv({
+        DATA_DIR: dataDir,
+        NODE: process.execPath,
+        LISTED: listed,
+        UV_THREADPOOL_SIZE: '2',
+      }),
+    );
+    const lines = result.stderr.trimEnd().split('\n');
+    return { lines: lines.slice(0, -1), exit: lines.at(-1), left: result.stdout.trim() };
+  }
+
+  const cases: readonly (readonly [string, () => [string, string, string], RegExp, string])[] = [
+    [
+      'that cannot be created',
+      () => {
+        const file = join(dir, 'a-file');
+        writeFileSync(file, 'not a folder');
+        return ['true', join(file, 'data'), dir];
+      },
+      /a part of the path is a file, not a folder \(ENOTDIR\)$/,
+      'a-file',
+    ],
+    [
+      'on a read-only file system',
+      () => {
+        const mount = join(dir, 'ro');
+        return [`mkdir -p "${mount}"; mount -t tmpfs -o ro tmpfs "${mount}"`, mount, mount];
+      },
+      /the file system is read-only \(EROFS\)$/,
+      '',
+    ],
+    [
+      'on a full disk',
+      () => {
+        const mount = join(dir, 'full');
+        return [
+          `mkdir -p "${mount}"; mount -t tmpfs -o size=128k tmpfs "${mount}"; ` +
+            `dd if=/dev/zero of="${mount}/filler" bs=4k 2>/dev/null || true`,
+          join(mount, 'data'),
+          mount,
+        ];
+      },
+      /the disk is full \(SQLITE_FULL\)$/,
+      'filler',
+    ],
+  ];
+  for (const [title, setUp, cause, left] of cases) {
+    it(`${title} ends the start with one line naming the file and the cause, and leaves nothing`, async () => {
+      const [prepare, dataDir, listed] = setUp();
+      const result = await start(prepare, dataDir, listed);
+      assert.equal(result.exit, 'exit 1');
+      assert.equal(result.lines.length, 1, result.lines.join('\n'));
+      const line = result.lines[0] ?? '';
+      assert.ok(line.includes(join(dataDir, 'quillmark.sqlite')), line);
+      assert.match(line, cause);
+      assert.equal(result.left, left);
+    });
+  }
+});

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { URL } from 'node:url';
+import { describe, it } from 'node:test';
+
+import { admin, startServer } from './helpers';
+
+/** Writes raw bytes and collects what comes back until the server closes the connection. */
+function rawExchange(base: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', (err: NodeJS.ErrnoException) =>
+      err.code === 'ECONNRESET' ? resolve(received) : reject(err),
+    );
+    socket.on('close', () => resolve(received));
+  });
+}
+
+describe('timeouts', () => {
+  it(
+    'answers 408 and closes a request whose body never completes',
+    { timeout: 15_000 },
+    async () => {
+      const server = await startServer({ REQUEST_TIMEOUT_MS: '300' });
+      try {
+        const answer = await rawExchange(
+          server.base,
+          'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 100\r\n\r\n{"login":"demo"',
+        );
+        assert.match(answer, /^HTTP\/1\.1 408 /);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it(
+    'closes a connection that stays silent while the server never answers',
+    { timeout: 15_000 },
+    async () => {
+      const server = await startServer({ CONNECTION_TIMEOUT_MS: '300' });
+      try {
+        await admin(server.base, 'POST', '/faults', { endpoint: 'services', mode: 'hang' });
+        const answer = await rawExchange(
+          server.base,
+          'GET /api/services HTTP/1.1\r\nHost: x\r\n\r\n',
+        );
+        assert.equal(answer, '');
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
