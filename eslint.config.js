@@ -33,4 +33,67 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  // The app's floors: platform → core/models → data/webview → state → ui.
+  // Imports point down only; tests and their helpers may reach any floor.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  ...floors({
+    platform: { above: ['core', 'models', 'data', 'webview', 'state', 'ui', 'main'] },
+    core: { above: ['data', 'webview', 'state', 'ui', 'main'], plain: true },
+    models: { above: ['data', 'webview', 'state', 'ui', 'main'], plain: true },
+    data: { above: ['state', 'ui', 'main'] },
+    webview: { above: ['state', 'ui', 'main'] },
+    state: { above: ['ui', 'main'] },
+    // Screens reach state through its hooks, never the store itself.
+    ui: {
+      above: ['core', 'data', 'webview', 'main'],
+      message: 'ui/ reaches core/, data/ and webview/ only through state/.',
+      packages: ['jotai', 'jotai/*'],
+    },
+  }),
 ]);
+
+/** One no-restricted-imports block per folder of app/src, from the folders it must not import. */
+function floors(rules) {
+  const reactPackages = [
+    'react',
+    'react/*',
+    'react-dom',
+    'react-dom/*',
+    'react-native',
+    'react-native/*',
+    'react-native-*',
+    'react-i18next',
+    'expo',
+    'expo-*',
+    '@expo/*',
+    '@react-navigation/*',
+    'jotai',
+    'jotai/*',
+  ];
+  return Object.entries(rules).map(([folder, rule]) => {
+    const { above, message, plain = false, packages = [] } = rule;
+    const patterns = [
+      {
+        regex: `^(\\.\\.?/)+(${above.join('|')})(/|$)`,
+        message: message ?? `${folder}/ sits below ${above.join(', ')}: imports point down only.`,
+      },
+    ];
+    const group = [...(plain ? reactPackages : []), ...packages];
+    if (group.length > 0) {
+      patterns.push({
+        group,
+        message: plain
+          ? `${folder}/ is plain TypeScript: no React, React Native, Expo or jotai.`
+          : `${folder}/ reaches the store through the hooks of state/hooks.`,
+      });
+    }
+    return {
+      files: [`app/src/${folder}/**/*.{ts,tsx}`],
+      ignores: ['**/__tests__/**'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  });
+}

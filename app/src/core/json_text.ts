@@ -4,10 +4,7 @@
 // must survive that. Objects that hold such keys carry their member order
 // under `memberOrderKey`; everything else is exactly what JSON.parse and
 // JSON.stringify give.
-import type { JsonValue } from '../models/json';
-
-/** Non-enumerable: invisible to Object.keys, spreads and deep equality. */
-export const memberOrderKey = Symbol.for('quillmark.memberOrder');
+import { memberKeys, memberOrderKey, type JsonValue } from '../models/json_value';
 
 /**
  * Any member key made only of digits, written plainly or as \u0030 to
@@ -16,17 +13,6 @@ export const memberOrderKey = Symbol.for('quillmark.memberOrder');
  */
 const mayHoldIntegerKeys = /"(?:\d|\\u003\d)+"[ \t\n\r]*:/;
 const digitsOnly = /^\d+$/;
-
-/** The member order recorded when `value` was parsed, if any. */
-export function recordedOrder(value: object): readonly string[] | undefined {
-  const order = (value as Record<symbol, unknown>)[memberOrderKey];
-  return Array.isArray(order) ? (order as readonly string[]) : undefined;
-}
-
-/** The own enumerable string keys of `value`, in the order they were written. */
-export function memberKeys(value: object): readonly string[] {
-  return recordedOrder(value) ?? Object.keys(value);
-}
 
 /**
  * JSON.parse, except that objects holding integer-like keys remember the

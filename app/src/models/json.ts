@@ -4,14 +4,9 @@
 // Reads only ever look at own members, so keys such as "__proto__" or
 // "constructor" are plain data, and nothing here writes to its input.
 
-import { memberKeys } from '../core/json_text';
+import { memberKeys, type JsonArray, type JsonObject, type JsonValue } from './json_value';
 
-export type JsonPrimitive = string | number | boolean | null;
-export type JsonValue = JsonPrimitive | JsonArray | JsonObject;
-export type JsonArray = readonly JsonValue[];
-export interface JsonObject {
-  readonly [key: string]: JsonValue;
-}
+export type { JsonArray, JsonObject, JsonPrimitive, JsonValue } from './json_value';
 
 /** A decoded value of the wrong JSON type; the whole record fails with it. */
 export class DecodeError extends Error {

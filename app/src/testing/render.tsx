@@ -8,35 +8,18 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { localization } from '../state/localization';
-import { createAppStore, type AppStore } from '../state/providers';
+import type { AppStore } from '../state/providers';
 import { SnackHost } from '../ui/snack_host';
 import { appTheme } from '../ui/theme';
-import { testAdapters, type TestAdapters } from './doubles';
-import { bundledTranslations } from '../state/translation_files';
+import type { AppHarness } from './harness';
+
+// Screens' tests take the store and the doubles from here too.
+export { makeHarness, type AppHarness } from './harness';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-export interface AppHarness {
-  readonly store: AppStore;
-  readonly adapters: TestAdapters;
-}
-
-/** A fresh store over doubles, with localization started in `locale`'s device language. */
-export async function makeHarness(
-  overrides: Partial<TestAdapters> = {},
-  deviceLocale = 'en-US',
-): Promise<AppHarness> {
-  const adapters = testAdapters({ deviceLocale: () => deviceLocale, ...overrides });
-  await localization.init({
-    preferences: adapters.preferences,
-    deviceLocale: adapters.deviceLocale,
-    loader: bundledTranslations,
-  });
-  return { store: createAppStore(adapters), adapters };
-}
 
 /** Wraps a view in every provider a screen expects: i18n, store, theme, safe area. */
 export function Providers({ store, children }: { store: AppStore; children: ReactElement }) {

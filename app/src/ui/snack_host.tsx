@@ -1,39 +1,13 @@
-import { atom, useAtomValue, useStore } from 'jotai';
-import { useCallback } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-interface Snack {
-  readonly id: number;
-  readonly text: string;
-}
+import { useSnackBar } from '../state/hooks';
 
-const snackAtom = atom<Snack | null>(null);
-
-/**
- * Shows a short message at the bottom of the app. It lives above every
- * screen, so a message survives the screen that raised it (the notice of a
- * deleted account outlives the picker that the sign-out replaces).
- */
-export function useSnack(): (text: string) => void {
-  const store = useStore();
-  return useCallback(
-    (text: string) => store.set(snackAtom, (previous) => ({ id: (previous?.id ?? 0) + 1, text })),
-    [store],
-  );
-}
-
+/** Draws the app's short message at the bottom, above every screen (see `useSnack`). */
 export function SnackHost() {
-  const snack = useAtomValue(snackAtom);
-  const store = useStore();
+  const { snack, dismiss } = useSnackBar();
   if (snack === null) return null;
   return (
-    <Snackbar
-      key={snack.id}
-      visible
-      onDismiss={() =>
-        store.set(snackAtom, (current) => (current?.id === snack.id ? null : current))
-      }
-    >
+    <Snackbar key={snack.id} visible onDismiss={() => dismiss(snack.id)}>
       {snack.text}
     </Snackbar>
   );

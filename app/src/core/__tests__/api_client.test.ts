@@ -7,7 +7,7 @@ import {
   translateKeys,
   untilRequests,
   type Reply,
-} from './loopback_server';
+} from '../../testing/loopback_server';
 
 let server: LoopbackServer;
 

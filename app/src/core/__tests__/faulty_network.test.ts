@@ -12,7 +12,13 @@ import { testAdapters } from '../../testing/doubles';
 import { bundledTranslations } from '../../state/translation_files';
 import { ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
-import { json, LoopbackServer, nodeFetch, translateKeys, untilRequests } from './loopback_server';
+import {
+  json,
+  LoopbackServer,
+  nodeFetch,
+  translateKeys,
+  untilRequests,
+} from '../../testing/loopback_server';
 
 type Behaviour = (socket: Socket) => void;
 

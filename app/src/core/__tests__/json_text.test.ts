@@ -1,5 +1,6 @@
 import { members, type JsonObject, type JsonValue } from '../../models/json';
-import { memberKeys, parseJson, stringifyJson } from '../json_text';
+import { memberKeys } from '../../models/json_value';
+import { parseJson, stringifyJson } from '../json_text';
 
 /** The same text inside an object with integer-like keys, so the order-keeping reader runs. */
 const withIntegerKeys = (text: string): string => `{"2":${text},"a":${text},"1":${text}}`;

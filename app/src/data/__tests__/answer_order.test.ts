@@ -1,5 +1,5 @@
 import { ApiClient } from '../../core/api_client';
-import { LoopbackServer, nodeFetch, translateKeys } from '../../core/__tests__/loopback_server';
+import { LoopbackServer, nodeFetch, translateKeys } from '../../testing/loopback_server';
 import { members, type JsonObject } from '../../models/json';
 import { AuthRepository } from '../auth_repository';
 import { CatalogCache } from '../catalog_cache';

@@ -6,7 +6,7 @@ import {
   nodeFetch,
   translateKeys,
   type Reply,
-} from '../../core/__tests__/loopback_server';
+} from '../../testing/loopback_server';
 import { DecodeError } from '../../models/json';
 import { AuthRepository } from '../auth_repository';
 

@@ -1,4 +1,4 @@
-import { json, LoopbackServer, nodeFetch, type Reply } from '../../core/__tests__/loopback_server';
+import { json, LoopbackServer, nodeFetch, type Reply } from '../../testing/loopback_server';
 import { ApiException } from '../../core/api_exception';
 import { PendingRegister } from '../../models/pending_register';
 import { testAdapters, MemoryPreferences } from '../../testing/doubles';

@@ -8,7 +8,7 @@ import {
   nodeFetch,
   untilRequests,
   type Reply,
-} from '../../core/__tests__/loopback_server';
+} from '../../testing/loopback_server';
 import { CatalogCache } from '../../data/catalog_cache';
 import { LoginResponse } from '../../models/login_response';
 import { testAdapters, type TestAdapters } from '../../testing/doubles';

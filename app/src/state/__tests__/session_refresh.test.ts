@@ -1,10 +1,5 @@
 import { ApiException } from '../../core/api_exception';
-import {
-  json,
-  LoopbackServer,
-  nodeFetch,
-  untilRequests,
-} from '../../core/__tests__/loopback_server';
+import { json, LoopbackServer, nodeFetch, untilRequests } from '../../testing/loopback_server';
 import { LoginResponse } from '../../models/login_response';
 import { testAdapters } from '../../testing/doubles';
 import { createAppStore, type AppStore } from '../providers';

@@ -5,7 +5,8 @@ import type { FetchFn } from '../../platform/http/types';
 import { authControllerProvider, AuthUiState } from '../../state/auth_controller';
 import { sessionProvider } from '../../state/session';
 import { makeHarness, renderWithProviders, type AppHarness } from '../../testing/render';
-import { AuthScreen, keepMessagesMs, tabChangeMs } from '../auth_screen';
+import { tabChangeMs } from '../auth/tab_switcher';
+import { AuthScreen, keepMessagesMs } from '../auth_screen';
 
 const en = require('../../../assets/translations/en.json');
 const ru = require('../../../assets/translations/ru.json');

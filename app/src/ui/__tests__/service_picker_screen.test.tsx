@@ -10,7 +10,6 @@ import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { ApiException } from '../../core/api_exception';
 import type { JsonObject, JsonValue } from '../../models/json';
 import { LoginResponse } from '../../models/login_response';
 import type { ServiceResult } from '../../models/service_result';
@@ -19,9 +18,9 @@ import type { FetchFn } from '../../platform/http/types';
 import { Credentials, sessionProvider } from '../../state/session';
 import { MemoryCookieStore } from '../../testing/doubles';
 import { makeHarness, renderWithProviders, type AppHarness } from '../../testing/render';
-import { CookieService } from '../../webview/cookie_service';
-import { tabsRequest, type StackParams } from '../navigation';
-import { openService, ServicePickerScreen, type OpenInputs } from '../service_picker_screen';
+import { tabsRequest } from '../../state/tabs_request';
+import type { StackParams } from '../navigation';
+import { ServicePickerScreen } from '../service_picker_screen';
 
 // ---------------------------------------------------------------------------
 // Fixtures
@@ -416,8 +415,16 @@ describe('signing out', () => {
 describe('deleting the account', () => {
   async function askToDelete(): Promise<void> {
     fireEvent.press(screen.getByTestId('account_menu'));
-    fireEvent.press(await screen.findByTestId('delete_account_item'));
-    await screen.findByText('Delete your account?');
+    await screen.findByTestId('delete_account_item');
+    // The menu draws in a portal that may replace its items just after they
+    // appear, and a press on the replaced one is lost: press until it takes.
+    await waitFor(() => {
+      const item = screen.queryByTestId('delete_account_item');
+      if (item !== null && screen.queryByText('Delete your account?') === null) {
+        fireEvent.press(item);
+      }
+      expect(screen.getByText('Delete your account?')).toBeOnTheScreen();
+    });
   }
 
   it('sends nothing when the user cancels', async () => {
@@ -472,49 +479,5 @@ describe('deleting the account', () => {
     expect(session().loginResponse).toBeDefined();
     expect(cookies.calls).toEqual([]);
     expect(screen.getByTestId('open_b')).toBeTruthy();
-  });
-});
-
-describe('the opening flow on its own', () => {
-  function inputs(overrides: Partial<OpenInputs> = {}): OpenInputs & { marks: (string | null)[] } {
-    let mark: string | null = null;
-    const marks: (string | null)[] = [];
-    return {
-      marks,
-      refresher: { refreshService: async () => null },
-      cookies: new CookieService(new MemoryCookieStore()),
-      isShown: () => true,
-      openingSlug: () => mark,
-      setOpeningSlug: (slug) => {
-        mark = slug;
-        marks.push(slug);
-      },
-      snack: jest.fn(),
-      translate: (key) => key,
-      pushTabs: async () => undefined,
-      ...overrides,
-    };
-  }
-
-  const b = () =>
-    LoginResponse.fromJson(answer([svc('b', { token: tokenExpiringIn(5) })]))
-      .orderedServices[0] as ServiceResult;
-
-  it('resolves a failure instead of rejecting, and clears the mark', async () => {
-    const failure = new ApiException(['offline']);
-    const given = inputs({ refresher: { refreshService: () => Promise.reject(failure) } });
-
-    await expect(openService(b(), [b()], given)).resolves.toEqual({
-      kind: 'failed',
-      error: failure,
-    });
-    expect(given.marks).toEqual(['b', null]);
-    expect(given.snack).not.toHaveBeenCalled();
-  });
-
-  it('does nothing while another opening holds the mark', async () => {
-    const given = inputs({ openingSlug: () => 'd' });
-    await expect(openService(b(), [b()], given)).resolves.toEqual({ kind: 'busy' });
-    expect(given.marks).toEqual([]);
   });
 });

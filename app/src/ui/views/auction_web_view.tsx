@@ -1,15 +1,14 @@
-import { useStore } from 'jotai';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import type { Translate } from '../../core/translate';
 import type { ServiceResult } from '../../models/service_result';
 import { EmbeddedWebView } from '../../platform/auction_web_view';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
+import { useAdapters } from '../../state/hooks';
 import { translate } from '../../state/localization';
-import { requireAdapters } from '../../state/providers';
+import { useLatest, useShown } from '../ref_hooks';
 
 /** A site that no longer accepts the token cookie sends the browser to a page whose address holds this. */
 export const signInMarker = '/__daz/login';
@@ -88,7 +87,7 @@ export async function _openDownload(
   launcher: UrlLauncher,
   url: string,
   snack: (text: string) => void,
-  t: Translate = translate,
+  t: typeof translate = translate,
 ): Promise<void> {
   await _launchExternal(launcher, url);
   snack(t('webview.openingDownload'));
@@ -114,79 +113,81 @@ export interface AuctionWebViewProps {
  * without reaching the platform view.
  */
 function AuctionWebViewImpl(props: AuctionWebViewProps) {
-  const store = useStore();
+  const { urlLauncher } = useAdapters();
   const [initialUrl] = useState(() => props.service.webviewUrl);
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState(0);
   const fired = useRef(false);
-  // The platform view reports from its own mount effect, before ours runs.
-  const live = useRef(true);
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  // The platform view reports from its own mount effect, before ours runs:
+  // the view counts as live from its first draw.
+  const live = useShown();
+  const latest = useLatest(props);
 
-  const launcher = useCallback(() => requireAdapters((a) => store.get(a)).urlLauncher, [store]);
+  const checkExpiry = useCallback(
+    (url: string | null) => {
+      const step = _expiryStep(fired.current, _textForm(url));
+      fired.current = step.fired;
+      if (step.report === 'loggedOut') latest.current.onLoggedOut();
+      else if (step.report === 'pageOk') latest.current.onPageOk();
+    },
+    [latest],
+  );
 
-  const checkExpiry = useCallback((url: string | null) => {
-    const step = _expiryStep(fired.current, _textForm(url));
-    fired.current = step.fired;
-    if (step.report === 'loggedOut') latest.current.onLoggedOut();
-    else if (step.report === 'pageOk') latest.current.onPageOk();
-  }, []);
-
-  const onCreated = useCallback((controller: AuctionWebViewController) => {
-    if (live.current) latest.current.onCreated(controller);
-  }, []);
+  const onCreated = useCallback(
+    (controller: AuctionWebViewController) => {
+      if (live()) latest.current.onCreated(controller);
+    },
+    [live, latest],
+  );
   const onPageStarted = useCallback(
     (url: string | null) => {
-      if (!live.current) return;
+      if (!live()) return;
       setLoading(true);
       checkExpiry(url);
     },
-    [checkExpiry],
+    [live, checkExpiry],
   );
   const onPageFinished = useCallback(
     (url: string | null) => {
-      if (!live.current) return;
+      if (!live()) return;
       setLoading(false);
       checkExpiry(url);
     },
-    [checkExpiry],
+    [live, checkExpiry],
   );
   const onLoadError = useCallback(() => {
-    if (live.current) setLoading(false);
-  }, []);
-  const onProgress = useCallback((percent: number) => {
-    if (live.current) setProgress(percent / 100);
-  }, []);
-  const onTitle = useCallback((title: string | null) => {
-    if (live.current && title !== null && title !== '') latest.current.onTitle(title);
-  }, []);
+    if (live()) setLoading(false);
+  }, [live]);
+  const onProgress = useCallback(
+    (percent: number) => {
+      if (live()) setProgress(percent / 100);
+    },
+    [live],
+  );
+  const onTitle = useCallback(
+    (title: string | null) => {
+      if (live() && title !== null && title !== '') latest.current.onTitle(title);
+    },
+    [live, latest],
+  );
   const onNavigation = useCallback(
     (url: string | null) => {
       if (_navigationDecision(url) === 'allow') return true;
       // The platform wants its answer now: cancel, and hand the address on.
-      if (live.current && url !== null) void _launchExternal(launcher(), url);
+      if (live() && url !== null) void _launchExternal(urlLauncher, url);
       return false;
     },
-    [launcher],
+    [live, urlLauncher],
   );
   const onDownload = useCallback(
     (url: string) => {
-      if (!live.current) return;
+      if (!live()) return;
       // The screen's message bar is taken now; the screen itself drops the
       // message if it has gone by the time the launch is done.
       const snack = latest.current.onSnack;
-      void _openDownload(launcher(), url, snack);
+      void _openDownload(urlLauncher, url, snack);
     },
-    [launcher],
+    [live, latest, urlLauncher],
   );
 
   return (

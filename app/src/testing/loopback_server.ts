@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Translate } from '../translate';
-import type { FetchFn } from '../../platform/http/types';
+import type { Translate } from '../core/translate';
+import type { FetchFn } from '../platform/http/types';
 
 /** What a test's backend received. */
 export interface ReceivedRequest {

@@ -1,0 +1,98 @@
+// The picker's flows, driven without drawing.
+import { ApiException } from '../../core/api_exception';
+import type { ServiceTheme } from '../../models/service_theme';
+import { ServiceCatalog } from '../../models/service_catalog';
+import { MemoryCookieStore } from '../../testing/doubles';
+import { jwt, nowMs, service } from '../../testing/service_fixtures';
+import { CookieService } from '../../webview/cookie_service';
+import { openService, refreshCatalog, type OpenInputs } from '../picker_flows';
+
+describe('the opening flow on its own', () => {
+  let cookieStore: MemoryCookieStore;
+
+  beforeEach(() => {
+    cookieStore = new MemoryCookieStore();
+  });
+
+  function inputs(overrides: Partial<OpenInputs> = {}): OpenInputs & { marks: (string | null)[] } {
+    let mark: string | null = null;
+    const marks: (string | null)[] = [];
+    return {
+      marks,
+      refresher: { refreshService: async () => null },
+      cookies: new CookieService(cookieStore),
+      isShown: () => true,
+      openingSlug: () => mark,
+      setOpeningSlug: (slug) => {
+        mark = slug;
+        marks.push(slug);
+      },
+      snack: jest.fn(),
+      translate: (key) => key,
+      pushTabs: async () => undefined,
+      now: () => nowMs,
+      ...overrides,
+    };
+  }
+
+  const b = () => service('b', { token: jwt(5) });
+
+  it('resolves a failure instead of rejecting, and clears the mark', async () => {
+    const failure = new ApiException(['offline']);
+    const given = inputs({ refresher: { refreshService: () => Promise.reject(failure) } });
+
+    await expect(openService(b(), [b()], given)).resolves.toEqual({
+      kind: 'failed',
+      error: failure,
+    });
+    expect(given.marks).toEqual(['b', null]);
+    expect(given.snack).not.toHaveBeenCalled();
+  });
+
+  it('plants no cookie for a user who signed out while the token was renewed', async () => {
+    let shown = true;
+    const given = inputs({
+      isShown: () => shown,
+      refresher: {
+        refreshService: async () => {
+          shown = false;
+          return null;
+        },
+      },
+    });
+
+    await expect(openService(b(), [b()], given)).resolves.toEqual({ kind: 'gone' });
+    expect(cookieStore.calls).toEqual([]);
+  });
+
+  it('does nothing while another opening holds the mark', async () => {
+    const given = inputs({ openingSlug: () => 'd' });
+    await expect(openService(b(), [b()], given)).resolves.toEqual({ kind: 'busy' });
+    expect(given.marks).toEqual([]);
+  });
+});
+
+describe('the catalogue refresh on its own', () => {
+  const catalogue = { services: [{ slug: 'alpha', theme: { primary: '#102030' } }] };
+
+  it('gives no colours to a picker that is no longer shown', async () => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const setCatalogThemes = jest.fn<void, [ReadonlyMap<string, ServiceTheme>]>();
+    let shown = true;
+    const run = refreshCatalog({
+      repository: {
+        catalog: async () => {
+          await released;
+          return ServiceCatalog.fromJson(catalogue);
+        },
+      },
+      isShown: () => shown,
+      setCatalogThemes,
+    });
+    shown = false;
+    release();
+    await expect(run).resolves.toBeUndefined();
+    expect(setCatalogThemes).not.toHaveBeenCalled();
+  });
+});

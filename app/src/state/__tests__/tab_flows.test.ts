@@ -1,0 +1,409 @@
+// The tabs screen's flows, driven without drawing.
+import type { ServiceResult } from '../../models/service_result';
+import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
+import { MemoryCookieStore } from '../../testing/doubles';
+import { makeHarness } from '../../testing/harness';
+import { deferred, jwt, nowMs, service } from '../../testing/service_fixtures';
+import { CookieService } from '../../webview/cookie_service';
+import { translate } from '../localization';
+import { _ensureFresh, type ServiceRefresher } from '../renew_and_plant';
+import {
+  _addTab,
+  _closeTab,
+  _pageOk,
+  _reauth,
+  _runTabMenu,
+  _switchTo,
+  type TabsDeps,
+} from '../tab_flows';
+import { _groups, _shortLabel, TabsModel } from '../tabs_model';
+
+interface ControllerDouble extends AuctionWebViewController {
+  reloads: number;
+  readonly loads: string[];
+}
+
+const alpha = service('alpha', { title: 'Alpha' });
+const beta = service('beta', { title: 'Beta', gradient: ['#AA0000', '#440000'] });
+
+class RefresherDouble implements ServiceRefresher {
+  readonly calls: string[] = [];
+  answer: (key: string) => Promise<ServiceResult | null> = async () => null;
+
+  refreshService(key: string): Promise<ServiceResult | null> {
+    this.calls.push(key);
+    return this.answer(key);
+  }
+}
+
+function controllerDouble(): ControllerDouble {
+  const controller: ControllerDouble = {
+    reloads: 0,
+    loads: [],
+    reload: () => {
+      controller.reloads += 1;
+    },
+    loadUrl: async (url: string) => {
+      controller.loads.push(url);
+    },
+  };
+  return controller;
+}
+
+function flows(initial: ServiceResult = alpha) {
+  const model = new TabsModel(initial);
+  const controllers = new Map<number, AuctionWebViewController>();
+  const refresher = new RefresherDouble();
+  const cookieStore = new MemoryCookieStore();
+  const snacks: string[] = [];
+  const closeScreen = jest.fn();
+  let shown = true;
+  const deps: TabsDeps = {
+    model,
+    controllers,
+    refresher,
+    cookies: new CookieService(cookieStore, () => nowMs),
+    isShown: () => shown,
+    snack: (text) => snacks.push(text),
+    closeScreen,
+    translate,
+    now: () => nowMs,
+  };
+  const hide = () => {
+    shown = false;
+  };
+  return { deps, model, controllers, refresher, cookieStore, snacks, closeScreen, hide };
+}
+
+/** Tabs for the given services, in this order, the last one active. */
+async function withTabs(...services: ServiceResult[]) {
+  const [first, ...rest] = services;
+  const f = flows(first);
+  for (const s of rest) await _addTab(f.deps, s);
+  return f;
+}
+
+const ids = (model: TabsModel) => model.get().tabs.map((t) => t.id);
+const tab = (model: TabsModel, id: number) => {
+  const found = model.find(id);
+  if (found === undefined) throw new Error(`no tab ${id}`);
+  return found;
+};
+
+beforeEach(async () => {
+  await makeHarness();
+});
+
+// ---------------------------------------------------------------------------
+
+describe('closing tabs', () => {
+  it('closing the only tab leaves the screen and keeps the tab list', () => {
+    const { deps, model, closeScreen } = flows();
+    const before = model.get();
+    _closeTab(deps, 0);
+    expect(closeScreen).toHaveBeenCalledTimes(1);
+    expect(model.get()).toBe(before);
+  });
+
+  it.each([
+    ['A with C active keeps C active', 0, 2, [1, 2], 1],
+    ['the active middle one makes C active', 1, 1, [0, 2], 1],
+    ['the active last one makes B active', 2, 2, [0, 1], 1],
+    ['C with A active keeps A active', 2, 0, [0, 1], 0],
+  ])('of A, B, C: %s', async (_, closed, active, left, activeAfter) => {
+    const { deps, model, controllers, closeScreen } = await withTabs(alpha, beta, service('gamma'));
+    _switchTo(model, active);
+    for (const id of [0, 1, 2]) controllers.set(id, controllerDouble());
+    const removed = tab(model, closed);
+    const seen = jest.fn();
+    removed.title.subscribe(seen);
+
+    _closeTab(deps, closed);
+
+    expect(ids(model)).toEqual(left);
+    expect(model.get().activeIndex).toBe(activeAfter);
+    expect([...controllers.keys()]).toEqual(left);
+    removed.title.set('after close');
+    expect(seen).not.toHaveBeenCalled();
+    expect(closeScreen).not.toHaveBeenCalled();
+  });
+
+  it('a tab that is gone already changes nothing', async () => {
+    const { deps, model } = await withTabs(alpha, beta);
+    const before = model.get();
+    _closeTab(deps, 7);
+    expect(model.get()).toBe(before);
+  });
+});
+
+describe('tab groups and labels', () => {
+  it('tabs opened A1, B1, A2 show the groups A (A1, A2) then B (B1), the list keeps opening order', async () => {
+    const { model } = await withTabs(alpha, beta, alpha);
+    const groups = _groups(model.get().tabs).map((g) => g.map((t) => t.id));
+    expect(groups).toEqual([[0, 2], [1]]);
+    expect(ids(model)).toEqual([0, 1, 2]);
+    expect(model.get().activeIndex).toBe(2);
+  });
+
+  it.each([
+    ['twenty characters are shown whole', 'A'.repeat(20), 'A'.repeat(20)],
+    ['twenty-one are cut after twenty', 'B'.repeat(21), `${'B'.repeat(20)}…`],
+    ['white space around is trimmed first', `  ${'C'.repeat(20)}  `, 'C'.repeat(20)],
+    ['blank gives the word for a tab', '   ', 'Tab'],
+    ['empty gives the word for a tab', '', 'Tab'],
+    // 19 letters and a pair of UTF-16 units: 21 units, cut inside the pair.
+    ['length counts UTF-16 units', `${'D'.repeat(19)}😀`, `${'D'.repeat(19)}\ud83d…`],
+  ])('%s', (_, text, expected) => {
+    expect(_shortLabel(text)).toBe(expected);
+  });
+});
+
+describe('the tab menu', () => {
+  it('reload does nothing for a tab whose view has not reported its controller', async () => {
+    const { deps, controllers } = await withTabs(alpha, beta);
+    const other = controllerDouble();
+    controllers.set(0, other);
+    await expect(_runTabMenu(deps, 'reload')).resolves.toBeUndefined();
+    expect(other.reloads).toBe(0);
+  });
+
+  it('reload reloads the view of the tab that is active when the menu closes', async () => {
+    const { deps, model, controllers } = await withTabs(alpha, beta);
+    const first = controllerDouble();
+    const second = controllerDouble();
+    controllers.set(0, first);
+    controllers.set(1, second);
+    _switchTo(model, 0);
+    await _runTabMenu(deps, 'reload');
+    expect([first.reloads, second.reloads]).toEqual([1, 0]);
+  });
+
+  it('does nothing once the screen has gone', async () => {
+    const { deps, controllers, refresher, hide } = flows();
+    const view = controllerDouble();
+    controllers.set(0, view);
+    hide();
+    await _runTabMenu(deps, 'reload');
+    await _runTabMenu(deps, 'reauth');
+    expect(view.reloads).toBe(0);
+    expect(refresher.calls).toEqual([]);
+  });
+});
+
+describe('adding a tab', () => {
+  it('renews a token that expires within 300 s before planting its cookie, and the tab uses the renewed record', async () => {
+    const { deps, model, refresher, cookieStore } = flows();
+    const expiring = service('beta', { token: jwt(299, 'old') });
+    const renewed = service('beta', { token: jwt(3600, 'new') });
+    refresher.answer = async () => {
+      expect(cookieStore.calls).toEqual([]);
+      return renewed;
+    };
+
+    await _addTab(deps, expiring);
+
+    expect(refresher.calls).toEqual(['beta']);
+    expect(cookieStore.jar.map((c) => c.value)).toEqual([renewed.token]);
+    expect(model.get().tabs[1]?.service).toBe(renewed);
+    expect(model.get().activeIndex).toBe(1);
+    expect(model.get().nextId).toBe(2);
+  });
+
+  it.each([
+    ['no readable expiry', jwt(null)],
+    ['an expiry exactly 300 s ahead', jwt(300)],
+  ])('leaves a record with %s unchanged', async (_, token) => {
+    const { deps, refresher } = flows();
+    const record = service('beta', { token });
+    await expect(_ensureFresh(deps, record)).resolves.toBe(record);
+    expect(refresher.calls).toEqual([]);
+  });
+
+  it('keeps the old record when the renewal gives none', async () => {
+    const { deps } = flows();
+    const record = service('beta', { token: jwt(-5) });
+    await expect(_ensureFresh(deps, record)).resolves.toBe(record);
+  });
+
+  it('adds nothing and shows nothing when the renewal fails', async () => {
+    const { deps, model, refresher, snacks, cookieStore } = flows();
+    refresher.answer = async () => {
+      throw new Error('backend down');
+    };
+    await _addTab(deps, service('beta', { token: jwt(10) }));
+    expect(ids(model)).toEqual([0]);
+    expect(snacks).toEqual([]);
+    expect(cookieStore.calls).toEqual([]);
+  });
+
+  it('a service that cannot be opened gets a tab without a cookie', async () => {
+    const { deps, model, cookieStore } = flows();
+    const closed = service('beta', { available: false });
+    await _addTab(deps, closed);
+    expect(model.get().tabs[1]?.service).toBe(closed);
+    expect(cookieStore.calls).toEqual([]);
+  });
+
+  it('adds nothing once the screen has gone', async () => {
+    const { deps, model, hide } = flows();
+    hide();
+    await _addTab(deps, beta);
+    expect(ids(model)).toEqual([0]);
+  });
+
+  it('plants nothing and adds nothing when the screen goes during the renewal', async () => {
+    const { deps, model, refresher, cookieStore, hide } = flows();
+    refresher.answer = async () => {
+      hide();
+      return service('beta', { token: jwt(3600, 'new') });
+    };
+    await _addTab(deps, service('beta', { token: jwt(10) }));
+    expect(cookieStore.calls).toEqual([]);
+    expect(ids(model)).toEqual([0]);
+  });
+
+  it('tab ids are never reused', async () => {
+    const { deps, model } = await withTabs(alpha, beta);
+    _closeTab(deps, 1);
+    await _addTab(deps, beta);
+    expect(ids(model)).toEqual([0, 2]);
+  });
+});
+
+describe('re-authentication', () => {
+  const renewedAlpha = service('alpha', { title: 'Alpha renewed', token: jwt(3600, 'fresh') });
+
+  it('a sign-in report while the tab re-authenticates is dropped', async () => {
+    const { deps, model, refresher } = flows();
+    const answer = deferred<ServiceResult | null>();
+    refresher.answer = () => answer.promise;
+
+    const first = _reauth(deps, 0);
+    expect(tab(model, 0)).toMatchObject({ reauthing: true, attempts: 1 });
+    await _reauth(deps, 0);
+    expect(refresher.calls).toHaveLength(1);
+    expect(tab(model, 0).attempts).toBe(1);
+
+    answer.resolve(renewedAlpha);
+    await first;
+    expect(tab(model, 0).reauthing).toBe(false);
+  });
+
+  it('a third report without an ordinary page shows "session expired" and calls nobody; an ordinary page resets the count', async () => {
+    const { deps, model, refresher, snacks } = flows();
+    refresher.answer = async () => renewedAlpha;
+    await _reauth(deps, 0);
+    await _reauth(deps, 0);
+    expect(snacks).toEqual([]);
+
+    await _reauth(deps, 0);
+    expect(refresher.calls).toHaveLength(2);
+    expect(snacks).toEqual([translate('webview.sessionExpired')]);
+    expect(tab(model, 0)).toMatchObject({ reauthing: false, attempts: 2 });
+
+    _pageOk(model, 0);
+    expect(tab(model, 0).attempts).toBe(0);
+    await _reauth(deps, 0);
+    expect(refresher.calls).toHaveLength(3);
+  });
+
+  it('an ordinary page resets the count without a redraw', () => {
+    const { model } = flows();
+    model.updateTab(0, (t) => ({ ...t, attempts: 2 }));
+    const redraw = jest.fn();
+    model.subscribe(redraw);
+    _pageOk(model, 0);
+    expect(tab(model, 0).attempts).toBe(0);
+    expect(redraw).not.toHaveBeenCalled();
+  });
+
+  it('renews the record, clears and plants the cookie and loads the start address', async () => {
+    const { deps, model, controllers, refresher, cookieStore, snacks } = flows();
+    const view = controllerDouble();
+    controllers.set(0, view);
+    refresher.answer = async () => renewedAlpha;
+
+    await _reauth(deps, 0);
+
+    expect(tab(model, 0).service).toBe(renewedAlpha);
+    expect(cookieStore.calls.map((c) => c.op)).toEqual(['delete', 'delete', 'set', 'get']);
+    expect(cookieStore.jar.map((c) => c.value)).toEqual([renewedAlpha.token]);
+    expect(view.loads).toEqual(['https://alpha.example/start']);
+    expect(snacks).toEqual([]);
+    expect(tab(model, 0).reauthing).toBe(false);
+  });
+
+  it('a tab whose view has no controller yet gets its cookie renewed but no reload', async () => {
+    const { deps, refresher, cookieStore, snacks } = flows();
+    refresher.answer = async () => renewedAlpha;
+    await _reauth(deps, 0);
+    expect(cookieStore.jar.map((c) => c.value)).toEqual([renewedAlpha.token]);
+    expect(snacks).toEqual([]);
+  });
+
+  it('a re-login answer without the service names it by the title of the old record', async () => {
+    const { deps, model, refresher, cookieStore, snacks } = flows(
+      service('alpha', { title: 'Old Alpha' }),
+    );
+    const before = tab(model, 0).service;
+    refresher.answer = async () => null;
+
+    await _reauth(deps, 0);
+
+    expect(snacks).toEqual([translate('webview.refreshFail', { name: 'Old Alpha' })]);
+    expect(snacks[0]).toContain('Old Alpha');
+    expect(tab(model, 0).service).toBe(before);
+    expect(cookieStore.calls).toEqual([]);
+    expect(tab(model, 0).reauthing).toBe(false);
+  });
+
+  it('a renewed cookie that does not show up says so and keeps the new record', async () => {
+    const { deps, model, controllers, refresher, cookieStore, snacks } = flows();
+    const view = controllerDouble();
+    controllers.set(0, view);
+    cookieStore.dropSets = true;
+    refresher.answer = async () => renewedAlpha;
+
+    await _reauth(deps, 0);
+
+    expect(snacks).toEqual([translate('webview.reapplyFail')]);
+    expect(tab(model, 0).service).toBe(renewedAlpha);
+    expect(view.loads).toEqual([]);
+  });
+
+  it('an unreachable backend shows "sign-in failed" and lifts the veil', async () => {
+    const { deps, model, refresher, snacks } = flows();
+    refresher.answer = async () => {
+      throw new Error('connection refused');
+    };
+    await expect(_reauth(deps, 0)).resolves.toBeUndefined();
+    expect(snacks).toEqual([translate('webview.reauthFail')]);
+    expect(tab(model, 0).reauthing).toBe(false);
+  });
+
+  it('closing the screen during the re-login shows no message and changes nothing more', async () => {
+    const { deps, model, controllers, refresher, cookieStore, snacks, hide } = flows();
+    const view = controllerDouble();
+    controllers.set(0, view);
+    const answer = deferred<ServiceResult | null>();
+    refresher.answer = () => answer.promise;
+
+    const running = _reauth(deps, 0);
+    hide();
+    answer.reject(new Error('late failure'));
+    await running;
+
+    expect(snacks).toEqual([]);
+    expect(cookieStore.calls).toEqual([]);
+    expect(view.loads).toEqual([]);
+    expect(tab(model, 0).reauthing).toBe(true);
+  });
+
+  it('a tab that has been closed is not re-authenticated', async () => {
+    const { deps, model, refresher } = await withTabs(alpha, beta);
+    _closeTab(deps, 1);
+    await _reauth(deps, 1);
+    expect(refresher.calls).toEqual([]);
+    expect(ids(model)).toEqual([0]);
+  });
+});

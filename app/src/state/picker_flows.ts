@@ -1,0 +1,140 @@
+// The picker's flows, over explicit inputs so that tests drive them without
+// drawing; the screen calls these same functions.
+import { ApiException } from '../core/api_exception';
+import type { Translate } from '../core/translate';
+import type { LoginResponse } from '../models/login_response';
+import type { ServiceCatalog } from '../models/service_catalog';
+import type { ServiceResult } from '../models/service_result';
+import type { ServiceTheme } from '../models/service_theme';
+import type { CookieService } from '../webview/cookie_service';
+import { renewAndPlant, type PlantDeps } from './renew_and_plant';
+import type { Credentials } from './session';
+
+/** The services of the answer with the openable ones first, each side in answer order. */
+export function pickerLists(response: LoginResponse | undefined): {
+  all: ServiceResult[];
+  openable: ServiceResult[];
+} {
+  const services = response?.orderedServices ?? [];
+  const openable = services.filter((s) => s.canOpen);
+  return { all: [...openable, ...services.filter((s) => !s.canOpen)], openable };
+}
+
+/** The first user's label, else the login, else "". */
+export function headerName(response: LoginResponse | undefined): string {
+  if (response === undefined) return '';
+  const label = response.anyUser?.label ?? '';
+  return label !== '' ? label : response.login;
+}
+
+export interface OpenInputs extends PlantDeps {
+  /** False once the picker is gone or the session was emptied. */
+  readonly isShown: () => boolean;
+  /** The opening mark, read synchronously: the only guard against a second opening. */
+  readonly openingSlug: () => string | null;
+  readonly setOpeningSlug: (slug: string | null) => void;
+  /** Pushes the tabs screen; settles when it is closed. */
+  readonly pushTabs: (initial: ServiceResult, services: readonly ServiceResult[]) => Promise<void>;
+}
+
+export type OpenOutcome =
+  | { readonly kind: 'busy' }
+  | { readonly kind: 'opened'; readonly service: ServiceResult }
+  | { readonly kind: 'cookieFailed' }
+  | { readonly kind: 'gone' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/**
+ * Opens service `s`: renews its token when it expires soon, plants and checks
+ * its cookie, and pushes the tabs screen with `openable`. Never rejects: an
+ * error resets the card and comes back as the 'failed' outcome, unshown.
+ */
+export async function openService(
+  s: ServiceResult,
+  openable: readonly ServiceResult[],
+  inputs: OpenInputs,
+): Promise<OpenOutcome> {
+  if (inputs.openingSlug() !== null) return { kind: 'busy' };
+  inputs.setOpeningSlug(s.service);
+  try {
+    // With no renewed service the old token is tried all the same.
+    const outcome = await renewAndPlant(inputs, s, {
+      renew: 'whenExpiring',
+      clearFirst: true,
+      notPlantedMessage: 'webview.cookieFail',
+    });
+    if (outcome.kind === 'gone' || outcome.kind === 'notRenewed') return { kind: 'gone' };
+    if (outcome.kind === 'notPlanted') {
+      inputs.setOpeningSlug(null);
+      return { kind: 'cookieFailed' };
+    }
+    const c = outcome.record;
+    await inputs.pushTabs(c, openable);
+    if (inputs.isShown()) inputs.setOpeningSlug(null);
+    return { kind: 'opened', service: c };
+  } catch (error) {
+    if (inputs.isShown()) inputs.setOpeningSlug(null);
+    return { kind: 'failed', error };
+  }
+}
+
+export interface CatalogInputs {
+  readonly repository: { catalog(): Promise<ServiceCatalog> };
+  readonly isShown: () => boolean;
+  readonly setCatalogThemes: (themes: ReadonlyMap<string, ServiceTheme>) => void;
+}
+
+/** Fetches the public catalogue for its colours; any failure leaves the login answer's. */
+export async function refreshCatalog(inputs: CatalogInputs): Promise<void> {
+  try {
+    const catalog = await inputs.repository.catalog();
+    if (!inputs.isShown()) return;
+    const themes = new Map<string, ServiceTheme>();
+    for (const service of catalog.services) themes.set(service.slug, service.theme);
+    inputs.setCatalogThemes(themes);
+  } catch {
+    // Silent by design: the cards keep the login answer's colours.
+  }
+}
+
+export interface LogoutInputs {
+  readonly cookies: Pick<CookieService, 'clearAll'>;
+  readonly isShown: () => boolean;
+  readonly signOut: () => void;
+}
+
+/** Deletes every web view cookie, then empties the session. */
+export async function logout(inputs: LogoutInputs): Promise<void> {
+  await inputs.cookies.clearAll();
+  if (inputs.isShown()) inputs.signOut();
+}
+
+export interface DeleteAccountInputs {
+  readonly credentials: Credentials | undefined;
+  /** Asks the user; true only for an explicit yes. */
+  readonly confirm: () => Promise<boolean>;
+  readonly isShown: () => boolean;
+  readonly repository: { deleteAccount(login: string, password: string): Promise<string> };
+  readonly snack: (text: string) => void;
+  readonly translate: Translate;
+  readonly logout: () => Promise<void>;
+}
+
+/** Deletes the account after a confirmation; on any failure the user stays signed in. */
+export async function deleteAccount(inputs: DeleteAccountInputs): Promise<void> {
+  const { credentials } = inputs;
+  if (credentials === undefined) return;
+  const yes = await inputs.confirm();
+  if (!yes || !inputs.isShown()) return;
+  try {
+    const message = await inputs.repository.deleteAccount(credentials.login, credentials.password);
+    if (!inputs.isShown()) return;
+    inputs.snack(message);
+    await inputs.logout();
+  } catch (error) {
+    if (!inputs.isShown()) return;
+    inputs.snack(
+      error instanceof ApiException ? error.message : inputs.translate('account.deleteFailed'),
+    );
+  }
+}

@@ -1,0 +1,14 @@
+import { atom } from 'jotai/vanilla';
+
+/** One short message at the bottom of the app; a new id for every message, even the same text. */
+export interface Snack {
+  readonly id: number;
+  readonly text: string;
+}
+
+/**
+ * The message shown now. It lives in the store, above every screen, so a
+ * message survives the screen that raised it (the notice of a deleted
+ * account outlives the picker that the sign-out replaces).
+ */
+export const snackAtom = atom<Snack | null>(null);

@@ -1,0 +1,133 @@
+import type { Translate } from '../core/translate';
+import type { ServiceResult } from '../models/service_result';
+import { translate } from './localization';
+
+/** Page titles longer than this many UTF-16 units are cut. */
+export const shortLabelLength = 20;
+
+/** A value that tells its subscribers of each change to another value. */
+class Observable<T> {
+  private readonly listeners = new Set<() => void>();
+  protected silenced = false;
+
+  constructor(protected value: T) {}
+
+  readonly get = (): T => this.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    if (this.silenced) return () => undefined;
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  protected replace(next: T): void {
+    if (next === this.value) return;
+    this.value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Nobody is told of later changes. */
+  protected silence(): void {
+    this.silenced = true;
+    this.listeners.clear();
+  }
+}
+
+/** A tab's page title, observed on its own so that a change redraws only its label. */
+export class TitleCell extends Observable<string> {
+  set(value: string): void {
+    if (!this.silenced) this.replace(value);
+  }
+
+  /** The tab is gone. */
+  release(): void {
+    this.silence();
+  }
+}
+
+/** One open tab. */
+export interface _Tab {
+  /** Identity within the screen; never reused. */
+  readonly id: number;
+  /** Replaced by the renewed record after a successful re-authentication. */
+  readonly service: ServiceResult;
+  readonly title: TitleCell;
+  /** A re-authentication of this tab is running. */
+  readonly reauthing: boolean;
+  /** Re-authentications since the tab last showed an ordinary page. */
+  readonly attempts: number;
+}
+
+export interface TabsState {
+  /** In opening order; never empty while the screen is shown. */
+  readonly tabs: readonly _Tab[];
+  readonly activeIndex: number;
+  readonly nextId: number;
+}
+
+export function newTab(id: number, service: ServiceResult): _Tab {
+  return { id, service, title: new TitleCell(service.title), reauthing: false, attempts: 0 };
+}
+
+/** The screen's tab list, replaced whole on every change. */
+export class TabsModel extends Observable<TabsState> {
+  /** The first tab, id 0, for the service the user opened. */
+  constructor(initial: ServiceResult) {
+    super({ tabs: [newTab(0, initial)], activeIndex: 0, nextId: 1 });
+  }
+
+  set(next: TabsState): void {
+    this.replace(next);
+  }
+
+  /** Replaces the state without a redraw: for fields that no view draws. */
+  setQuietly(next: TabsState): void {
+    this.value = next;
+  }
+
+  find(id: number): _Tab | undefined {
+    return this.value.tabs.find((t) => t.id === id);
+  }
+
+  /** Changes one tab in one step; nothing when it has been closed. */
+  updateTab(id: number, change: (tab: _Tab) => _Tab, quietly = false): void {
+    const { tabs } = this.value;
+    const k = tabs.findIndex((t) => t.id === id);
+    const tab = tabs[k];
+    if (tab === undefined) return;
+    const next = { ...this.value, tabs: tabs.map((t, i) => (i === k ? change(tab) : t)) };
+    if (quietly) this.setQuietly(next);
+    else this.set(next);
+  }
+
+  /** Ends the screen's tabs: their titles tell nobody any more. */
+  releaseAll(): void {
+    for (const tab of this.value.tabs) tab.title.release();
+    this.silence();
+  }
+}
+
+export function activeTab(state: TabsState): _Tab | undefined {
+  return state.tabs[state.activeIndex];
+}
+
+/** The text of a tab chip: trimmed, "webview.tab" when blank, cut after 20 UTF-16 units. */
+export function _shortLabel(text: string, t: Translate = translate): string {
+  const trimmed = text.trim();
+  if (trimmed === '') return t('webview.tab');
+  if (trimmed.length <= shortLabelLength) return trimmed;
+  return `${trimmed.slice(0, shortLabelLength)}…`;
+}
+
+/** Tabs by service, services in the order their first tab was opened. */
+export function _groups(tabs: readonly _Tab[]): _Tab[][] {
+  const bySlug = new Map<string, _Tab[]>();
+  for (const tab of tabs) {
+    const group = bySlug.get(tab.service.service);
+    if (group === undefined) bySlug.set(tab.service.service, [tab]);
+    else group.push(tab);
+  }
+  return [...bySlug.values()];
+}

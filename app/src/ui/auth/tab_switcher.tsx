@@ -1,0 +1,169 @@
+import { useCallback, useEffect, useState, useRef, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { useLatest } from '../ref_hooks';
+import { useAppTheme } from '../theme';
+
+/** The tab switcher's animated change. */
+export const tabChangeMs = 300;
+/** The form area follows a change of its content's height. */
+export const formResizeMs = 220;
+
+// The toolkit's "ease" and "ease-in-out" cubic curves.
+const ease = Easing.bezier(0.25, 0.1, 0.25, 1);
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+/** One report of the tab switcher: when a change begins and when it ends. */
+export interface TabReport {
+  readonly index: number;
+  readonly changing: boolean;
+}
+
+/**
+ * The two-tab switcher: the selected index, the animated position of its
+ * indicator, and `animateTo`, which reports each change as it begins and as
+ * it ends (also when a newer change cuts it short).
+ */
+export function useTabSwitcher(onReport: (report: TabReport) => void) {
+  const [position] = useState(() => new Animated.Value(0));
+  const index = useRef(0);
+  const listener = useLatest(onReport);
+
+  const animateTo = useCallback(
+    (next: number) => {
+      if (next === index.current) return;
+      index.current = next;
+      listener.current({ index: next, changing: true });
+      Animated.timing(position, {
+        toValue: next,
+        duration: tabChangeMs,
+        easing: ease,
+        useNativeDriver: false,
+      }).start(() => listener.current({ index: index.current, changing: false }));
+    },
+    [position, listener],
+  );
+
+  // Released with the screen.
+  useEffect(() => () => position.stopAnimation(), [position]);
+
+  return { position, animateTo };
+}
+
+interface TabBarProps {
+  readonly labels: readonly [string, string];
+  readonly selected: number;
+  readonly position: Animated.Value;
+  readonly onSelect: (index: number) => void;
+}
+
+/** Two tabs with an indicator that slides between them. */
+export function TabBar({ labels, selected, position, onSelect }: TabBarProps) {
+  const { colors } = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const half = width / 2;
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width - 2 * tabInset);
+
+  return (
+    <View
+      style={[styles.tabBar, { backgroundColor: colors.surfaceContainerHigh }]}
+      onLayout={onLayout}
+      role="tablist"
+    >
+      {half > 0 ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            styles.indicator,
+            {
+              width: half,
+              backgroundColor: colors.surface,
+              transform: [
+                {
+                  translateX: position.interpolate({ inputRange: [0, 1], outputRange: [0, half] }),
+                },
+              ],
+            },
+          ]}
+        />
+      ) : null}
+      {labels.map((label, i) => (
+        <TouchableRipple
+          key={i}
+          style={styles.tab}
+          borderless
+          onPress={() => onSelect(i)}
+          role="tab"
+          aria-selected={i === selected}
+          testID={i === 0 ? 'tab_login' : 'tab_register'}
+        >
+          <Text
+            variant="titleSmall"
+            style={{ color: i === selected ? colors.primary : colors.onSurfaceVariant }}
+            numberOfLines={1}
+          >
+            {label}
+          </Text>
+        </TouchableRipple>
+      ))}
+    </View>
+  );
+}
+
+/** Follows its content's height over 220 ms, anchored at the top. */
+export function AnimatedSize({ children }: { children: ReactNode }) {
+  const [height] = useState(() => new Animated.Value(0));
+  const [measured, setMeasured] = useState<number | null>(null);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.height;
+    if (measured === null) {
+      height.setValue(next);
+    } else if (next !== measured) {
+      Animated.timing(height, {
+        toValue: next,
+        duration: formResizeMs,
+        easing: easeInOut,
+        useNativeDriver: false,
+      }).start();
+    }
+    setMeasured(next);
+  };
+
+  useEffect(() => () => height.stopAnimation(), [height]);
+
+  // Until the first measurement the content sets the height itself. The
+  // tree keeps its shape, so the form is not mounted again on measuring.
+  return (
+    <Animated.View style={measured === null ? null : [styles.clip, { height }]}>
+      <View style={measured === null ? null : styles.sizer} onLayout={onLayout}>
+        {children}
+      </View>
+    </Animated.View>
+  );
+}
+
+const tabInset = 4;
+
+const styles = StyleSheet.create({
+  tabBar: { flexDirection: 'row', borderRadius: 14, padding: tabInset },
+  indicator: {
+    position: 'absolute',
+    top: tabInset,
+    bottom: tabInset,
+    left: tabInset,
+    borderRadius: 10,
+    boxShadow: '0px 1px 3px rgba(20, 30, 45, 0.18)',
+  },
+  tab: {
+    flex: 1,
+    minHeight: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+  },
+  clip: { overflow: 'hidden' },
+  sizer: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

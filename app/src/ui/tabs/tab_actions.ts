@@ -1,0 +1,12 @@
+import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
+
+/** What the strip and the pages ask of the screen; made once, so the memoised pieces keep still. */
+export interface TabActions {
+  readonly switchTo: (index: number) => void;
+  readonly closeTab: (id: number) => void;
+  readonly created: (id: number, controller: AuctionWebViewController) => void;
+  readonly title: (id: number, text: string) => void;
+  readonly loggedOut: (id: number) => void;
+  readonly pageOk: (id: number) => void;
+  readonly snack: (text: string) => void;
+}

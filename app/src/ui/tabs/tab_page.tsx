@@ -1,0 +1,74 @@
+import { memo, useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
+import type { _Tab } from '../../state/tabs_model';
+import { AuctionWebView } from '../views/auction_web_view';
+import type { TabActions } from './tab_actions';
+
+/** One tab's live page; hidden pages stay laid out with their sites alive. */
+export const TabPage = memo(function TabPage({
+  tab,
+  active,
+  actions,
+}: {
+  tab: _Tab;
+  active: boolean;
+  actions: TabActions;
+}) {
+  const { id } = tab;
+  const onCreated = useCallback(
+    (controller: AuctionWebViewController) => actions.created(id, controller),
+    [actions, id],
+  );
+  const onTitle = useCallback((text: string) => actions.title(id, text), [actions, id]);
+  const onLoggedOut = useCallback(() => actions.loggedOut(id), [actions, id]);
+  const onPageOk = useCallback(() => actions.pageOk(id), [actions, id]);
+  // Hidden pages stay laid out at full size with their sites alive; only the
+  // active one is seen and touched.
+  return (
+    <View
+      testID={`webview_page_${id}`}
+      style={[StyleSheet.absoluteFill, active ? styles.pageShown : styles.pageHidden]}
+      pointerEvents={active ? 'auto' : 'none'}
+      accessibilityElementsHidden={!active}
+      importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
+    >
+      <AuctionWebView
+        service={tab.service}
+        onCreated={onCreated}
+        onTitle={onTitle}
+        onLoggedOut={onLoggedOut}
+        onPageOk={onPageOk}
+        onSnack={actions.snack}
+      />
+      {tab.reauthing ? <ReauthOverlay /> : null}
+    </View>
+  );
+});
+
+/** The veil over a tab while it signs in again. */
+function ReauthOverlay() {
+  const { t } = useTranslation();
+  return (
+    <View testID="webview_reauthing" style={styles.veil}>
+      <ActivityIndicator size={28} color="#ffffff" />
+      <Text style={styles.veilText}>{t('webview.reauthing')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pageShown: { opacity: 1, zIndex: 1 },
+  pageHidden: { opacity: 0, zIndex: 0 },
+  veil: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  veilText: { color: '#ffffff', fontSize: 15 },
+});

@@ -1,0 +1,137 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import type { ServiceResult } from '../../models/service_result';
+import type { ServiceTheme } from '../../models/service_theme';
+import type { TabMenuValue } from '../../state/tab_flows';
+import { argbToColor } from '../theme';
+import { ServiceIcon } from '../views/service_icon';
+
+function SheetEntry({
+  testID,
+  theme,
+  icon,
+  iconColor,
+  label,
+  trailing,
+  onPress,
+}: {
+  testID: string;
+  theme: ServiceTheme;
+  icon: ReactNode;
+  iconColor?: string;
+  label: string;
+  trailing: string;
+  onPress: () => void;
+}) {
+  const { colors, start, end } = theme.gradient;
+  return (
+    <TouchableRipple
+      testID={testID}
+      borderless
+      onPress={onPress}
+      style={[styles.entry, { backgroundColor: argbToColor(theme.primary, 0.1) }]}
+    >
+      <View style={styles.entryRow}>
+        <LinearGradient
+          colors={[argbToColor(colors[0]), argbToColor(colors[1])]}
+          start={start}
+          end={end}
+          style={styles.entryBox}
+        >
+          {typeof icon === 'string' ? <Icon source={icon} size={22} color={iconColor} /> : icon}
+        </LinearGradient>
+        <Text variant="bodyLarge" style={styles.entryLabel}>
+          {label}
+        </Text>
+        <Icon source={trailing} size={24} color={argbToColor(theme.primary)} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The add menu: one entry per service that can be opened. */
+export function AddSheet({
+  services,
+  onChoose,
+}: {
+  services: readonly ServiceResult[];
+  onChoose: (service: ServiceResult) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.sheetColumn}>
+      <Text variant="titleMedium" style={styles.sheetHeading}>
+        {t('webview.openTab')}
+      </Text>
+      {services.map((service) => (
+        <SheetEntry
+          key={service.service}
+          testID={`new_tab_${service.service}`}
+          theme={service.theme}
+          icon={<ServiceIcon icon={service.icon} title={service.title} size={22} />}
+          label={t('webview.newXTab', { name: service.title })}
+          trailing="plus-circle-outline"
+          onPress={() => onChoose(service)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The tab menu of the active tab: reload, or sign in again. */
+export function TabMenuSheet({
+  title,
+  theme,
+  onChoose,
+}: {
+  title: string;
+  theme: ServiceTheme;
+  onChoose: (value: TabMenuValue) => void;
+}) {
+  const { t } = useTranslation();
+  const onPrimary = argbToColor(theme.onPrimary);
+  return (
+    <View style={styles.sheetColumn}>
+      <Text variant="titleMedium" style={styles.sheetHeading}>
+        {title}
+      </Text>
+      <SheetEntry
+        testID="tab_menu_reload"
+        theme={theme}
+        icon="refresh"
+        iconColor={onPrimary}
+        label={t('webview.reload')}
+        trailing="chevron-right"
+        onPress={() => onChoose('reload')}
+      />
+      <SheetEntry
+        testID="tab_menu_reauth"
+        theme={theme}
+        icon="lock-reset"
+        iconColor={onPrimary}
+        label={t('webview.reauth')}
+        trailing="chevron-right"
+        onPress={() => onChoose('reauth')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetColumn: { paddingHorizontal: 16, gap: 10 },
+  sheetHeading: { textAlign: 'center', fontWeight: '700', marginBottom: 6 },
+  entry: { borderRadius: 18 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 12 },
+  entryBox: {
+    width: 44,
+    height: 44,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  entryLabel: { flex: 1, fontWeight: '600' },
+});
