@@ -135,6 +135,7 @@ function EmbeddedWebViewAndroid({
   onNavigation,
   onDownload,
   onRendererGone,
+  downloadTexts,
 }: EmbeddedWebViewProps) {
   const ref = useRef<WebView>(null);
   // Loaded once, when the view is created; later inputs load nothing.
@@ -208,6 +209,10 @@ function EmbeddedWebViewAndroid({
       }}
       injectedJavaScriptBeforeContentLoaded={script}
       injectedJavaScript={script}
+      // An attachment answer goes to the system's download manager, which
+      // otherwise speaks English only.
+      downloadingMessage={downloadTexts?.downloading}
+      lackPermissionToDownloadMessage={downloadTexts?.noPermission}
       injectedJavaScriptForMainFrameOnly
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onRenderProcessGone={() => {

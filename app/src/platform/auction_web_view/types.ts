@@ -33,10 +33,21 @@ export interface EmbeddedWebViewProps {
   /** A download the view will not handle itself; the address goes to the caller. */
   readonly onDownload: (url: string) => void;
   /**
-   * The system ended the page's renderer (to free memory, or it crashed);
-   * the view has been rebuilt and loads `initialUrl` again.
+   * Android: the system ended the page's renderer (to free memory, or it
+   * crashed); the view has been rebuilt and loads `initialUrl` again.
    */
   readonly onRendererGone?: () => void;
+  /**
+   * Android: what the system's download manager shows for an attachment
+   * the view hands it, in the user's language. A browser downloads on its own.
+   */
+  readonly downloadTexts?: DownloadTexts;
+}
+
+export interface DownloadTexts {
+  readonly downloading: string;
+  /** Android 7 to 9 only, when the user refuses the storage permission. */
+  readonly noPermission: string;
 }
 
 export type EmbeddedWebViewComponent = ComponentType<EmbeddedWebViewProps>;

@@ -113,9 +113,13 @@ function page(script: string, body: string, title = '') {
 
 describe('the Android web view', () => {
   it('is created with the app’s settings', () => {
-    const { props } = handlers();
+    const { props } = handlers({
+      downloadTexts: { downloading: 'Скачиваем…', noPermission: 'Нет разрешения.' },
+    });
     render(<EmbeddedWebView {...props} />);
     expect(last()).toMatchObject({
+      downloadingMessage: 'Скачиваем…',
+      lackPermissionToDownloadMessage: 'Нет разрешения.',
       source: { uri: 'https://alpha.example/start' },
       userAgent: mobileUserAgent,
       originWhitelist: ['*'],
