@@ -1,30 +1,40 @@
-// Since Android 11 an app sees only the other apps its manifest asks about, so
-// "can this phone or mail link be opened?" answers no without these entries and
-// a site's tel: or mailto: link would do nothing.
+// From Android 11 the system hides other apps from ours unless the manifest
+// names what we look for; `canOpenURL` would then say no to every telephone,
+// mail, message, map or store link a site hands over. One VIEW intent per
+// scheme, the way the launcher asks.
 const { withAndroidManifest } = require('expo/config-plugins');
 
-function viewIntent(scheme) {
-  return {
-    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-    data: [{ $: { 'android:scheme': scheme } }],
-  };
+const schemes = ['http', 'https', 'tel', 'sms', 'smsto', 'mailto', 'geo', 'market'];
+const view = 'android.intent.action.VIEW';
+
+function declares(intent, scheme) {
+  const actions = (intent.action ?? []).map((a) => a.$['android:name']);
+  const data = intent.data ?? [];
+  const categories = intent.category ?? [];
+  return (
+    actions.includes(view) &&
+    categories.length === 0 &&
+    data.length === 1 &&
+    Object.keys(data[0].$).length === 1 &&
+    data[0].$['android:scheme'] === scheme
+  );
 }
 
-function hasScheme(intent, scheme) {
-  return (intent.data ?? []).some((d) => d.$?.['android:scheme'] === scheme);
-}
-
-module.exports = function withLinkQueries(config, { schemes }) {
+module.exports = function withLinkQueries(config) {
   return withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest;
     manifest.queries = manifest.queries ?? [{}];
     const queries = manifest.queries[0];
     queries.intent = queries.intent ?? [];
     for (const scheme of schemes) {
-      if (!queries.intent.some((intent) => hasScheme(intent, scheme))) {
-        queries.intent.push(viewIntent(scheme));
-      }
+      if (queries.intent.some((intent) => declares(intent, scheme))) continue;
+      queries.intent.push({
+        action: [{ $: { 'android:name': view } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
     }
     return mod;
   });
 };
+
+module.exports.schemes = schemes;
