@@ -186,11 +186,10 @@ async function main(): Promise<number> {
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     WEB_ROOT: '/nonexistent/quillmark-soak',
-    LOGIN_FAIL_LIMIT: '1000000',
-    LOGIN_FAIL_LIMIT_PER_ADDRESS: '1000000',
+    // All clients share one address: registration is limited per address by design, while
+    // sign-ins run under their default limits.
     REGISTER_LIMIT_PER_ADDRESS: '1000000',
     PENDING_ACCOUNTS_MAX: '10000000',
-    LOGIN_SLOW_AFTER: '1000000',
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE,
   });
   const relaunched = relaunchWithThreadPool(settings, process.env);
@@ -336,7 +335,8 @@ async function soak(settings: Settings, dataDir: string): Promise<number> {
     const section = [
       '## Soak',
       '',
-      'Reference backend on loopback, SQLite in a file (WAL), request logging off, request limits raised;',
+      'Reference backend on loopback, SQLite in a file (WAL), request logging off, registration limits raised',
+      '(sign-in limits at their defaults);',
       `${CLIENTS} concurrent keep-alive clients send ${LOGINS} sign-ins of the demo account and ${CATALOGUE_READS}`,
       'catalogue reads, interleaved, so catalogue reads share the clients with sign-ins and complete at',
       `the same rate; then the same clients register ${ACCOUNT_WRITES} accounts and delete them again. Every`,
