@@ -1,5 +1,5 @@
 import { isJsonObject, readValue, type JsonObject, type JsonValue } from '../models/json';
-import type { FetchFn, FetchInit } from '../platform/http/types';
+import { RedirectNotFollowed, type FetchFn, type FetchInit } from '../platform/http/types';
 import { ApiException } from './api_exception';
 import { parseJson } from './json_text';
 import type { Translate } from './translate';
@@ -32,7 +32,8 @@ type TransportFailure =
     }
   | { readonly kind: 'connectionError' }
   | { readonly kind: 'unclassified' }
-  | { readonly kind: 'cancelled' };
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'redirectNotFollowed' };
 
 class TransportError extends Error {
   constructor(readonly failure: TransportFailure) {
@@ -41,6 +42,11 @@ class TransportError extends Error {
 }
 
 const defaultConnectTimeoutMs = 10_000;
+
+type Request = Omit<FetchInit, 'signal'>;
+
+// No cookie either way and no redirect: see FetchInit.
+const transport = { credentials: 'omit', redirect: 'manual' } as const;
 
 /**
  * The app's only way to the backend. Answers below 500 are handed back for
@@ -63,7 +69,7 @@ export class ApiClient {
   }
 
   getJson(path: string, signal?: AbortSignal): Promise<ApiResult> {
-    return this.call({ method: 'GET', headers: {} }, path, signal);
+    return this.call({ method: 'GET', headers: {}, ...transport }, path, signal);
   }
 
   postJson(path: string, body: JsonObject, signal?: AbortSignal): Promise<ApiResult> {
@@ -71,6 +77,7 @@ export class ApiClient {
       method: 'POST' as const,
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
+      ...transport,
     };
     return this.call(init, path, signal);
   }
@@ -90,7 +97,7 @@ export class ApiClient {
   }
 
   private async call(
-    init: Omit<FetchInit, 'signal'>,
+    init: Request,
     path: string,
     signal: AbortSignal | undefined,
   ): Promise<ApiResult> {
@@ -124,7 +131,7 @@ export class ApiClient {
    * call. Once headers are in, a slow body is never cut off.
    */
   private async exchange(
-    init: Omit<FetchInit, 'signal'>,
+    init: Request,
     path: string,
     signal: AbortSignal | undefined,
   ): Promise<{ status: number; text: string }> {
@@ -149,6 +156,9 @@ export class ApiClient {
       // they throw for an abort.
       if (signal?.aborted) throw new TransportError({ kind: 'cancelled' });
       if (timedOut) throw new TransportError({ kind: 'timeout' });
+      if (error instanceof RedirectNotFollowed) {
+        throw new TransportError({ kind: 'redirectNotFollowed' });
+      }
       // Browsers and Node reject a network failure with a TypeError.
       if (error instanceof TypeError) throw new TransportError({ kind: 'connectionError' });
       throw new TransportError({ kind: 'unclassified' });
@@ -172,6 +182,7 @@ export class ApiClient {
       case 'unclassified':
         return new ApiException([t('errors.noConnection')]);
       case 'cancelled':
+      case 'redirectNotFollowed':
         return new ApiException([t('errors.generic')]);
     }
   }

@@ -17,7 +17,12 @@ export interface ReceivedRequest {
  * `bodyAfter`, the headers go out at once and the body once it settles.
  */
 export type Reply =
-  | { readonly status: number; readonly body: string; readonly bodyAfter?: Promise<unknown> }
+  | {
+      readonly status: number;
+      readonly body: string;
+      readonly bodyAfter?: Promise<unknown>;
+      readonly headers?: Readonly<Record<string, string>>;
+    }
   | 'hang';
 export type Responder = (request: ReceivedRequest) => Reply | Promise<Reply>;
 
@@ -82,7 +87,7 @@ export class LoopbackServer {
     this.languages.push(req.headers['accept-language']);
     const reply = await this.respond(request);
     if (reply === 'hang') return;
-    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
     if (reply.bodyAfter !== undefined) {
       res.flushHeaders();
       await reply.bodyAfter;
