@@ -188,6 +188,15 @@ function Header({
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's menu ends each fade-out by unmounting its items, even if it was
+  // reopened meanwhile, and then stays shut while `visible` holds. It fades
+  // out once on mount and after every close, so a tap in either window opened
+  // nothing. A fresh menu per opening has no such fade running.
+  const [menuGeneration, setMenuGeneration] = useState(0);
+  const openMenu = () => {
+    setMenuGeneration((n) => n + 1);
+    setMenuOpen(true);
+  };
 
   const choose = (value: string) => {
     setMenuOpen(false);
@@ -223,6 +232,7 @@ function Header({
           />
         </Tooltip>
         <Menu
+          key={menuGeneration}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -232,7 +242,7 @@ function Header({
                 size={22}
                 testID="account_menu"
                 accessibilityLabel={t('account.menu')}
-                onPress={() => setMenuOpen(true)}
+                onPress={openMenu}
               />
             </Tooltip>
           }
