@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'app/android/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
+      'e2e/device-results/**',
       'devserver/data/**',
     ],
   },

@@ -15,6 +15,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['android', 'web'],
     android: {
       package: settings.androidPackage,
+      // The web view's cookie jar holds week-long token cookies: never in a backup.
+      allowBackup: false,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: '#3A4A5E',
@@ -30,7 +32,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.RECORD_AUDIO',
         'android.permission.CAMERA',
       ],
@@ -43,6 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       '@preeternal/react-native-cookie-manager',
       ['./plugins/with_cleartext_rule', { allowCleartext: settings.allowCleartext }],
+      './plugins/with_link_queries',
+      './plugins/with_download_permission',
     ],
     extra: { variant: settings.variant },
   };

@@ -5,6 +5,7 @@ const androidPreset = require('jest-expo/android/jest-preset');
 const esmPackages = [
   '@material/material-color-utilities',
   '@preeternal',
+  'cookie',
   'react-native-paper',
   'jotai',
 ];

@@ -27,6 +27,7 @@ function step(name, cmd, args, cwd = root) {
 step('set-up', process.execPath, [join(root, 'scripts', 'ensure.mjs'), '--browser']);
 step('typecheck', 'npm', ['run', 'typecheck']);
 step('lint', 'npm', ['run', 'lint']);
+step('workflow lint', 'npx', ['action-validator', join('.github', 'workflows', 'android.yml')]);
 step('jest', 'npx', ['jest', '--config', 'app/jest.config.js', '--ci', '--maxWorkers=50%']);
 step('devserver tests', 'npm', ['test', '-w', 'devserver']);
 step('contract tests', 'npm', ['test', '-w', 'contract']);

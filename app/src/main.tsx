@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -16,6 +16,7 @@ import { createAppStore, type AppStore } from './state/providers';
 import { sessionProvider } from './state/session';
 import { AuctionTabsScreen } from './ui/auction_tabs_screen';
 import { AuthScreen } from './ui/auth_screen';
+import { AppCrashBoundary } from './ui/crash_boundaries';
 import { CrossFade } from './ui/cross_fade';
 import type { StackParams } from './ui/navigation';
 import { ServicePickerScreen } from './ui/service_picker_screen';
@@ -81,6 +82,11 @@ export function AppRoot({
 }) {
   const [store] = useState(() => givenStore ?? createAppStore(adapters));
   const [startup, setStartup] = useState<Startup>({ phase: 'loading' });
+  // A language file that fails at a switch ends the interface as at start-up.
+  const switchFailure = useSyncExternalStore(
+    localization.subscribeFailure,
+    () => localization.failure,
+  );
 
   useEffect(() => {
     let live = true;
@@ -101,9 +107,12 @@ export function AppRoot({
 
   if (startup.phase === 'loading') return <View style={styles.blank} />;
   if (startup.phase === 'failed') return <StartupError text={startup.text} />;
+  if (switchFailure !== null) return <StartupError text={switchFailure} />;
   return (
     <I18nextProvider i18n={localization.i18n}>
-      <StoreProvider store={store}>{children ?? <QuillmarkApp />}</StoreProvider>
+      <StoreProvider store={store}>
+        <AppCrashBoundary>{children ?? <QuillmarkApp />}</AppCrashBoundary>
+      </StoreProvider>
     </I18nextProvider>
   );
 }

@@ -1,27 +1,41 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { cpus, totalmem } from 'node:os';
-import { dirname } from 'node:path';
+import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import { isJsonObject } from '../../app/src/models/json';
 import { LoginResponse } from '../../app/src/models/login_response';
 import { ServiceCatalog } from '../../app/src/models/service_catalog';
+import { hashPassword } from '../src/accounts';
+import { durably, openDatabase } from '../src/db';
 import { buildServer } from '../src/server';
-import { loadSettings } from '../src/settings';
+import { loadSettings, type Settings } from '../src/settings';
+import { relaunchWithThreadPool } from '../src/thread_pool';
 
-// Soak: many sign-ins and catalogue reads from concurrent clients against an in-memory
-// server on loopback. Passes with zero errors and no open handles left behind.
+// Soak: many sign-ins and catalogue reads, then registrations and deletions, from concurrent
+// clients against a server on loopback with its database in a file. Passes with zero errors
+// and no open handles left behind.
 
 const LOGINS = 2000;
 const CATALOGUE_READS = 2000;
+const ACCOUNT_WRITES = 300;
 const CLIENTS = 50;
+const HASH_SAMPLES = 21;
+const COMMIT_SAMPLES = 200;
+const SOAK_PASSWORD = 'soak-password-1';
 const DEADLINE_MS = 300_000;
 const REPORT = fileURLToPath(new URL('../../docs/benchmarks.md', import.meta.url));
 
-type Kind = 'login' | 'catalogue';
+type Kind = 'login' | 'catalogue' | 'register' | 'delete';
+
+type Job =
+  | { readonly kind: 'login' }
+  | { readonly kind: 'catalogue' }
+  | { readonly kind: 'register'; readonly login: string }
+  | { readonly kind: 'delete'; readonly login: string };
 
 interface Sample {
   readonly kind: Kind;
@@ -125,24 +139,85 @@ async function formatted(markdown: string): Promise<string> {
   }
 }
 
+/** Median time of one password hash on one thread, the unit of sign-in cost. */
+async function oneHashMs(): Promise<number> {
+  for (let i = 0; i < 2; i++) await hashPassword('warm-up-password');
+  const times: number[] = [];
+  for (let i = 0; i < HASH_SAMPLES; i++) {
+    const started = performance.now();
+    await hashPassword(`sample-password-${i}`);
+    times.push(performance.now() - started);
+  }
+  return percentile(
+    times.sort((a, b) => a - b),
+    50,
+  );
+}
+
+/** Median time of one single-row commit in each synchronous mode, on a file in `dir`. */
+function commitMs(dir: string): { normal: number; full: number } {
+  const db = openDatabase(join(dir, 'commits.sqlite'));
+  try {
+    db.exec('CREATE TABLE IF NOT EXISTS scratch (id INTEGER PRIMARY KEY, value TEXT NOT NULL)');
+    const insert = db.prepare<[string]>('INSERT INTO scratch (value) VALUES (?)');
+    const time = (durable: boolean) => {
+      const times: number[] = [];
+      for (let i = 0; i < COMMIT_SAMPLES; i++) {
+        const started = performance.now();
+        if (durable) durably(db, () => insert.run(`row ${i}`));
+        else insert.run(`row ${i}`);
+        times.push(performance.now() - started);
+      }
+      return percentile(
+        times.sort((a, b) => a - b),
+        50,
+      );
+    };
+    time(false);
+    return { normal: time(false), full: time(true) };
+  } finally {
+    db.close();
+  }
+}
+
 async function main(): Promise<number> {
-  const handlesBefore = countHandles();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-soak-'));
   const settings = loadSettings({
-    DB_PATH: ':memory:',
+    DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     WEB_ROOT: '/nonexistent/quillmark-soak',
-    LOGIN_FAIL_LIMIT: '1000000',
-    LOGIN_FAIL_LIMIT_PER_ADDRESS: '1000000',
+    // All clients share one address: registration is limited per address by design, while
+    // sign-ins run under their default limits.
+    REGISTER_LIMIT_PER_ADDRESS: '1000000',
+    PENDING_ACCOUNTS_MAX: '10000000',
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE,
   });
+  const relaunched = relaunchWithThreadPool(settings, process.env);
+  if (relaunched !== undefined) {
+    rmSync(dataDir, { recursive: true, force: true });
+    return relaunched;
+  }
+  try {
+    return await soak(settings, dataDir);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function soak(settings: Settings, dataDir: string): Promise<number> {
+  const loadAtStart = loadavg()[0] ?? 0;
+  const hashMs = await oneHashMs();
+  const commits = commitMs(dataDir);
+  const handlesBefore = countHandles();
   const app = buildServer(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
 
-  const kinds: Kind[] = [];
+  const jobs: Job[] = [];
   for (let i = 0; i < Math.max(LOGINS, CATALOGUE_READS); i++) {
-    if (i < LOGINS) kinds.push('login');
-    if (i < CATALOGUE_READS) kinds.push('catalogue');
+    if (i < LOGINS) jobs.push({ kind: 'login' });
+    if (i < CATALOGUE_READS) jobs.push({ kind: 'catalogue' });
   }
   const credentials = JSON.stringify({
     login: settings.demoLogin,
@@ -150,45 +225,59 @@ async function main(): Promise<number> {
   });
   const samples: Sample[] = [];
   const errors: string[] = [];
-  let next = 0;
   let timedOut = false;
   const deadline = setTimeout(() => {
     timedOut = true;
   }, DEADLINE_MS);
 
-  async function one(kind: Kind): Promise<void> {
+  async function one(job: Job): Promise<void> {
     const started = performance.now();
     try {
-      if (kind === 'login') {
+      if (job.kind === 'login') {
         const answer = await send(agent, port, 'POST', '/api/auth/login', credentials);
         const body: unknown = JSON.parse(answer.text);
         if (answer.status !== 200 || !isJsonObject(body)) throw new Error(`login ${answer.status}`);
         const open = LoginResponse.fromJson(body).orderedServices.filter((s) => s.canOpen).length;
         if (open !== 2) throw new Error(`login answered ${open} openable services`);
-      } else {
+      } else if (job.kind === 'catalogue') {
         const answer = await send(agent, port, 'GET', '/api/services');
         const body: unknown = JSON.parse(answer.text);
         if (answer.status !== 200 || !isJsonObject(body))
           throw new Error(`catalogue ${answer.status}`);
         if (ServiceCatalog.fromJson(body).services.length !== 3)
           throw new Error('catalogue incomplete');
+      } else {
+        const path = job.kind === 'register' ? '/api/auth/register' : '/api/auth/delete-account';
+        const body = JSON.stringify({ login: job.login, password: SOAK_PASSWORD });
+        const answer = await send(agent, port, 'POST', path, body);
+        const expected = job.kind === 'register' ? 201 : 200;
+        if (answer.status !== expected) throw new Error(`${job.kind} ${answer.status}`);
       }
-      samples.push({ kind, ms: performance.now() - started });
+      samples.push({ kind: job.kind, ms: performance.now() - started });
     } catch (err) {
       errors.push(err instanceof Error ? err.message : String(err));
     }
   }
 
-  const wallStart = performance.now();
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      while (!timedOut && next < kinds.length) {
-        const kind = kinds[next++];
-        if (kind !== undefined) await one(kind);
-      }
-    }),
-  );
-  const wallMs = performance.now() - wallStart;
+  /** Runs the jobs from CLIENTS concurrent clients; gives the wall time in ms. */
+  async function phase(list: readonly Job[]): Promise<number> {
+    let next = 0;
+    const wallStart = performance.now();
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async () => {
+        while (!timedOut && next < list.length) {
+          const job = list[next++];
+          if (job !== undefined) await one(job);
+        }
+      }),
+    );
+    return performance.now() - wallStart;
+  }
+
+  const wallMs = await phase(jobs);
+  const accounts = Array.from({ length: ACCOUNT_WRITES }, (_, i) => `soak-${i}`);
+  const registerMs = await phase(accounts.map((login): Job => ({ kind: 'register', login })));
+  const deleteMs = await phase(accounts.map((login): Job => ({ kind: 'delete', login })));
   clearTimeout(deadline);
 
   agent.destroy();
@@ -197,7 +286,7 @@ async function main(): Promise<number> {
   const handlesAfter = countHandles();
   const grown = grownHandles(handlesBefore, handlesAfter);
 
-  const stats = (kind: Kind) => {
+  const stats = (kind: Kind, phaseMs: number) => {
     const sorted = samples
       .filter((s) => s.kind === kind)
       .map((s) => s.ms)
@@ -207,22 +296,32 @@ async function main(): Promise<number> {
       p50: percentile(sorted, 50),
       p99: percentile(sorted, 99),
       max: sorted[sorted.length - 1] ?? 0,
-      perSecond: sorted.length / (wallMs / 1000),
+      perSecond: sorted.length / (phaseMs / 1000),
     };
   };
-  const login = stats('login');
-  const catalogue = stats('catalogue');
+  const login = stats('login', wallMs);
+  const catalogue = stats('catalogue', wallMs);
+  const register = stats('register', registerMs);
+  const deletion = stats('delete', deleteMs);
+  const planned = jobs.length + 2 * ACCOUNT_WRITES;
   const total = samples.length + errors.length;
-  const unfinished = kinds.length - total;
+  const unfinished = planned - total;
   const passed = errors.length === 0 && unfinished === 0 && grown.length === 0 && !timedOut;
 
+  const cores = availableParallelism();
+  const hashThreads = Math.min(cores, settings.threadPoolSize);
+  const ceiling = (hashThreads * 1000) / hashMs;
   const f = (n: number) => n.toFixed(1);
+  const f2 = (n: number) => n.toFixed(2);
   const summary = [
-    `Soak: ${total} requests (${LOGINS} logins, ${CATALOGUE_READS} catalogue reads) from ${CLIENTS} clients in ${f(wallMs / 1000)} s`,
+    `Soak: ${jobs.length} requests (${LOGINS} logins, ${CATALOGUE_READS} catalogue reads) from ${CLIENTS} clients in ${f(wallMs / 1000)} s, then ${ACCOUNT_WRITES} registrations and ${ACCOUNT_WRITES} deletions`,
     `  errors ${errors.length}, unfinished ${unfinished}${timedOut ? ' (deadline reached)' : ''}`,
-    `  throughput ${f(total / (wallMs / 1000))} req/s; logins ${f(login.perSecond)}/s, catalogue ${f(catalogue.perSecond)}/s`,
+    `  thread pool ${settings.threadPoolSize}, ${cores} cores; one hash ${f(hashMs)} ms, so scrypt allows ${f(ceiling)} sign-ins/s`,
+    `  logins ${f(login.perSecond)}/s (${f((100 * login.perSecond) / ceiling)} % of that), catalogue ${f(catalogue.perSecond)}/s`,
     `  login p50 ${f(login.p50)} ms, p99 ${f(login.p99)} ms, max ${f(login.max)} ms`,
     `  catalogue p50 ${f(catalogue.p50)} ms, p99 ${f(catalogue.p99)} ms, max ${f(catalogue.max)} ms`,
+    `  register ${f(register.perSecond)}/s p50 ${f(register.p50)} ms; delete ${f(deletion.perSecond)}/s p50 ${f(deletion.p50)} ms`,
+    `  one commit: synchronous NORMAL ${f2(commits.normal)} ms, FULL ${f2(commits.full)} ms`,
     `  open handles before: ${describeHandles(handlesBefore)}; after: ${describeHandles(handlesAfter)}`,
     `  ${passed ? 'PASS' : 'FAIL'}`,
   ];
@@ -231,24 +330,39 @@ async function main(): Promise<number> {
 
   if (passed) {
     const cpu = cpus();
+    const row = (name: string, s: ReturnType<typeof stats>) =>
+      `| ${name} | ${s.count} | ${f(s.perSecond)} | ${f(s.p50)} ms | ${f(s.p99)} ms | ${f(s.max)} ms |`;
     const section = [
       '## Soak',
       '',
-      'Reference backend on loopback, in-memory SQLite, request logging off, failed-login limits raised;',
+      'Reference backend on loopback, SQLite in a file (WAL), request logging off, registration limits raised',
+      '(sign-in limits at their defaults);',
       `${CLIENTS} concurrent keep-alive clients send ${LOGINS} sign-ins of the demo account and ${CATALOGUE_READS}`,
       'catalogue reads, interleaved, so catalogue reads share the clients with sign-ins and complete at',
-      'the same rate; every answer is decoded with the app’s own records. Sign-in cost is dominated by',
-      'scrypt (N=16384, r=8, p=1) on the libuv thread pool, which is slow on purpose.',
+      `the same rate; then the same clients register ${ACCOUNT_WRITES} accounts and delete them again. Every`,
+      'answer is checked, sign-ins and catalogues are decoded with the app’s own records. Sign-in cost is',
+      'dominated by scrypt (N=16384, r=8, p=1), slow on purpose, on the libuv thread pool, which the',
+      'server sizes to the machine at start.',
       '',
-      `Run ${new Date().toISOString().slice(0, 10)} on ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}.`,
+      `Run ${new Date().toISOString().slice(0, 10)} on ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}; thread pool ${settings.threadPoolSize}; load average ${loadAtStart.toFixed(1)} at the start (the machine is shared).`,
       '',
       '| | requests | per second | p50 | p99 | max |',
       '|---|---|---|---|---|---|',
-      `| sign-in | ${login.count} | ${f(login.perSecond)} | ${f(login.p50)} ms | ${f(login.p99)} ms | ${f(login.max)} ms |`,
-      `| catalogue | ${catalogue.count} | ${f(catalogue.perSecond)} | ${f(catalogue.p50)} ms | ${f(catalogue.p99)} ms | ${f(catalogue.max)} ms |`,
-      `| all | ${total} | ${f(total / (wallMs / 1000))} | | | |`,
+      row('sign-in', login),
+      row('catalogue', catalogue),
+      `| sign-in and catalogue | ${jobs.length} | ${f(jobs.length / (wallMs / 1000))} | | | |`,
+      row('registration (201)', register),
+      row('deletion', deletion),
       '',
-      `Errors: ${errors.length}. Wall time: ${f(wallMs / 1000)} s. Open handles before: ${describeHandles(handlesBefore)}; after: ${describeHandles(handlesAfter)}.`,
+      `Sign-in against the scrypt floor: one hash takes ${f(hashMs)} ms on one thread (median of ${HASH_SAMPLES}),`,
+      `so ${hashThreads} threads on ${cores} cores allow at most ${f(ceiling)} sign-ins per second; the soak reached`,
+      `${f(login.perSecond)} per second, ${f((100 * login.perSecond) / ceiling)} % of that floor.`,
+      '',
+      'Durability: registrations and deletions are committed with `synchronous=FULL`, everything else with',
+      `\`NORMAL\`. One single-row commit to this disk takes ${f2(commits.normal)} ms with NORMAL and ${f2(commits.full)} ms with FULL`,
+      `(median of ${COMMIT_SAMPLES}); next to the hash every registration pays, that is ${f((100 * (commits.full - commits.normal)) / hashMs)} % of a registration's cost.`,
+      '',
+      `Errors: ${errors.length}. Open handles before: ${describeHandles(handlesBefore)}; after: ${describeHandles(handlesAfter)}.`,
       '',
       'Run it with `npx tsx devserver/bench/soak.ts`.',
       '',

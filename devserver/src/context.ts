@@ -15,6 +15,8 @@ export interface AppContext {
   readonly tokens: TokenService;
   readonly catalog: Catalog;
   readonly limiter: LoginLimiter;
+  /** Waits out the delay the limiter gives a slowed sign-in. */
+  readonly holdSignIn: (ms: number) => Promise<void>;
   readonly registrations: RegisterLimiter;
   readonly faults: FaultSwitch;
   readonly siteLog: SiteLog;

@@ -1,3 +1,7 @@
+import { createHmac, randomBytes } from 'node:crypto';
+
+import { loginKey } from './login_names';
+
 // Counts failed sign-ins only: the app signs in again on every token renewal and tab
 // re-authentication, so successful ones must never use up an allowance.
 
@@ -38,15 +42,6 @@ export class SlidingLog {
     }
     times.push(at);
     if (times.length > this.keep) times.shift();
-  }
-
-  /** Takes back one event at that time, if it is still kept. */
-  remove(key: string, at: number): void {
-    const times = this.times.get(key);
-    if (times === undefined) return;
-    const i = times.lastIndexOf(at);
-    if (i >= 0) times.splice(i, 1);
-    if (times.length === 0) this.times.delete(key);
   }
 
   clear(key: string): void {
@@ -124,9 +119,15 @@ export type Admission =
       readonly kind: 'admitted';
       /** How long to hold the attempt before checking the password. */
       readonly delayMs: number;
-      /** The password was right: the attempt was no failure after all. */
-      succeeded(): void;
+      /** The password has been checked: right, or not (a failed check counts as wrong). */
+      done(right: boolean): void;
     };
+
+/** Different passwords of one login name being checked from one address, with their copies. */
+type Checking = Map<string, number>;
+
+// A place held by a guess being checked frees within one hash and delay, not a window.
+const RETRY_WHILE_CHECKING_SECONDS = 1;
 
 /**
  * Three limits on failed sign-ins, so that guessing is hard and nobody else's guessing can
@@ -135,14 +136,23 @@ export type Admission =
  * - per login name from every address: slowed, never refused, with a growing capped delay;
  * - per address: a large allowance for a carrier NAT; past it, only logins that signed in
  *   from that address lately still get through.
- * An attempt counts as a failure from the moment it is admitted and is taken back when the
- * password turns out right, so parallel guesses cannot all pass before the first one fails.
+ * A login name counts as one whatever its case or normal form, as accounts do.
+ *
+ * Parallel guesses must not all pass before the first one fails, so each different password
+ * being checked takes a place in the pair's and the address's allowance until it is answered.
+ * The same password sent again meanwhile (several tabs signing in again at once) is the same
+ * guess and takes no further place. Attempts being checked never slow anyone down: the delay
+ * follows failures only.
  */
 export class LoginLimiter {
   private readonly byPair: SlidingLog;
   private readonly byLogin: SlidingLog;
   private readonly byAddress: SlidingLog;
   private readonly known: Recent;
+  private readonly checking = new Map<string, Checking>();
+  private readonly checkingAt = new Map<string, number>();
+  // Passwords are told apart by a keyed hash, so no password is kept as a key.
+  private readonly guessKey = randomBytes(32);
 
   constructor(
     private readonly limits: LoginLimits,
@@ -156,31 +166,85 @@ export class LoginLimiter {
     this.known = new Recent(limits.knownSeconds * 1000, now);
   }
 
-  admit(login: string, address: string): Admission {
-    const pair = JSON.stringify([login, address]);
-    const pairWait = this.byPair.waitBelow(pair, this.limits.perPair);
+  admit(login: string, password: string, address: string): Admission {
+    const name = loginKey(login);
+    const pair = JSON.stringify([name, address]);
+    const guess = createHmac('sha256', this.guessKey).update(password).digest('base64');
+    const checking = this.checking.get(pair);
+    // A copy of a password being checked is no new guess: it takes no place of its own.
+    const isCopy = checking?.has(guess) === true;
+    const pairWait = this.wait(
+      this.byPair,
+      pair,
+      this.limits.perPair,
+      isCopy ? 0 : (checking?.size ?? 0) + 1,
+    );
     const addressWait = this.known.has(pair)
       ? 0
-      : this.byAddress.waitBelow(address, this.limits.perAddress);
+      : this.wait(
+          this.byAddress,
+          address,
+          this.limits.perAddress,
+          isCopy ? 0 : (this.checkingAt.get(address) ?? 0) + 1,
+        );
     const wait = Math.max(pairWait, addressWait);
-    if (wait > 0)
-      return { kind: 'refused', retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
+    if (wait > 0) return { kind: 'refused', retryAfterSeconds: wait };
 
-    const delayMs = this.delayFor(this.byLogin.count(login));
-    const at = this.now();
-    this.byPair.add(pair, at);
-    this.byLogin.add(login, at);
-    this.byAddress.add(address, at);
+    this.startChecking(pair, address, guess);
+    let finished = false;
     return {
       kind: 'admitted',
-      delayMs,
-      succeeded: () => {
-        this.byPair.clear(pair);
-        this.byLogin.remove(login, at);
-        this.byAddress.remove(address, at);
-        this.known.touch(pair);
+      delayMs: this.delayFor(this.byLogin.count(name)),
+      done: (right) => {
+        if (finished) return;
+        finished = true;
+        this.stopChecking(pair, address, guess);
+        if (right) {
+          this.byPair.clear(pair);
+          this.known.touch(pair);
+        } else {
+          this.byPair.add(pair);
+          this.byLogin.add(name);
+          this.byAddress.add(address);
+        }
       },
     };
+  }
+
+  /**
+   * Seconds to refuse for, 0 to let through: the failures alone may use up the allowance,
+   * or together with the `checking` guesses still being answered, this one included.
+   */
+  private wait(failures: SlidingLog, key: string, limit: number, checking: number): number {
+    const failed = failures.waitBelow(key, limit);
+    if (failed > 0) return Math.max(1, Math.ceil(failed / 1000));
+    return failures.count(key) + checking > limit ? RETRY_WHILE_CHECKING_SECONDS : 0;
+  }
+
+  private startChecking(pair: string, address: string, guess: string): void {
+    let checking = this.checking.get(pair);
+    if (checking === undefined) {
+      checking = new Map();
+      this.checking.set(pair, checking);
+    }
+    const copies = checking.get(guess) ?? 0;
+    checking.set(guess, copies + 1);
+    if (copies === 0) this.checkingAt.set(address, (this.checkingAt.get(address) ?? 0) + 1);
+  }
+
+  private stopChecking(pair: string, address: string, guess: string): void {
+    const checking = this.checking.get(pair);
+    const copies = checking?.get(guess) ?? 0;
+    if (checking === undefined || copies === 0) return;
+    if (copies > 1) {
+      checking.set(guess, copies - 1);
+      return;
+    }
+    checking.delete(guess);
+    if (checking.size === 0) this.checking.delete(pair);
+    const atAddress = (this.checkingAt.get(address) ?? 1) - 1;
+    if (atAddress > 0) this.checkingAt.set(address, atAddress);
+    else this.checkingAt.delete(address);
   }
 
   private delayFor(failures: number): number {

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -39,6 +40,8 @@ export interface ServerOptions {
   readonly now?: () => number;
   /** Sees every SQL statement the server runs. */
   readonly dbTrace?: (sql: string) => void;
+  /** Holds a sign-in the limits slow down; a timer when absent (tests record the holds). */
+  readonly holdSignIn?: (ms: number) => Promise<void>;
 }
 
 export const DEMO_DISPLAY_NAME = 'Demo Bidder';
@@ -169,6 +172,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       },
       () => accounts.pendingCount(),
     ),
+    holdSignIn: options.holdSignIn ?? ((ms) => sleep(ms)),
     faults: new FaultSwitch(),
     siteLog: new SiteLog(catalog.services.map((s) => s.slug)),
     bids: new BidStore(db),

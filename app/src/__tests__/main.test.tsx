@@ -1,10 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppRoot } from '../main';
+import { setLogSink } from '../core/logger';
+import { AppRoot, QuillmarkApp } from '../main';
 import { LoginResponse } from '../models/login_response';
+import { useSession } from '../state/hooks';
 import { createAppStore } from '../state/providers';
 import { Credentials, sessionProvider } from '../state/session';
 import { testAdapters } from '../testing/doubles';
+import type { TranslationLoader } from '../state/localization';
 import { bundledTranslations } from '../state/translation_files';
 import { crossFadeMs } from '../ui/cross_fade';
 
@@ -68,6 +71,30 @@ describe('start-up and the root switch', () => {
     expect(screen.queryByTestId('logout_button')).toBeNull();
   });
 
+  it('the picker fading out at sign-out keeps what it showed last', async () => {
+    const { store } = await started();
+    const session = store.get(sessionProvider.notifier);
+    act(() => {
+      session.setLogin(loginAnswer('Lots'), new Credentials('ann', 'pw'));
+    });
+    act(() => {
+      jest.advanceTimersByTime(crossFadeMs + 50);
+    });
+    act(() => {
+      session.logout();
+    });
+    // Half way through the fade the outgoing picker is unchanged.
+    act(() => {
+      jest.advanceTimersByTime(crossFadeMs / 2);
+    });
+    expect(screen.getByTestId('sign_in_button')).toBeTruthy();
+    expect(screen.getByTestId('open_lots')).toBeTruthy();
+    expect(screen.getByText('ann')).toBeTruthy();
+    expect(screen.queryByTestId('empty_state')).toBeNull();
+    expect(screen.queryByTestId('try_again_button')).toBeNull();
+    expect(screen.queryByText('?')).toBeNull();
+  });
+
   it('keeps the picker when a renewed answer arrives, only redrawing it', async () => {
     const { store } = await started();
     const session = store.get(sessionProvider.notifier);
@@ -99,5 +126,88 @@ describe('start-up and the root switch', () => {
     await started('en-US', async () => ['not an object']);
     expect(await screen.findByText('The translation file is not a JSON object.')).toBeTruthy();
     expect(screen.queryByTestId('sign_in_button')).toBeNull();
+  });
+
+  it('shows the same error view when the other language’s file fails at a switch', async () => {
+    const loader: TranslationLoader = async (locale) => {
+      if (locale === 'ru') throw new Error('no such asset');
+      return bundledTranslations(locale);
+    };
+    const { adapters } = await started('en-US', loader);
+    fireEvent.press(await screen.findByTestId('language_button'));
+    expect(
+      await screen.findByText(
+        'Unable to load asset: assets/translations/ru.json (Error: no such asset)',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('sign_in_button')).toBeNull();
+    expect(await adapters.preferences.getString('locale')).toBeNull();
+  });
+});
+
+describe('the root error boundary', () => {
+  const password = 'pw-Secret-42';
+  const token = 'x.eyJleHAiOjQxMDI0NDQ4MDB9.y';
+
+  // Draws nothing while signed out and fails as soon as someone signs in,
+  // quoting what it held.
+  function FailsWhenSignedIn() {
+    const { loginResponse, credentials } = useSession();
+    if (loginResponse !== undefined) {
+      throw new Error(`cannot draw ${credentials?.password} with ${token}`);
+    }
+    return null;
+  }
+
+  it('shows a plain view, logs no secret, and starts over at the sign-in screen', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const adapters = testAdapters();
+      const store = createAppStore(adapters);
+      render(
+        <AppRoot adapters={adapters} store={store}>
+          <FailsWhenSignedIn />
+          <QuillmarkApp />
+        </AppRoot>,
+      );
+      await screen.findByTestId('sign_in_button');
+      await adapters.cookieStore.set({
+        url: 'https://lots.example',
+        name: 'auction_token',
+        value: token,
+        domain: 'lots.example',
+        path: '/',
+        expiresMs: Date.UTC(2100, 0, 1),
+        secure: true,
+        httpOnly: false,
+        sameSite: 'Lax',
+      });
+      act(() => {
+        store
+          .get(sessionProvider.notifier)
+          .setLogin(loginAnswer('Lots'), new Credentials('ann', password));
+      });
+
+      expect(await screen.findByTestId('app_crash')).toBeTruthy();
+      expect(screen.getByText('Something went wrong')).toBeTruthy();
+      expect(screen.queryByTestId('sign_in_button')).toBeNull();
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain('render failed (app): cannot draw');
+      expect(lines[0]).toContain('FailsWhenSignedIn');
+      expect(lines[0]).not.toContain(password);
+      expect(lines[0]).not.toContain(token);
+
+      fireEvent.press(screen.getByTestId('app_crash_back'));
+      expect(await screen.findByTestId('sign_in_button')).toBeTruthy();
+      expect(screen.queryByTestId('app_crash')).toBeNull();
+      expect(store.get(sessionProvider.state).loginResponse).toBeUndefined();
+      expect(store.get(sessionProvider.state).credentials).toBeUndefined();
+      expect(await adapters.cookieStore.get('https://lots.example')).toEqual([]);
+    } finally {
+      quiet.mockRestore();
+      restore();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { isJsonObject, readValue, type JsonObject, type JsonValue } from '../models/json';
-import type { FetchFn, FetchInit } from '../platform/http/types';
+import { RedirectNotFollowed, type FetchFn, type FetchInit } from '../platform/http/types';
 import { ApiException } from './api_exception';
 import { parseJson } from './json_text';
 import type { Translate } from './translate';
@@ -16,6 +16,8 @@ export interface ApiClientOptions {
   /** Must resolve when the response headers arrive (see `FetchFn`). */
   readonly fetch: FetchFn;
   readonly translate: Translate;
+  /** The interface language at the moment of a call, so the backend can answer in it. */
+  readonly language?: () => string;
   /** How long to wait for the response headers; 10 s unless a test needs less. */
   readonly connectTimeoutMs?: number;
 }
@@ -30,7 +32,8 @@ type TransportFailure =
     }
   | { readonly kind: 'connectionError' }
   | { readonly kind: 'unclassified' }
-  | { readonly kind: 'cancelled' };
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'redirectNotFollowed' };
 
 class TransportError extends Error {
   constructor(readonly failure: TransportFailure) {
@@ -39,6 +42,11 @@ class TransportError extends Error {
 }
 
 const defaultConnectTimeoutMs = 10_000;
+
+type Request = Omit<FetchInit, 'signal'>;
+
+// No cookie either way and no redirect: see FetchInit.
+const transport = { credentials: 'omit', redirect: 'manual' } as const;
 
 /**
  * The app's only way to the backend. Answers below 500 are handed back for
@@ -50,16 +58,18 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly fetch: FetchFn;
   private readonly connectTimeoutMs: number;
+  private readonly language: (() => string) | undefined;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.fetch = options.fetch;
     this.translate = options.translate;
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    this.language = options.language;
   }
 
   getJson(path: string, signal?: AbortSignal): Promise<ApiResult> {
-    return this.call({ method: 'GET', headers: {} }, path, signal);
+    return this.call({ method: 'GET', headers: {}, ...transport }, path, signal);
   }
 
   postJson(path: string, body: JsonObject, signal?: AbortSignal): Promise<ApiResult> {
@@ -67,6 +77,7 @@ export class ApiClient {
       method: 'POST' as const,
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
+      ...transport,
     };
     return this.call(init, path, signal);
   }
@@ -86,13 +97,15 @@ export class ApiClient {
   }
 
   private async call(
-    init: Omit<FetchInit, 'signal'>,
+    init: Request,
     path: string,
     signal: AbortSignal | undefined,
   ): Promise<ApiResult> {
     let answer: { status: number; text: string };
+    const language = this.language?.();
+    const headers = language ? { ...init.headers, 'Accept-Language': language } : init.headers;
     try {
-      answer = await this.exchange(init, path, signal);
+      answer = await this.exchange({ ...init, headers }, path, signal);
     } catch (error) {
       if (error instanceof TransportError) throw this._mapTransportError(error.failure);
       throw error;
@@ -118,7 +131,7 @@ export class ApiClient {
    * call. Once headers are in, a slow body is never cut off.
    */
   private async exchange(
-    init: Omit<FetchInit, 'signal'>,
+    init: Request,
     path: string,
     signal: AbortSignal | undefined,
   ): Promise<{ status: number; text: string }> {
@@ -143,6 +156,9 @@ export class ApiClient {
       // they throw for an abort.
       if (signal?.aborted) throw new TransportError({ kind: 'cancelled' });
       if (timedOut) throw new TransportError({ kind: 'timeout' });
+      if (error instanceof RedirectNotFollowed) {
+        throw new TransportError({ kind: 'redirectNotFollowed' });
+      }
       // Browsers and Node reject a network failure with a TypeError.
       if (error instanceof TypeError) throw new TransportError({ kind: 'connectionError' });
       throw new TransportError({ kind: 'unclassified' });
@@ -166,6 +182,7 @@ export class ApiClient {
       case 'unclassified':
         return new ApiException([t('errors.noConnection')]);
       case 'cancelled':
+      case 'redirectNotFollowed':
         return new ApiException([t('errors.generic')]);
     }
   }

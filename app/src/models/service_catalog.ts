@@ -22,7 +22,7 @@ export class CatalogService {
     }
     const cookie = readObject(json, 'cookie');
     // Read only to hold its members to their types.
-    if (cookie !== undefined) ServiceCookie.fromJson(cookie);
+    if (cookie !== undefined) ServiceCookie.fromJson(cookie, '');
     const theme = readObject(json, 'theme');
     return new CatalogService(
       readText(json, 'slug', ''),

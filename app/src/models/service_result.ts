@@ -24,6 +24,7 @@ export class ServiceResult {
     const user = readObject(json, 'user');
     const cookie = readObject(json, 'cookie');
     const theme = readObject(json, 'theme');
+    const siteHost = ServiceResult._hostOf(json);
     return new ServiceResult(
       readText(json, 'service', key),
       readText(json, 'title', key),
@@ -34,8 +35,8 @@ export class ServiceResult {
       user === undefined ? undefined : ServiceUser.fromJson(user),
       readOptionalText(json, 'reason'),
       cookie === undefined
-        ? ServiceCookie.defaultFor(ServiceResult._hostOf(json))
-        : ServiceCookie.fromJson(cookie),
+        ? ServiceCookie.defaultFor(siteHost)
+        : ServiceCookie.fromJson(cookie, siteHost),
       readText(json, 'webviewUrl', ''),
       theme === undefined ? ServiceTheme.defaultTheme : ServiceTheme.fromJson(theme),
     );

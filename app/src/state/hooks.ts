@@ -3,10 +3,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import type { LoginResponse } from '../models/login_response';
 import type { ServiceResult } from '../models/service_result';
 import type { Adapters } from '../platform/types';
 import { CookieService } from '../webview/cookie_service';
 import { authControllerProvider, type AuthController, type AuthUiState } from './auth_controller';
+import { reportCrash } from './crash_report';
 import { translate } from './localization';
 import {
   deleteAccount,
@@ -42,6 +44,18 @@ const refresherOf = (store: AppStore): ServiceRefresher => ({
 /** Who is signed in; the caller is drawn again on every change. */
 export function useSession(): Session {
   return useAtomValue(sessionProvider.state);
+}
+
+/**
+ * The login answer the picker draws: the session's, or, once the session has
+ * been emptied, the last one it held, so that the picker fading out at
+ * sign-out keeps its last look instead of drawing an empty list.
+ */
+export function usePickerLogin(): LoginResponse | undefined {
+  const response = useSession().loginResponse;
+  const [last, setLast] = useState(response);
+  if (response !== undefined && response !== last) setLast(response);
+  return response ?? last;
 }
 
 /** The sign-in screen's state; the caller is drawn again on every change. */
@@ -80,6 +94,33 @@ export function useSnackBar(): {
     [store],
   );
   return { snack, dismiss };
+}
+
+/** Reports a part of the screen that failed to render to the diagnostic log. */
+export function useCrashReport(): (where: string, error: unknown, componentStack: string) => void {
+  const store = useStore();
+  return useCallback(
+    (where, error, componentStack) =>
+      reportCrash(where, error, componentStack, store.get(sessionProvider.state)),
+    [store],
+  );
+}
+
+/**
+ * A clean start after the whole app failed to render: every cookie of the
+ * web view goes and the session is emptied, as at sign-out.
+ */
+export function useStartOver(): () => Promise<void> {
+  const store = useStore();
+  return useCallback(
+    () =>
+      logout({
+        cookies: new CookieService(adaptersOf(store).cookieStore),
+        isShown: () => true,
+        signOut: () => store.get(sessionProvider.notifier).logout(),
+      }),
+    [store],
+  );
 }
 
 /** What the picker screen itself gives its flows. */

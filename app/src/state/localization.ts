@@ -104,6 +104,8 @@ export interface LocalizationDeps {
 export class Localization {
   readonly i18n: i18n;
   private deps: LocalizationDeps | null = null;
+  private failureText: string | null = null;
+  private readonly failureListeners = new Set<() => void>();
 
   constructor() {
     this.i18n = createInstance();
@@ -117,6 +119,7 @@ export class Localization {
   /** Reads the saved and device locales and loads the start language; throws on a broken file. */
   async init(deps: LocalizationDeps): Promise<SupportedLocale> {
     this.deps = deps;
+    this.failureText = null;
     let saved: string | null = null;
     try {
       saved = await deps.preferences.getString(localeKey);
@@ -145,10 +148,35 @@ export class Localization {
     return locale;
   }
 
-  /** Switches language, re-rendering every listener, and saves the choice. */
+  /**
+   * Why the interface cannot be shown: a language file that failed to load
+   * at a switch, as at start-up. Null while all is well.
+   */
+  get failure(): string | null {
+    return this.failureText;
+  }
+
+  /** Calls `listener` when `failure` changes; returns the unsubscribe. */
+  readonly subscribeFailure = (listener: () => void): (() => void) => {
+    this.failureListeners.add(listener);
+    return () => {
+      this.failureListeners.delete(listener);
+    };
+  };
+
+  /**
+   * Switches language, re-rendering every listener, and saves the choice. A
+   * file that fails to load becomes `failure` and fails the switch.
+   */
   async switchLocale(locale: SupportedLocale): Promise<void> {
     if (locale === this.locale) return;
-    const resources = await this.loadFile(locale);
+    let resources: Record<string, string>;
+    try {
+      resources = await this.loadFile(locale);
+    } catch (e) {
+      this.fail(e instanceof Error ? e.message : String(e));
+      throw e;
+    }
     // Only the current language's texts are kept: no fallback from the other file.
     for (const other of supportedLocales) {
       if (other !== locale && this.i18n.hasResourceBundle(other, 'translation')) {
@@ -169,6 +197,11 @@ export class Localization {
     const text = this.i18n.t(key, { ...args, defaultValue: key });
     return typeof text === 'string' ? text : key;
   };
+
+  private fail(text: string): void {
+    this.failureText = text;
+    for (const listener of [...this.failureListeners]) listener();
+  }
 
   private async loadFile(locale: SupportedLocale): Promise<Record<string, string>> {
     if (this.deps === null) throw new Error('localization is not initialised');

@@ -5,7 +5,7 @@ import { AuthRepository } from '../data/auth_repository';
 import { CatalogCache } from '../data/catalog_cache';
 import { ServicesRepository } from '../data/services_repository';
 import type { Adapters } from '../platform/types';
-import { translate } from './localization';
+import { localization, translate } from './localization';
 
 /** The one jotai store of a run; `main` makes it, tests make their own. */
 export type AppStore = ReturnType<typeof createStore>;
@@ -77,7 +77,9 @@ export function stateHolderProvider<C extends StateHolder<S>, S>(
 // is made once, at its first use.
 export const apiClientProvider = atom((get) => {
   const { baseUrl, fetch } = requireAdapters(get);
-  return new ApiClient({ baseUrl, fetch, translate });
+  // The backend answers its own texts in the interface's language.
+  const language = () => localization.locale;
+  return new ApiClient({ baseUrl, fetch, translate, language });
 });
 
 export const catalogCacheProvider = atom(

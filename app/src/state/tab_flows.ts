@@ -76,11 +76,18 @@ export function _pageOk(model: TabsModel, id: number): void {
   model.updateTab(id, (t) => ({ ...t, attempts: 0 }), true);
 }
 
+/** Who asked for a re-authentication: the site, by sending the tab to its sign-in page, or the user. */
+export type ReauthTrigger = 'site' | 'menu';
+
 /**
  * Signs the tab in again in the background, plants the fresh cookie and
  * loads the service's start address. Never raises; at most two in a row.
  */
-export async function _reauth(deps: TabsDeps, id: number): Promise<void> {
+export async function _reauth(
+  deps: TabsDeps,
+  id: number,
+  trigger: ReauthTrigger = 'menu',
+): Promise<void> {
   const { model, translate: t } = deps;
   const tab = model.find(id);
   if (tab === undefined || tab.reauthing) return;
@@ -105,7 +112,12 @@ export async function _reauth(deps: TabsDeps, id: number): Promise<void> {
     const renewed = outcome.record;
     model.updateTab(id, (x) => ({ ...x, service: renewed }));
     // The start address, not the sign-in page the site sent the tab to.
-    if (outcome.kind === 'planted') await deps.controllers.get(id)?.loadUrl(renewed.webviewUrl);
+    const view = outcome.kind === 'planted' ? deps.controllers.get(id) : undefined;
+    if (view === undefined) return;
+    await view.loadUrl(renewed.webviewUrl);
+    // What the user was doing when the site signed them out (a bid, a form)
+    // is not sent again: say that the page started over.
+    if (trigger === 'site' && deps.isShown()) deps.snack(t('webview.reauthReloaded'));
   } catch {
     if (deps.isShown()) deps.snack(t('webview.reauthFail'));
   } finally {
@@ -121,5 +133,5 @@ export async function _runTabMenu(deps: TabsDeps, value: TabMenuValue | null): P
   const tab = activeTab(deps.model.get());
   if (tab === undefined) return;
   if (value === 'reload') deps.controllers.get(tab.id)?.reload();
-  else await _reauth(deps, tab.id);
+  else await _reauth(deps, tab.id, 'menu');
 }

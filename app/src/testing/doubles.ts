@@ -9,6 +9,7 @@ import type { FetchFn } from '../platform/http/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { Adapters } from '../platform/types';
 import type { UrlLauncher } from '../platform/url_launcher/types';
+import { WebViewCookieJar, type JarCookie } from './web_view_cookie_jar';
 
 export class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, string>();
@@ -32,10 +33,21 @@ export type CookieCall =
   | { op: 'delete'; cookie: CookieToDelete }
   | { op: 'deleteAll' };
 
-/** A cookie jar keyed by name, domain and path, which records every call. */
+/**
+ * The web view's cookie store over a browser-like jar (host-only and domain
+ * cookies, domain and path matching, deletion by name, domain and path),
+ * recording every call. A domain with a leading dot names a domain cookie,
+ * one without names the host-only cookie of that host, as in the contract.
+ */
 export class MemoryCookieStore implements CookieStore {
   readonly calls: CookieCall[] = [];
-  readonly jar: CookieToSet[] = [];
+  /**
+   * The device clock that expiry is judged by. It stands at the epoch unless a
+   * test moves it, so a planted cookie lives whatever clock the code under
+   * test was given, and an expired write still deletes.
+   */
+  now: () => number = () => 0;
+  private readonly cookies = new WebViewCookieJar(() => this.now());
   /** Number of coming `set` calls that throw. */
   failSets = 0;
   failGets = false;
@@ -44,6 +56,16 @@ export class MemoryCookieStore implements CookieStore {
   /** Accept sets but never show them on read-back. */
   dropSets = false;
 
+  /** Every live cookie, oldest first. */
+  get jar(): JarCookie[] {
+    return this.cookies.all();
+  }
+
+  /** A cookie the site itself sets with a Set-Cookie answer to `url`. */
+  siteSets(url: string, line: string): Promise<void> {
+    return this.cookies.setCookie(line, url);
+  }
+
   async set(cookie: CookieToSet): Promise<void> {
     this.calls.push({ op: 'set', cookie });
     if (this.failSets > 0) {
@@ -51,38 +73,36 @@ export class MemoryCookieStore implements CookieStore {
       throw new Error('set refused');
     }
     if (this.dropSets) return;
-    const i = this.jar.findIndex(
-      (c) => c.name === cookie.name && c.domain === cookie.domain && c.path === cookie.path,
+    const { name, value, domain, path, expiresMs, secure, httpOnly, sameSite } = cookie;
+    await this.cookies.setCookie(
+      `${name}=${value}; Domain=${domain}; Path=${path}` +
+        `; Expires=${new Date(expiresMs).toUTCString()}` +
+        `${secure ? '; Secure' : ''}${httpOnly ? '; HttpOnly' : ''}; SameSite=${sameSite}`,
+      cookie.url,
     );
-    if (i >= 0) this.jar.splice(i, 1);
-    this.jar.push(cookie);
   }
 
   async get(url: string): Promise<readonly StoredCookie[]> {
     this.calls.push({ op: 'get', url });
     if (this.failGets) throw new Error('read refused');
-    const host = new URL(url).hostname;
-    return this.jar
-      .filter((c) => {
-        const d = c.domain.replace(/^\./, '');
-        return host === d || host.endsWith(`.${d}`);
-      })
-      .map((c) => ({ name: c.name, value: c.value }));
+    return this.cookies.cookiesFor(url);
   }
 
   async delete(cookie: CookieToDelete): Promise<void> {
     this.calls.push({ op: 'delete', cookie });
     if (this.failDeletes) throw new Error('delete refused');
-    const i = this.jar.findIndex(
-      (c) => c.name === cookie.name && c.domain === cookie.domain && c.path === cookie.path,
+    const { url, name, domain, path } = cookie;
+    const scope = domain.startsWith('.') ? `; Domain=${domain}` : '';
+    await this.cookies.setCookie(
+      `${name}=${scope}; Path=${path}; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Secure`,
+      url,
     );
-    if (i >= 0) this.jar.splice(i, 1);
   }
 
   async deleteAll(): Promise<void> {
     this.calls.push({ op: 'deleteAll' });
     if (this.failDeleteAll) throw new Error('delete all refused');
-    this.jar.length = 0;
+    await this.cookies.removeAll();
   }
 }
 

@@ -17,7 +17,12 @@ export interface ReceivedRequest {
  * `bodyAfter`, the headers go out at once and the body once it settles.
  */
 export type Reply =
-  | { readonly status: number; readonly body: string; readonly bodyAfter?: Promise<unknown> }
+  | {
+      readonly status: number;
+      readonly body: string;
+      readonly bodyAfter?: Promise<unknown>;
+      readonly headers?: Readonly<Record<string, string>>;
+    }
   | 'hang';
 export type Responder = (request: ReceivedRequest) => Reply | Promise<Reply>;
 
@@ -35,6 +40,8 @@ export const nodeFetch: FetchFn = (input, init) => globalThis.fetch(input, init)
 /** A real HTTP backend on loopback for one test file. */
 export class LoopbackServer {
   readonly requests: ReceivedRequest[] = [];
+  /** The Accept-Language header of each request, in order. */
+  readonly languages: (string | undefined)[] = [];
   respond: Responder = () => json(404, { error: 'no responder' });
 
   private constructor(
@@ -77,9 +84,10 @@ export class LoopbackServer {
       body: Buffer.concat(chunks).toString('utf8'),
     };
     this.requests.push(request);
+    this.languages.push(req.headers['accept-language']);
     const reply = await this.respond(request);
     if (reply === 'hang') return;
-    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
     if (reply.bodyAfter !== undefined) {
       res.flushHeaders();
       await reply.bodyAfter;

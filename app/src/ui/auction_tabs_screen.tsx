@@ -94,7 +94,7 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
         if (model.find(id) !== undefined) controllers.set(id, controller);
       },
       title: (id, text) => model.find(id)?.title.set(text),
-      loggedOut: (id) => void _reauth(deps, id),
+      loggedOut: (id) => void _reauth(deps, id, 'site'),
       pageOk: (id) => _pageOk(model, id),
       snack: deps.snack,
     }),

@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
-import { usePickerFlows, useSession, useSnack } from '../state/hooks';
+import { usePickerFlows, usePickerLogin, useSnack } from '../state/hooks';
 import { headerName, pickerLists } from '../state/picker_flows';
 import { registerTabsRequest } from '../state/tabs_request';
 import type { StackParams } from './navigation';
@@ -25,7 +25,7 @@ const noThemes: ReadonlyMap<string, ServiceTheme> = new Map();
 /** The signed-in user's services as cards; a tap opens one in the tabs screen. */
 export function ServicePickerScreen() {
   const { t } = useTranslation();
-  const session = useSession();
+  const response = usePickerLogin();
   const navigation = useNavigation<NativeStackNavigationProp<StackParams>>();
   const { colors } = useAppTheme();
 
@@ -97,7 +97,6 @@ export function ServicePickerScreen() {
     [],
   );
 
-  const response = session.loginResponse;
   const { all, openable } = pickerLists(response);
 
   return (
@@ -184,6 +183,15 @@ function Header({
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's menu ends each fade-out by unmounting its items, even if it was
+  // reopened meanwhile, and then stays shut while `visible` holds. It fades
+  // out once on mount and after every close, so a tap in either window opened
+  // nothing. A fresh menu per opening has no such fade running.
+  const [menuGeneration, setMenuGeneration] = useState(0);
+  const openMenu = () => {
+    setMenuGeneration((n) => n + 1);
+    setMenuOpen(true);
+  };
 
   const choose = (value: string) => {
     setMenuOpen(false);
@@ -219,6 +227,7 @@ function Header({
             style={styles.headerButton}
           />
           <Menu
+            key={menuGeneration}
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
             overlayAccessibilityLabel={t('account.closeMenu')}
@@ -228,7 +237,7 @@ function Header({
                 size={22}
                 testID="account_menu"
                 label={t('account.menu')}
-                onPress={() => setMenuOpen(true)}
+                onPress={openMenu}
                 style={styles.headerButton}
               />
             }

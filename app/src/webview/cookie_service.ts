@@ -21,6 +21,9 @@ export class CookieService {
   async plantAndVerify(cookie: ServiceCookie, token: string): Promise<boolean> {
     const domain = bareDomain(cookie.domain);
     if (domain === '' || token === '') return false;
+    // A bearer token on a domain its own site never receives would only be
+    // handed to someone else.
+    if (!hostLiesUnder(cookie.siteHost, domain)) return false;
     const url = `https://${domain}`;
     // One expiry for both attempts.
     const expiresMs = Math.trunc(this.now() + cookieLifetimeMs);
@@ -78,6 +81,12 @@ export class CookieService {
       return false;
     }
   }
+}
+
+function hostLiesUnder(host: string, domain: string): boolean {
+  const h = host.toLowerCase();
+  const d = domain.toLowerCase();
+  return h === d || h.endsWith(`.${d}`);
 }
 
 // A login answer may give ".example.com"; another dot in front of that makes

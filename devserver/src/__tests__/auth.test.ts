@@ -369,7 +369,7 @@ describe('registration', () => {
       json: { login: 'Zoe\u0308', password: 'secret-1' },
     });
     assert.equal(answer.status, 201);
-    assert.equal(record(record(answer.json()).user).login, 'Zo\u00eb');
+    assert.deepEqual(record(answer.json()).user, { login: 'Zo\u00eb', displayName: 'Zo\u00eb' });
   });
 
   it('accepts a six-character password, spaces counting', async () => {
@@ -475,16 +475,23 @@ describe('account deletion', () => {
 
 describe('failed sign-ins are limited', () => {
   let server: Running;
+  // The delays the limiter gave, recorded instead of waited out.
+  const holds: number[] = [];
+  const CAFE = 'caf\u00e9';
   before(async () => {
-    server = await startServer({
-      LOGIN_FAIL_LIMIT: '3',
-      LOGIN_FAIL_LIMIT_PER_ADDRESS: '5',
-      LOGIN_SLOW_AFTER: '4',
-      LOGIN_DELAY_MS: '300',
-      LOGIN_DELAY_MAX_MS: '300',
-    });
+    server = await startServer(
+      {
+        LOGIN_FAIL_LIMIT: '3',
+        LOGIN_FAIL_LIMIT_PER_ADDRESS: '5',
+        LOGIN_SLOW_AFTER: '4',
+        LOGIN_DELAY_MS: '300',
+        LOGIN_DELAY_MAX_MS: '300',
+      },
+      { holdSignIn: async (ms) => void holds.push(ms) },
+    );
     // Set up from addresses of their own so no test spends another's allowance.
-    for (const name of ['victim', 'steady', 'resets', 'deleter', 'sprayed', 'commuter', 'racer']) {
+    const names = ['victim', 'steady', 'resets', 'deleter', 'sprayed', 'commuter', 'racer'];
+    for (const name of [...names, 'crowd', 'casey', CAFE]) {
       await approvedAccount(server.base, name, 'right-pass');
     }
   });
@@ -510,10 +517,26 @@ describe('failed sign-ins are limited', () => {
       const from = { localAddress: `127.0.1.${i + 1}` };
       assert.equal((await login(server.base, 'sprayed', `guess-${i}`, from)).status, 401);
     }
-    const started = Date.now();
     const owner = await login(server.base, 'sprayed', 'right-pass', { localAddress: '127.0.1.99' });
     assert.equal(owner.status, 200);
-    assert.ok(Date.now() - started >= 300, 'the sign-in was not held back');
+    // The fifth and sixth guesses and the owner's sign-in were held, each for the cap.
+    assert.deepEqual(holds.splice(0), [300, 300, 300]);
+  });
+
+  it('lets parallel right-password sign-ins of one account through unheld, from one address or many', async () => {
+    holds.length = 0;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        login(server.base, 'crowd', 'right-pass', {
+          localAddress: i < 6 ? '127.0.0.19' : `127.0.2.${i}`,
+        }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array.from({ length: 12 }, () => 200),
+    );
+    assert.deepEqual(holds, []);
   });
 
   it('never counts successful sign-ins', async () => {
@@ -553,6 +576,28 @@ describe('failed sign-ins are limited', () => {
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429, 429, 429]);
   });
+
+  const spellings = [
+    { title: 'case', account: 'casey', guesses: ['Casey', 'CASEY', 'casey'], from: '127.0.0.20' },
+    {
+      title: 'normal form',
+      account: CAFE,
+      guesses: [CAFE.normalize('NFD'), CAFE, CAFE.normalize('NFD')],
+      from: '127.0.0.21',
+    },
+  ];
+  for (const { title, account, guesses, from } of spellings) {
+    it(`counts every ${title} of a login name as that one name`, async () => {
+      for (const guess of guesses) {
+        assert.equal(
+          (await login(server.base, guess, 'wrong', { localAddress: from })).status,
+          401,
+        );
+      }
+      const right = await login(server.base, account, 'right-pass', { localAddress: from });
+      assert.equal(right.status, 429);
+    });
+  }
 
   it('counts wrong passwords at account deletion too', async () => {
     const from = { localAddress: '127.0.0.17' };

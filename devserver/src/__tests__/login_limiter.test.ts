@@ -48,15 +48,22 @@ describe('sliding log', () => {
   });
 });
 
+/** One answered attempt: admitted, then checked right or wrong. */
+function attempt(limiter: LoginLimiter, login: string, address: string, right = false) {
+  const a = admitted(limiter.admit(login, right ? 'right' : `wrong-${Math.random()}`, address));
+  a.done(right);
+  return a;
+}
+
 describe('login limiter', () => {
   it('refuses a pair that keeps failing, right password included, and no other pair', () => {
     const c = clock();
     const limiter = new LoginLimiter(LIMITS, c.now);
-    for (let i = 0; i < 3; i++) admitted(limiter.admit('ann', 'A'));
-    const refused = limiter.admit('ann', 'A');
+    for (let i = 0; i < 3; i++) attempt(limiter, 'ann', 'A');
+    const refused = limiter.admit('ann', 'right', 'A');
     assert.deepEqual(refused, { kind: 'refused', retryAfterSeconds: 60 });
-    admitted(limiter.admit('ann', 'B')).succeeded();
-    admitted(limiter.admit('bob', 'A'));
+    attempt(limiter, 'ann', 'B', true);
+    attempt(limiter, 'bob', 'A');
   });
 
   it('slows a login name failing from many addresses with a doubling, capped delay', () => {
@@ -64,52 +71,85 @@ describe('login limiter', () => {
     const limiter = new LoginLimiter(LIMITS, c.now);
     const delays = Array.from(
       { length: 8 },
-      (_, i) => admitted(limiter.admit('ann', `10.0.0.${i}`)).delayMs,
+      (_, i) => attempt(limiter, 'ann', `10.0.0.${i}`).delayMs,
     );
     assert.deepEqual(delays, [0, 0, 100, 200, 400, 700, 700, 700]);
     // Slowed, never refused, and the right password is not held longer than the cap.
-    const right = admitted(limiter.admit('ann', '10.0.1.1'));
-    assert.equal(right.delayMs, 700);
+    assert.equal(attempt(limiter, 'ann', '10.0.1.1', true).delayMs, 700);
     c.advance(60_001);
-    assert.equal(admitted(limiter.admit('ann', '10.0.1.1')).delayMs, 0);
+    assert.equal(attempt(limiter, 'ann', '10.0.1.1', true).delayMs, 0);
   });
 
   it('refuses an address past its allowance only for logins it has not signed in lately', () => {
     const c = clock();
     const limiter = new LoginLimiter(LIMITS, c.now);
-    admitted(limiter.admit('regular', 'NAT')).succeeded();
-    for (let i = 0; i < 6; i++) admitted(limiter.admit(`unknown-${i}`, 'NAT'));
-    assert.equal(limiter.admit('newcomer', 'NAT').kind, 'refused');
-    assert.equal(limiter.admit('newcomer', 'elsewhere').kind, 'admitted');
-    admitted(limiter.admit('regular', 'NAT')).succeeded();
+    attempt(limiter, 'regular', 'NAT', true);
+    for (let i = 0; i < 6; i++) attempt(limiter, `unknown-${i}`, 'NAT');
+    assert.equal(limiter.admit('newcomer', 'x', 'NAT').kind, 'refused');
+    assert.equal(limiter.admit('newcomer', 'x', 'elsewhere').kind, 'admitted');
+    attempt(limiter, 'regular', 'NAT', true);
     // Known only for a while.
     c.advance(3600_000);
-    for (let i = 0; i < 6; i++) admitted(limiter.admit(`unknown-${i}`, 'NAT'));
-    assert.equal(limiter.admit('regular', 'NAT').kind, 'refused');
+    for (let i = 0; i < 6; i++) attempt(limiter, `unknown-${i}`, 'NAT');
+    assert.equal(limiter.admit('regular', 'right', 'NAT').kind, 'refused');
   });
 
-  it('takes a success back from the counts, so right passwords never use up an allowance', () => {
-    const c = clock();
-    const limiter = new LoginLimiter(LIMITS, c.now);
-    for (let i = 0; i < 20; i++) {
-      const a = admitted(limiter.admit('steady', 'A'));
-      assert.equal(a.delayMs, 0);
-      a.succeeded();
-    }
-    admitted(limiter.admit('other', 'A'));
-  });
-
-  it('counts attempts still being checked, so parallel guesses cannot all pass', () => {
+  it('never lets right passwords use up an allowance', () => {
     const limiter = new LoginLimiter(LIMITS);
-    const kinds = Array.from({ length: 5 }, () => limiter.admit('ann', 'A').kind);
-    assert.deepEqual(kinds, ['admitted', 'admitted', 'admitted', 'refused', 'refused']);
+    for (let i = 0; i < 20; i++) assert.equal(attempt(limiter, 'steady', 'A', true).delayMs, 0);
+    attempt(limiter, 'other', 'A');
   });
 
-  it('clears a pair after a right password', () => {
+  it('holds a place for each different password being checked, so parallel guesses cannot all pass', () => {
     const limiter = new LoginLimiter(LIMITS);
-    admitted(limiter.admit('ann', 'A'));
-    admitted(limiter.admit('ann', 'A'));
-    admitted(limiter.admit('ann', 'A')).succeeded();
-    for (let i = 0; i < 3; i++) admitted(limiter.admit('ann', 'A'));
+    const guesses = Array.from({ length: 5 }, (_, i) => limiter.admit('ann', `guess-${i}`, 'A'));
+    assert.deepEqual(
+      guesses.map((g) => g.kind),
+      ['admitted', 'admitted', 'admitted', 'refused', 'refused'],
+    );
+    // Refused only until the guesses are answered, not for a whole window.
+    assert.deepEqual(guesses[3], { kind: 'refused', retryAfterSeconds: 1 });
+    // Many different logins being checked from one address fill its allowance the same way.
+    const spread = Array.from({ length: 7 }, (_, i) => limiter.admit(`name-${i}`, 'x', 'B').kind);
+    assert.deepEqual(spread.slice(5), ['admitted', 'refused']);
+  });
+
+  it('takes copies of one password being checked as one guess, and counts each that fails', () => {
+    const limiter = new LoginLimiter(LIMITS);
+    const copies = Array.from({ length: 10 }, () => admitted(limiter.admit('ann', 'same', 'A')));
+    assert.ok(copies.every((a) => a.delayMs === 0));
+    for (const a of copies) a.done(false);
+    assert.equal(limiter.admit('ann', 'same', 'A').kind, 'refused');
+  });
+
+  it('never slows a sign-in for attempts that have not failed', () => {
+    const limiter = new LoginLimiter(LIMITS);
+    const inFlight = Array.from({ length: 10 }, (_, i) =>
+      admitted(limiter.admit('ann', `guess-${i}`, `10.0.0.${i}`)),
+    );
+    assert.ok(inFlight.every((a) => a.delayMs === 0));
+    for (const a of inFlight.slice(0, 2)) a.done(false);
+    // Two failures reach the slow-down; the eight still open do not count.
+    assert.equal(admitted(limiter.admit('ann', 'right', '10.0.1.1')).delayMs, 100);
+  });
+
+  it('clears a pair after a right password, also one that was being checked alongside guesses', () => {
+    const limiter = new LoginLimiter(LIMITS);
+    attempt(limiter, 'ann', 'A');
+    const guess = admitted(limiter.admit('ann', 'guess', 'A'));
+    attempt(limiter, 'ann', 'A', true);
+    guess.done(false);
+    attempt(limiter, 'ann', 'A');
+    assert.equal(limiter.admit('ann', 'again', 'A').kind, 'admitted');
+  });
+
+  it('counts every case and normal form of a login name as that one name', () => {
+    const limiter = new LoginLimiter(LIMITS);
+    const cafe = 'caf\u00e9';
+    const spellings = [cafe, cafe.normalize('NFD'), 'Caf\u00e9', 'CAFE\u0301'];
+    const delays = spellings.map((name, i) => attempt(limiter, name, `10.0.0.${i}`).delayMs);
+    assert.deepEqual(delays, [0, 0, 100, 200]);
+    for (let i = 0; i < 3; i++) attempt(limiter, spellings[i] ?? cafe, 'A');
+    assert.equal(limiter.admit(cafe.normalize('NFD'), 'right', 'A').kind, 'refused');
   });
 });

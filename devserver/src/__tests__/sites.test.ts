@@ -57,6 +57,7 @@ describe('demo auction sites', () => {
       page.text,
       /<a href="\/sites\/harbor\/download\/lots.csv" download="harbor-lots.csv">/,
     );
+    assert.match(page.text, /<a href="\/sites\/harbor\/export\/lots.csv">/);
     assert.match(page.text, /<a href="tel:\+15550100">/);
   });
 
@@ -275,12 +276,14 @@ describe('demo auction sites', () => {
     assert.match(page.text, /id="bid-v1">£350.00<\/span> \(no bids yet\)/);
   });
 
-  it('serves the lot list as an attachment, without a sign-in', async () => {
-    const file = await visit('/sites/harbor/download/lots.csv');
-    assert.equal(file.status, 200);
-    assert.equal(file.headers['content-disposition'], 'attachment; filename="harbor-lots.csv"');
-    assert.match(file.text, /^lot,title,current_bid,currency,closes\r\n/);
-  });
+  for (const path of ['download', 'export']) {
+    it(`serves the lot list under ${path}/ as an attachment, without a sign-in`, async () => {
+      const file = await visit(`/sites/harbor/${path}/lots.csv`);
+      assert.equal(file.status, 200);
+      assert.equal(file.headers['content-disposition'], 'attachment; filename="harbor-lots.csv"');
+      assert.match(file.text, /^lot,title,current_bid,currency,closes\r\n/);
+    });
+  }
 
   it('escapes what users typed when it shows them', async () => {
     const name = '<img src=x onerror=alert(1)> & "quotes"';

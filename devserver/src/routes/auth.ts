@@ -1,10 +1,9 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Account, CreateResult } from '../accounts';
+import type { Account, CheckResult, CreateResult } from '../accounts';
 import type { ServiceJson } from '../catalog';
 import type { AppContext } from '../context';
+import { normalLogin } from '../login_names';
 import { FIELDS, type Lang, say, T } from '../messages';
 import { BodyReader, langOf, sendError } from '../replies';
 
@@ -47,19 +46,23 @@ async function checkLimited(
   reply: FastifyReply,
   creds: Credentials,
 ): Promise<Account | undefined> {
-  const admission = ctx.limiter.admit(creds.login, request.ip);
+  const admission = ctx.limiter.admit(creds.login, creds.password, request.ip);
   if (admission.kind === 'refused') {
     reply.header('retry-after', String(admission.retryAfterSeconds));
     sendError(reply, 429, T.tooManyFailures(admission.retryAfterSeconds));
     return undefined;
   }
-  if (admission.delayMs > 0) await sleep(admission.delayMs);
-  const result = await ctx.accounts.check(creds.login, creds.password);
+  let result: CheckResult | undefined;
+  try {
+    if (admission.delayMs > 0) await ctx.holdSignIn(admission.delayMs);
+    result = await ctx.accounts.check(creds.login, creds.password);
+  } finally {
+    admission.done(result?.kind === 'ok');
+  }
   if (result.kind === 'wrong') {
     sendError(reply, 401, T.wrongCredentials);
     return undefined;
   }
-  admission.succeeded();
   return result.account;
 }
 
@@ -120,7 +123,12 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       if (admission.kind === 'pending-full') return sendError(reply, 429, T.tooManyPending);
       let created: CreateResult;
       try {
-        created = await ctx.accounts.create(login, password, displayName || login, 'pending');
+        created = await ctx.accounts.create(
+          login,
+          password,
+          displayName || normalLogin(login),
+          'pending',
+        );
       } finally {
         admission.done();
       }

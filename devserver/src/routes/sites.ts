@@ -148,6 +148,7 @@ function nav(service: DemoService, here: 'lots' | 'lot' | 'terms'): Html {
     ${here === 'lots' ? '' : html`<a href="${base}">Current lots</a>`}
     ${here === 'terms' ? '' : html`<a href="${base}terms">Terms of sale</a>`}
     <a href="${base}download/lots.csv" download="${service.slug}-lots.csv">Download the lot list</a>
+    <a href="${base}export/lots.csv">Export the lot list</a>
     <a href="tel:${service.phone}">Call the saleroom</a>
   </nav>`;
 }
@@ -426,15 +427,18 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
     });
 
     // Public: downloads leave the app for the system, which carries no site cookie.
-    app.get<SlugParams>('/:slug/download/lots.csv', async (request, reply) => {
-      const service = serviceOf(request, reply);
-      if (service === undefined) return reply;
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="${service.slug}-lots.csv"`)
-        .header('cache-control', 'no-store')
-        .send(csv(service, ctx));
-    });
+    // The export link has no download attribute: only its answer makes it one.
+    for (const path of ['download', 'export']) {
+      app.get<SlugParams>(`/:slug/${path}/lots.csv`, async (request, reply) => {
+        const service = serviceOf(request, reply);
+        if (service === undefined) return reply;
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${service.slug}-lots.csv"`)
+          .header('cache-control', 'no-store')
+          .send(csv(service, ctx));
+      });
+    }
 
     app.get<SlugParams>(`/:slug${SIGN_IN_MARKER}`, async (request, reply) => {
       const service = serviceOf(request, reply);

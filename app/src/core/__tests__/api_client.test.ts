@@ -120,6 +120,71 @@ describe('requests', () => {
   });
 });
 
+describe('the interface language', () => {
+  it('goes with every call as Accept-Language, as it is at the moment of the call', async () => {
+    server.respond = () => json(200, {});
+    let language = 'en';
+    const api = new ApiClient({
+      baseUrl: server.baseUrl,
+      fetch: nodeFetch,
+      translate: translateKeys,
+      language: () => language,
+    });
+    await api.getJson('/services');
+    language = 'ru';
+    await api.postJson('/auth/login', { login: 'ann', password: 'pw' });
+    await api.getJson('/services');
+    expect(server.requests.map((r) => [r.method, r.contentType])).toEqual([
+      ['GET', undefined],
+      ['POST', 'application/json'],
+      ['GET', undefined],
+    ]);
+    expect(server.languages).toEqual(['en', 'ru', 'ru']);
+  });
+});
+
+describe('redirects are never followed', () => {
+  let elsewhere: LoopbackServer;
+
+  beforeEach(async () => {
+    elsewhere = await LoopbackServer.start();
+    elsewhere.respond = () => json(200, { token: 'stolen' });
+  });
+
+  afterEach(async () => {
+    await elsewhere.close();
+  });
+
+  const redirect = (status: number, body = ''): Reply => ({
+    status,
+    body,
+    headers: { Location: `${elsewhere.baseUrl}/auth/login` },
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'a %i sends nothing on, the password least of all, and is the generic failure',
+    async (status) => {
+      server.respond = () => redirect(status);
+      const error = await failureOf(
+        client().postJson('/auth/login', { login: 'ann', password: 'secret' }),
+      );
+      expect(error.messages).toEqual(['errors.generic']);
+      expect(error.statusCode).toBeUndefined();
+      expect(server.requests).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
+
+  it('a redirect with a JSON object as body is an ordinary answer for the caller to judge', async () => {
+    server.respond = () => redirect(307, JSON.stringify({ error: 'moved' }));
+    await expect(client().getJson('/services')).resolves.toEqual({
+      statusCode: 307,
+      data: { error: 'moved' },
+    });
+    expect(elsewhere.requests).toEqual([]);
+  });
+});
+
 describe('failures without an answer', () => {
   it('a server that accepts but never sends headers is a timeout', async () => {
     server.respond = () => 'hang';

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
@@ -24,34 +24,70 @@ export const mobileUserAgent =
 const everyOrigin = ['*'];
 
 const downloadMessageType = 'quillmark:download';
+const titleMessageType = 'quillmark:title';
 
 /**
- * The web view has no download event of its own here, so links that ask for a
- * download are caught in the page and their address posted to the app. Runs
- * at page start and again at page finish; the flag keeps one listener.
- * Bubble phase: a page that handles the click itself keeps it.
+ * A fresh secret for one view. The library listens to every frame of every
+ * origin, so only our main-frame script, which alone holds it, is believed.
  */
-export const downloadLinkScript = `(function () {
-  if (window.__quillmarkDownloads) return;
-  window.__quillmarkDownloads = true;
+export function newBridgeSecret(): string {
+  const bytes = new Uint8Array(16);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') {
+    globalThis.crypto.getRandomValues(bytes);
+  } else {
+    // Hermes has no crypto: a frame of the page cannot see this engine's state.
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Runs in the main frame only, at page start and again at page finish; the
+ * flag keeps one copy. It catches links that ask for a download (the web
+ * view has no download event of its own for them) in the bubble phase, so a
+ * page that handles the click itself keeps it, and reports every change of
+ * the page's title: the library reads titles only while a page loads.
+ */
+export function pageScript(secret: string): string {
+  return `(function () {
+  if (window.__quillmarkBridge) return;
+  var bridge = window.ReactNativeWebView;
+  if (!bridge) return;
+  window.__quillmarkBridge = true;
+  var secret = ${JSON.stringify(secret)};
+  var post = function (message) {
+    message.secret = secret;
+    bridge.postMessage(JSON.stringify(message));
+  };
   window.addEventListener('click', function (event) {
     if (event.defaultPrevented || event.button !== 0) return;
     var node = event.target;
     var link = node && typeof node.closest === 'function' ? node.closest('a[download][href], area[download][href]') : null;
-    if (!link || !window.ReactNativeWebView) return;
+    if (!link) return;
     event.preventDefault();
-    window.ReactNativeWebView.postMessage(JSON.stringify({ type: '${downloadMessageType}', url: link.href }));
+    post({ type: '${downloadMessageType}', url: link.href });
   }, false);
+  var title = document.title;
+  new MutationObserver(function () {
+    if (document.title === title) return;
+    title = document.title;
+    post({ type: '${titleMessageType}', title: title });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
 })();
 true;`;
-
-/** Has the page itself go to `url`: the library's ref offers no way to load an address. */
-export function navigateScript(url: string): string {
-  return `window.location.assign(${JSON.stringify(url)});\ntrue;`;
 }
 
-/** The address of a download message posted by `downloadLinkScript`, else null. */
-export function downloadAddress(data: string): string | null {
+/** What the page may tell the app. */
+export type PageMessage =
+  | { readonly kind: 'download'; readonly url: string }
+  | { readonly kind: 'title'; readonly title: string };
+
+/**
+ * A message of `pageScript` that carries this view's secret, else null.
+ * Only a web address is handed on as a download: the caller gives it to
+ * another app, and nothing a page posts may open a custom scheme.
+ */
+export function pageMessage(data: string, secret: string): PageMessage | null {
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -59,8 +95,33 @@ export function downloadAddress(data: string): string | null {
     return null;
   }
   if (typeof message !== 'object' || message === null) return null;
-  const { type, url } = message as { type?: unknown; url?: unknown };
-  return type === downloadMessageType && typeof url === 'string' && url !== '' ? url : null;
+  const fields = message as { type?: unknown; url?: unknown; title?: unknown; secret?: unknown };
+  if (fields.secret !== secret) return null;
+  if (fields.type === titleMessageType && typeof fields.title === 'string') {
+    return { kind: 'title', title: fields.title };
+  }
+  if (
+    fields.type === downloadMessageType &&
+    typeof fields.url === 'string' &&
+    isWebAddress(fields.url)
+  ) {
+    return { kind: 'download', url: fields.url };
+  }
+  return null;
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Has the page itself go to `url`: the library's ref offers no way to load an address. */
+export function navigateScript(url: string): string {
+  return `window.location.assign(${JSON.stringify(url)});\ntrue;`;
 }
 
 function EmbeddedWebViewAndroid({
@@ -73,12 +134,19 @@ function EmbeddedWebViewAndroid({
   onTitle,
   onNavigation,
   onDownload,
+  onRendererGone,
+  downloadTexts,
 }: EmbeddedWebViewProps) {
   const ref = useRef<WebView>(null);
   // Loaded once, when the view is created; later inputs load nothing.
   const [source] = useState(() => ({ uri: initialUrl }));
   const lastTitle = useRef<string | null | undefined>(undefined);
   const created = useRef(false);
+  const [secret] = useState(newBridgeSecret);
+  // A dead renderer leaves a view that must never be used again: a new key
+  // drops it and builds a fresh one, which loads the start address.
+  const [generation, setGeneration] = useState(0);
+  const script = useMemo(() => pageScript(secret), [secret]);
 
   useEffect(() => {
     if (created.current) return;
@@ -102,6 +170,7 @@ function EmbeddedWebViewAndroid({
 
   return (
     <WebView
+      key={generation}
       ref={ref}
       source={source}
       style={styles.page}
@@ -133,11 +202,23 @@ function EmbeddedWebViewAndroid({
         reportTitle(event.nativeEvent.title);
       }}
       onMessage={(event: WebViewMessageEvent) => {
-        const url = downloadAddress(event.nativeEvent.data);
-        if (url !== null) onDownload(url);
+        // Anything else, from any frame, is ignored without a word.
+        const message = pageMessage(event.nativeEvent.data, secret);
+        if (message?.kind === 'download') onDownload(message.url);
+        else if (message?.kind === 'title') reportTitle(message.title);
       }}
-      injectedJavaScriptBeforeContentLoaded={downloadLinkScript}
-      injectedJavaScript={downloadLinkScript}
+      injectedJavaScriptBeforeContentLoaded={script}
+      injectedJavaScript={script}
+      // An attachment answer goes to the system's download manager, which
+      // otherwise speaks English only.
+      downloadingMessage={downloadTexts?.downloading}
+      lackPermissionToDownloadMessage={downloadTexts?.noPermission}
+      injectedJavaScriptForMainFrameOnly
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onRenderProcessGone={() => {
+        setGeneration((g) => g + 1);
+        onRendererGone?.();
+      }}
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically={false}
       setSupportMultipleWindows={false}

@@ -43,6 +43,17 @@ function readFrame(frame: HTMLIFrameElement): FrameDocument | null {
   }
 }
 
+// Once the frame shows another origin's page (the browser's own error page is
+// one), the window it had throws on nearly every access; the listeners put on
+// it went with the old page, so a failed removal leaves nothing behind.
+function guarded(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // nothing of ours is left on that page
+  }
+}
+
 interface LinkLike {
   readonly href: string;
   readonly target: string;
@@ -115,8 +126,8 @@ function EmbeddedWebViewWeb(props: EmbeddedWebViewProps) {
       doc.addEventListener('click', onClick);
       return () => {
         titles.disconnect();
-        win.removeEventListener('pagehide', onLeave);
-        doc.removeEventListener('click', onClick);
+        guarded(() => win.removeEventListener('pagehide', onLeave));
+        guarded(() => doc.removeEventListener('click', onClick));
       };
     };
 

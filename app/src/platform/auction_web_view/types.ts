@@ -32,6 +32,22 @@ export interface EmbeddedWebViewProps {
   readonly onNavigation: (url: string | null) => boolean;
   /** A download the view will not handle itself; the address goes to the caller. */
   readonly onDownload: (url: string) => void;
+  /**
+   * Android: the system ended the page's renderer (to free memory, or it
+   * crashed); the view has been rebuilt and loads `initialUrl` again.
+   */
+  readonly onRendererGone?: () => void;
+  /**
+   * Android: what the system's download manager shows for an attachment
+   * the view hands it, in the user's language. A browser downloads on its own.
+   */
+  readonly downloadTexts?: DownloadTexts;
+}
+
+export interface DownloadTexts {
+  readonly downloading: string;
+  /** Android 7 to 9 only, when the user refuses the storage permission. */
+  readonly noPermission: string;
 }
 
 export type EmbeddedWebViewComponent = ComponentType<EmbeddedWebViewProps>;

@@ -1,6 +1,7 @@
 import CookieManager, { type CookieSameSite } from '@preeternal/react-native-cookie-manager';
 
-import type { CookieStore, CookieToSet } from './types';
+import { checkName, checkPart, expiredCookieLine, parseCookieHeader } from './cookie_text';
+import type { CookieStore, CookieToDelete, CookieToSet } from './types';
 
 const sameSites: Readonly<Record<CookieToSet['sameSite'], CookieSameSite>> = {
   Lax: 'lax',
@@ -12,6 +13,31 @@ const sameSites: Readonly<Record<CookieToSet['sameSite'], CookieSameSite>> = {
 // clearing needs; an already-expired write with the same name, domain and
 // path deletes the cookie on every provider.
 const longAgo = new Date(0).toISOString();
+
+async function deleteDomainCookie(c: CookieToDelete): Promise<void> {
+  await CookieManager.set(c.url, {
+    name: c.name,
+    value: '',
+    domain: c.domain,
+    path: c.path,
+    expires: longAgo,
+    secure: true,
+    httpOnly: false,
+    sameSite: 'lax',
+  });
+}
+
+// The library's `set` always writes a Domain attribute (the URL's host when
+// given none), which never reaches a host-only cookie; its raw Set-Cookie
+// call writes exactly the line it is given.
+async function deleteHostOnlyCookie(c: CookieToDelete): Promise<void> {
+  checkName(c.name);
+  checkPart('path', c.path);
+  if (new URL(c.url).hostname !== c.domain.toLowerCase()) {
+    throw new Error(`a host-only cookie of ${c.domain} cannot be reached from ${c.url}`);
+  }
+  await CookieManager.setFromResponse(c.url, expiredCookieLine(c.name, null, c.path));
+}
 
 /** The Android WebView's shared cookie store, which outlives a run. */
 export const cookieStore = {
@@ -29,22 +55,12 @@ export const cookieStore = {
     });
   },
   get: async (url) => {
-    // The array form keeps same-name cookies of other domains or paths apart.
-    const cookies = await CookieManager.getAsArray(url);
-    return cookies.map((c) => ({ name: c.name, value: c.value }));
+    // The library's parsed reads throw for the whole URL on one cookie that
+    // java.net.HttpCookie refuses (a nameless one, say) that a site set; the
+    // raw header never does.
+    return parseCookieHeader(await CookieManager.getCookieHeader(url));
   },
-  delete: async (c) => {
-    await CookieManager.set(c.url, {
-      name: c.name,
-      value: '',
-      domain: c.domain,
-      path: c.path,
-      expires: longAgo,
-      secure: true,
-      httpOnly: false,
-      sameSite: 'lax',
-    });
-  },
+  delete: (c) => (c.domain.startsWith('.') ? deleteDomainCookie(c) : deleteHostOnlyCookie(c)),
   deleteAll: async () => {
     await CookieManager.clearAll();
   },

@@ -20,6 +20,10 @@ export interface CookieToSet {
 export interface CookieToDelete {
   readonly url: string;
   readonly name: string;
+  /**
+   * With a leading dot, the domain cookie of that domain; without, the
+   * host-only cookie of that host (the URL's), as a site sets it itself.
+   */
   readonly domain: string;
   readonly path: string;
 }

@@ -1,6 +1,7 @@
-import type { FetchFn } from './types';
+import { RedirectNotFollowed, type FetchFn } from './types';
 
 export const httpFetch: FetchFn = async (input, init) => {
   const response = await globalThis.fetch(input, init);
+  if (response.type === 'opaqueredirect') throw new RedirectNotFollowed();
   return { status: response.status, text: () => response.text() };
 };

@@ -10,9 +10,28 @@ export interface FetchInit {
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
+  /**
+   * Backend calls never carry a cookie nor store one: on Android the HTTP
+   * client shares the web view's cookie jar, where the sites' token cookies live.
+   */
+  credentials: 'omit';
+  /** A redirect is never followed: it would re-send the body, password included, elsewhere. */
+  redirect: 'manual';
 }
 
 export interface FetchResponse {
+  /** A redirect that was not followed keeps its 3xx status. */
   readonly status: number;
   text(): Promise<string>;
+}
+
+/**
+ * Thrown by a fetch whose platform hides the answer to a redirect it did not
+ * follow (a browser's opaque redirect has no status and no body).
+ */
+export class RedirectNotFollowed extends Error {
+  constructor() {
+    super('redirect not followed');
+    this.name = 'RedirectNotFollowed';
+  }
 }

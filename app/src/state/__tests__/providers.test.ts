@@ -1,4 +1,7 @@
+import type { FetchInit } from '../../platform/http/types';
 import { testAdapters } from '../../testing/doubles';
+import { makeHarness } from '../../testing/harness';
+import { localization } from '../localization';
 import {
   apiClientProvider,
   authRepositoryProvider,
@@ -31,5 +34,22 @@ describe('the provider graph', () => {
     const a = createAppStore(testAdapters());
     const b = createAppStore(testAdapters());
     expect(a.get(apiClientProvider)).not.toBe(b.get(apiClientProvider));
+  });
+});
+
+describe('the API client of the run', () => {
+  it('tells the backend the interface language of the moment', async () => {
+    const sent: FetchInit[] = [];
+    const { store } = await makeHarness({
+      fetch: async (_url, init) => {
+        sent.push(init);
+        return { status: 200, text: async () => '{"services":[]}' };
+      },
+    });
+    const client = store.get(apiClientProvider);
+    await client.getJson('/services');
+    await localization.switchLocale('ru');
+    await client.postJson('/auth/login', { login: 'ann', password: 'pw' });
+    expect(sent.map((init) => init.headers['Accept-Language'])).toEqual(['en', 'ru']);
   });
 });

@@ -333,6 +333,29 @@ describe('re-authentication', () => {
     expect(tab(model, 0).reauthing).toBe(false);
   });
 
+  it.each<[string, 'site' | 'menu', boolean, boolean, string[]]>([
+    ['the site’s, reloaded: says the page started over', 'site', true, false, ['reauthReloaded']],
+    ['the menu’s, reloaded: says nothing', 'menu', true, false, []],
+    ['the site’s, without a view to reload: says nothing', 'site', false, false, []],
+    ['the site’s, cookie not taken: only that failure', 'site', true, true, ['reapplyFail']],
+  ])('a successful re-authentication, %s', async (_, trigger, withView, dropSets, keys) => {
+    const { deps, controllers, refresher, cookieStore, snacks } = flows();
+    if (withView) controllers.set(0, controllerDouble());
+    cookieStore.dropSets = dropSets;
+    refresher.answer = async () => renewedAlpha;
+    await _reauth(deps, 0, trigger);
+    expect(snacks).toEqual(keys.map((k) => translate(`webview.${k}`)));
+  });
+
+  it('a screen closed while the page is handed over says nothing', async () => {
+    const { deps, controllers, refresher, snacks, hide } = flows();
+    const view = controllerDouble();
+    controllers.set(0, { ...view, loadUrl: async () => hide() });
+    refresher.answer = async () => renewedAlpha;
+    await _reauth(deps, 0, 'site');
+    expect(snacks).toEqual([]);
+  });
+
   it('a tab whose view has no controller yet gets its cookie renewed but no reload', async () => {
     const { deps, refresher, cookieStore, snacks } = flows();
     refresher.answer = async () => renewedAlpha;

@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
+import { setLogSink } from '../../core/logger';
 import { LoginResponse } from '../../models/login_response';
 import type {
   AuctionWebViewController,
@@ -61,6 +62,8 @@ jest.mock('../../platform/auction_web_view', () => {
     }
     entry.props = props;
     entry.renders += 1;
+    // A page that cannot be drawn, for the tab's error boundary.
+    if (props.initialUrl.startsWith('https://broken.')) throw new Error('cannot draw this page');
     const { controller } = entry;
     useEffect(() => {
       props.onCreated(controller);
@@ -191,6 +194,35 @@ describe('the tabs screen', () => {
     await screen.findByTestId('new_tab_beta');
     expect(screen.getByLabelText('Закрыть меню')).toBeTruthy();
     expect(screen.queryByLabelText('Close modal')).toBeNull();
+  });
+
+  it('a tab that fails to draw shows the error view, reports it, and closes; the others go on', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await renderTabs(jest.fn(), [alpha, service('broken')]);
+      fireEvent.press(screen.getByTestId('webview_add_tab'));
+      fireEvent.press(await screen.findByTestId('new_tab_broken'));
+      expect(await screen.findByTestId('tab_crash')).toBeTruthy();
+      expect(screen.getByText('Something went wrong')).toBeTruthy();
+      expect(lines).toEqual([
+        expect.stringContaining('render failed (tab): cannot draw this page'),
+      ]);
+
+      fireEvent.press(screen.getByTestId('tab_crash_close'));
+      expect(screen.queryByTestId('webview_tab_1')).not.toBeOnTheScreen();
+      expect(screen.queryByTestId('tab_crash')).not.toBeOnTheScreen();
+      expect(pageStyle(0)).toHaveStyle({ opacity: 1 });
+      // The first tab's view lived on through it all.
+      expect(view(0).renders).toBeGreaterThan(0);
+      expect(
+        mockMounted.filter((m) => m.props.initialUrl.startsWith('https://alpha.')),
+      ).toHaveLength(1);
+    } finally {
+      quiet.mockRestore();
+      restore();
+    }
   });
 
   it('the close button and the only tab’s close icon leave the screen', async () => {

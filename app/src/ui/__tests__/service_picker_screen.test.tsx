@@ -444,19 +444,45 @@ describe('signing out', () => {
   });
 });
 
+describe('the account menu', () => {
+  // The menu fades in and out; fake time lets every fade run to its end.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(1000));
+
+  it.each<[string, () => Promise<void>]>([
+    ['as soon as the screen shows', async () => {}],
+    [
+      'right after it was closed',
+      async () => {
+        await settle();
+        fireEvent.press(screen.getByTestId('account_menu'));
+        await settle();
+        // A tap beside the menu. The open menu marks itself modal, so the
+        // queries count the overlay under it as hidden.
+        fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+      },
+    ],
+  ])('opens and stays open when tapped %s', async (_, before) => {
+    await signInAndShow(abcd);
+    await before();
+
+    fireEvent.press(screen.getByTestId('account_menu'));
+    // Whatever fade was still running when it opened has ended by now.
+    await settle();
+
+    fireEvent.press(screen.getByTestId('delete_account_item'));
+    await act(async () => {});
+    expect(screen.getByText('Delete your account?')).toBeOnTheScreen();
+  });
+});
+
 describe('deleting the account', () => {
   async function askToDelete(): Promise<void> {
     fireEvent.press(screen.getByTestId('account_menu'));
-    await screen.findByTestId('delete_account_item');
-    // The menu draws in a portal that may replace its items just after they
-    // appear, and a press on the replaced one is lost: press until it takes.
-    await waitFor(() => {
-      const item = screen.queryByTestId('delete_account_item');
-      if (item !== null && screen.queryByText('Delete your account?') === null) {
-        fireEvent.press(item);
-      }
-      expect(screen.getByText('Delete your account?')).toBeOnTheScreen();
-    });
+    fireEvent.press(await screen.findByTestId('delete_account_item'));
+    expect(await screen.findByText('Delete your account?')).toBeOnTheScreen();
   }
 
   it('sends nothing when the user cancels', async () => {

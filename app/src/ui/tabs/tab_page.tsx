@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import type { _Tab } from '../../state/tabs_model';
+import { TabCrashBoundary } from '../crash_boundaries';
 import { AuctionWebView } from '../views/auction_web_view';
 import type { TabActions } from './tab_actions';
 
@@ -26,6 +27,7 @@ export const TabPage = memo(function TabPage({
   const onTitle = useCallback((text: string) => actions.title(id, text), [actions, id]);
   const onLoggedOut = useCallback(() => actions.loggedOut(id), [actions, id]);
   const onPageOk = useCallback(() => actions.pageOk(id), [actions, id]);
+  const onClose = useCallback(() => actions.closeTab(id), [actions, id]);
   // Hidden pages stay laid out at full size with their sites alive; only the
   // active one is seen and touched.
   return (
@@ -36,15 +38,17 @@ export const TabPage = memo(function TabPage({
       accessibilityElementsHidden={!active}
       importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
     >
-      <AuctionWebView
-        service={tab.service}
-        onCreated={onCreated}
-        onTitle={onTitle}
-        onLoggedOut={onLoggedOut}
-        onPageOk={onPageOk}
-        onSnack={actions.snack}
-      />
-      {tab.reauthing ? <ReauthOverlay /> : null}
+      <TabCrashBoundary onClose={onClose}>
+        <AuctionWebView
+          service={tab.service}
+          onCreated={onCreated}
+          onTitle={onTitle}
+          onLoggedOut={onLoggedOut}
+          onPageOk={onPageOk}
+          onSnack={actions.snack}
+        />
+        {tab.reauthing ? <ReauthOverlay /> : null}
+      </TabCrashBoundary>
     </View>
   );
 });

@@ -1,4 +1,5 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -122,6 +123,14 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   // the view counts as live from its first draw.
   const live = useShown();
   const latest = useLatest(props);
+  const { t } = useTranslation();
+  const downloadTexts = useMemo(
+    () => ({
+      downloading: t('webview.downloading'),
+      noPermission: t('webview.downloadNoPermission'),
+    }),
+    [t],
+  );
 
   const checkExpiry = useCallback(
     (url: string | null) => {
@@ -190,6 +199,13 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     [live, latest, urlLauncher],
   );
 
+  const onRendererGone = useCallback(() => {
+    if (!live()) return;
+    // The fresh view starts on the start address; the cookie is still planted.
+    setLoading(true);
+    latest.current.onSnack(t('webview.pageReloaded'));
+  }, [live, latest, t]);
+
   return (
     <View style={styles.fill}>
       <EmbeddedWebView
@@ -202,6 +218,8 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
         onTitle={onTitle}
         onNavigation={onNavigation}
         onDownload={onDownload}
+        onRendererGone={onRendererGone}
+        downloadTexts={downloadTexts}
       />
       {loading ? (
         <View style={styles.bar} pointerEvents="none">

@@ -25,8 +25,8 @@ export function LanguageButton() {
   const current = localization.locale;
 
   const onPress = () => {
-    // Not awaited: the localization service re-renders the tree when it is done.
-    // A language file that fails to load leaves the current language in place.
+    // Not awaited: the localization service re-renders the tree when it is
+    // done, or puts its error view in place of the app when the file fails.
     localization.switchLocale(nextLocale(current)).catch(() => undefined);
   };
 

@@ -1,5 +1,6 @@
 import { setLogSink } from '../../core/logger';
 import { ServiceCookie } from '../../models/service_cookie';
+import { ServiceResult } from '../../models/service_result';
 import type { CookieStore, StoredCookie } from '../../platform/cookie_store/types';
 import { MemoryCookieStore } from '../../testing/doubles';
 import { CookieService } from '../cookie_service';
@@ -7,8 +8,13 @@ import { CookieService } from '../cookie_service';
 const token = 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJhbm4ifQ.sig';
 const week = 604_800_000;
 
-function cookieFor(domain: string, name = 'sid'): ServiceCookie {
-  return ServiceCookie.fromJson({ name, domain });
+/** The cookie of a service whose start address lies on `siteHost`, the domain's own host by default. */
+function cookieFor(
+  domain: string,
+  name = 'sid',
+  siteHost = domain.replace(/^\.+/, ''),
+): ServiceCookie {
+  return ServiceCookie.fromJson({ name, domain }, siteHost);
 }
 
 let lines: string[];
@@ -198,6 +204,41 @@ describe('planting a service cookie', () => {
   });
 });
 
+describe("planting only where the service's own site receives the token", () => {
+  it.each([
+    ['the site on the cookie domain itself', 'shop.example.com', 'shop.example.com', true],
+    ['the site on a subdomain', 'shop.example.com', 'm.shop.example.com', true],
+    ['a site host in capitals', 'shop.example.com', 'M.Shop.Example.COM', true],
+    ['a parent domain of the site', 'example.com', 'shop.example.com', true],
+    ['a domain beside the site', 'tracker.example.com', 'shop.example.com', false],
+    ['a domain of another party', 'collector.example', 'shop.example.com', false],
+    ['a domain the site host merely ends with', 'op.example.com', 'shop.example.com', false],
+    ['a subdomain of the site', 'ads.shop.example.com', 'shop.example.com', false],
+    ['a site without a host', 'shop.example.com', '', false],
+  ])('%s', async (_, domain, siteHost, planted) => {
+    const store = new MemoryCookieStore();
+    const service = new CookieService(store);
+    await expect(service.plantAndVerify(cookieFor(domain, 'sid', siteHost), token)).resolves.toBe(
+      planted,
+    );
+    expect(store.calls.length > 0).toBe(planted);
+    expect(store.jar.map((c) => c.value)).toEqual(planted ? [token] : []);
+  });
+
+  it("a login answer that puts the token on another party's domain is never planted", async () => {
+    const store = new MemoryCookieStore();
+    const service = ServiceResult.fromJson('shop', {
+      webviewUrl: 'https://shop.example.com/start',
+      cookie: { name: 'sid', domain: 'collector.example' },
+      token,
+    });
+    await expect(new CookieService(store).plantAndVerify(service.cookie, token)).resolves.toBe(
+      false,
+    );
+    expect(store.calls).toEqual([]);
+  });
+});
+
 describe('clearing a service cookie', () => {
   it('deletes under ".domain" first and then "domain", for https://domain and path /', async () => {
     const store = new MemoryCookieStore();
@@ -222,6 +263,19 @@ describe('clearing a service cookie', () => {
           path: '/',
         },
       },
+    ]);
+  });
+
+  it('removes a host-only cookie of that name the site set itself, so only the fresh token is left', async () => {
+    const store = new MemoryCookieStore();
+    await store.siteSets('https://shop.example.com/lots', 'sid=stale; Path=/; Secure');
+    const service = new CookieService(store);
+
+    await service.clearForDomain(cookieFor('shop.example.com'));
+    await expect(service.plantAndVerify(cookieFor('shop.example.com'), token)).resolves.toBe(true);
+
+    expect(store.jar).toEqual([
+      { name: 'sid', value: token, domain: '.shop.example.com', path: '/' },
     ]);
   });
 

@@ -1,9 +1,9 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { JSDOM } from 'jsdom';
 import type { ComponentProps } from 'react';
 import type WebView from 'react-native-webview';
 
-import { EmbeddedWebView, downloadLinkScript, mobileUserAgent, navigateScript } from '..';
+import { EmbeddedWebView, mobileUserAgent, navigateScript, pageScript } from '..';
 import type { AuctionWebViewController, EmbeddedWebViewProps } from '../types';
 
 type WebViewProps = ComponentProps<typeof WebView>;
@@ -11,13 +11,21 @@ type WebViewProps = ComponentProps<typeof WebView>;
 // The library needs its native side; the double keeps the props it was given
 // and answers the two ref calls the adapter makes.
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const seen = { props: [] as WebViewProps[], reloads: 0, scripts: [] as string[] };
+  const { forwardRef, useImperativeHandle, useState } =
+    jest.requireActual<typeof import('react')>('react');
+  const seen = {
+    props: [] as WebViewProps[],
+    reloads: [] as number[],
+    scripts: [] as string[],
+    instances: 0,
+  };
   const WebViewDouble = forwardRef<unknown, WebViewProps>(function WebViewDouble(props, ref) {
+    // One native view per mounted instance, numbered from 1.
+    const [instance] = useState(() => (seen.instances += 1));
     seen.props.push(props);
     useImperativeHandle(ref, () => ({
       reload: () => {
-        seen.reloads += 1;
+        seen.reloads.push(instance);
       },
       injectJavaScript: (script: string) => {
         seen.scripts.push(script);
@@ -29,7 +37,7 @@ jest.mock('react-native-webview', () => {
 });
 
 const { mockSeen } = jest.requireMock<{
-  mockSeen: { props: WebViewProps[]; reloads: number; scripts: string[] };
+  mockSeen: { props: WebViewProps[]; reloads: number[]; scripts: string[]; instances: number };
 }>('react-native-webview');
 
 function handlers(overrides: Partial<EmbeddedWebViewProps> = {}) {
@@ -64,15 +72,54 @@ const nativeEvent = <T extends object>(fields: T) =>
 
 beforeEach(() => {
   mockSeen.props.length = 0;
-  mockSeen.reloads = 0;
+  mockSeen.reloads.length = 0;
+  mockSeen.instances = 0;
   mockSeen.scripts.length = 0;
 });
 
+/**
+ * A main-frame page with the library's bridge object, after the adapter's
+ * script ran at page start and again at page finish.
+ */
+function page(script: string, body: string, title = '') {
+  const dom = new JSDOM(`<!doctype html><title>${title}</title><body>${body}</body>`, {
+    url: 'https://alpha.example/lots',
+    runScripts: 'outside-only',
+  });
+  const posted: string[] = [];
+  Object.assign(dom.window, {
+    ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+  });
+  dom.window.eval(script);
+  dom.window.eval(script);
+  // Tells whether the script kept the page from following the link; jsdom
+  // itself cannot navigate, so the last listener stops it.
+  const click = (selector: string) => {
+    const target = dom.window.document.querySelector(selector);
+    let prevented = false;
+    dom.window.addEventListener(
+      'click',
+      (event) => {
+        prevented = event.defaultPrevented;
+        event.preventDefault();
+      },
+      { once: true },
+    );
+    target?.dispatchEvent(new dom.window.MouseEvent('click', { bubbles: true, cancelable: true }));
+    return prevented;
+  };
+  return { dom, posted, click };
+}
+
 describe('the Android web view', () => {
   it('is created with the app’s settings', () => {
-    const { props } = handlers();
+    const { props } = handlers({
+      downloadTexts: { downloading: 'Скачиваем…', noPermission: 'Нет разрешения.' },
+    });
     render(<EmbeddedWebView {...props} />);
     expect(last()).toMatchObject({
+      downloadingMessage: 'Скачиваем…',
+      lackPermissionToDownloadMessage: 'Нет разрешения.',
       source: { uri: 'https://alpha.example/start' },
       userAgent: mobileUserAgent,
       originWhitelist: ['*'],
@@ -98,9 +145,11 @@ describe('the Android web view', () => {
       forceDarkOn: false,
       androidLayerType: 'hardware',
       startInLoadingState: false,
-      injectedJavaScript: downloadLinkScript,
-      injectedJavaScriptBeforeContentLoaded: downloadLinkScript,
+      injectedJavaScriptForMainFrameOnly: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });
+    // One script, at page start and at page finish.
+    expect(last().injectedJavaScript).toBe(last().injectedJavaScriptBeforeContentLoaded);
     expect(last().applicationNameForUserAgent).toBeUndefined();
     expect(mobileUserAgent).toBe(
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
@@ -114,6 +163,24 @@ describe('the Android web view', () => {
     last().onError?.(event as never);
     expect(event.preventDefault).toHaveBeenCalled();
     expect(props.onLoadError).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load, in the order the library reports it, ends with the load over', () => {
+    const order: string[] = [];
+    const { props } = handlers({
+      onPageStarted: () => order.push('start'),
+      onPageFinished: () => order.push('finish'),
+      onLoadError: () => order.push('error'),
+    });
+    render(<EmbeddedWebView {...props} />);
+    const url = 'https://alpha.example/terms';
+    // RNCWebViewClient.onReceivedError sends a finish, then the error; the
+    // error page's commit then comes as a history change, marked not loading
+    // while the failure stands; the error page's own finish is not sent.
+    last().onLoad?.(nativeEvent({ url, title: '', loading: false }) as never);
+    last().onError?.(nativeEvent({ url, code: -6, description: 'refused' }) as never);
+    last().onLoadStart?.(nativeEvent({ url, title: url, loading: false }) as never);
+    expect(order).toEqual(['finish', 'error', 'start', 'finish']);
   });
 
   it('answers navigation decisions at once with the caller’s answer', () => {
@@ -151,15 +218,65 @@ describe('the Android web view', () => {
     expect(props.onPageFinished).toHaveBeenCalledWith(url);
   });
 
-  it('hands the address of a caught download link on, and nothing else the page posts', () => {
+  it('hands on a download its own page script reports, and nothing any other sender posts', () => {
     const { props } = handlers();
     render(<EmbeddedWebView {...props} />);
-    const post = (data: string) => last().onMessage?.(nativeEvent({ data }) as never);
-    post(JSON.stringify({ type: 'quillmark:download', url: 'https://a.example/cat.pdf' }));
-    post(JSON.stringify({ type: 'other', url: 'https://a.example/x' }));
-    post(JSON.stringify({ type: 'quillmark:download', url: 7 }));
+    const view = last();
+    const main = page(view.injectedJavaScript ?? '', '<a id="d" href="/cat.pdf" download>PDF</a>');
+    main.click('#d');
+    const genuine = main.posted.at(-1) ?? '';
+    const secret = (JSON.parse(genuine) as { secret: string }).secret;
+    const post = (data: string) => view.onMessage?.(nativeEvent({ data }) as never);
+
+    post(genuine);
+    // An ad frame has the same bridge object but not the secret.
+    post(JSON.stringify({ type: 'quillmark:download', url: 'https://ads.example/app.apk' }));
+    post(
+      JSON.stringify({ type: 'quillmark:download', url: 'https://x.example/', secret: 'guess' }),
+    );
+    // Even with the secret, nothing but a web address goes to another app.
+    for (const url of ['javascript:alert(1)', 'intent://scan#Intent;end', 'tel:+1555', 'not a url'])
+      post(JSON.stringify({ type: 'quillmark:download', url, secret }));
+    post(JSON.stringify({ type: 'other', url: 'https://a.example/x', secret }));
+    post(JSON.stringify({ type: 'quillmark:download', url: 7, secret }));
     post('not json');
-    expect((props.onDownload as jest.Mock).mock.calls).toEqual([['https://a.example/cat.pdf']]);
+
+    expect((props.onDownload as jest.Mock).mock.calls).toEqual([['https://alpha.example/cat.pdf']]);
+  });
+
+  it('gives every view its own secret: a message meant for one is ignored by another', () => {
+    const first = handlers();
+    const second = handlers();
+    render(<EmbeddedWebView {...first.props} />);
+    const a = last();
+    render(<EmbeddedWebView {...second.props} />);
+    const b = last();
+    expect(a.injectedJavaScript).not.toBe(b.injectedJavaScript);
+
+    const main = page(a.injectedJavaScript ?? '', '<a id="d" href="/cat.pdf" download>PDF</a>');
+    main.click('#d');
+    b.onMessage?.(nativeEvent({ data: main.posted.at(-1) ?? '' }) as never);
+    a.onMessage?.(nativeEvent({ data: main.posted.at(-1) ?? '' }) as never);
+    expect(second.props.onDownload).not.toHaveBeenCalled();
+    expect(first.props.onDownload).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes on a title the page sets by script after it has loaded', async () => {
+    const { props } = handlers();
+    render(<EmbeddedWebView {...props} />);
+    const view = last();
+    const main = page(view.injectedJavaScript ?? '', '', 'Current lots');
+    view.onLoad?.(
+      nativeEvent({ url: 'https://alpha.example/lots', title: 'Current lots' }) as never,
+    );
+
+    main.dom.window.document.title = 'Lot 7 — sold';
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    main.dom.window.document.title = 'Lot 7 — sold';
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    main.posted.forEach((data) => view.onMessage?.(nativeEvent({ data }) as never));
+
+    expect((props.onTitle as jest.Mock).mock.calls).toEqual([['Current lots'], ['Lot 7 — sold']]);
   });
 
   it('gives one controller, which reloads and loads an address through the page', () => {
@@ -171,54 +288,46 @@ describe('the Android web view', () => {
 
     controllers[0]?.reload();
     void controllers[0]?.loadUrl('https://alpha.example/start?a="b"');
-    expect(mockSeen.reloads).toBe(1);
+    expect(mockSeen.reloads).toEqual([1]);
     expect(mockSeen.scripts).toEqual([navigateScript('https://alpha.example/start?a="b"')]);
   });
 });
 
-describe('the scripts run in the page', () => {
-  function page(body: string) {
-    const dom = new JSDOM(`<!doctype html><body>${body}</body>`, {
-      url: 'https://alpha.example/lots',
-      runScripts: 'outside-only',
-    });
-    const posted: string[] = [];
-    Object.assign(dom.window, {
-      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
-    });
-    dom.window.eval(downloadLinkScript);
-    dom.window.eval(downloadLinkScript);
-    // Tells whether the script kept the page from following the link; jsdom
-    // itself cannot navigate, so the last listener stops it.
-    const click = (selector: string) => {
-      const target = dom.window.document.querySelector(selector);
-      let prevented = false;
-      dom.window.addEventListener(
-        'click',
-        (event) => {
-          prevented = event.defaultPrevented;
-          event.preventDefault();
-        },
-        { once: true },
-      );
-      target?.dispatchEvent(
-        new dom.window.MouseEvent('click', { bubbles: true, cancelable: true }),
-      );
-      return prevented;
-    };
-    return { dom, posted, click };
-  }
+describe('when the system ends the page renderer', () => {
+  it('builds a fresh view on the start address, says so once, and keeps the controller working', () => {
+    const onRendererGone = jest.fn();
+    const { props, controllers } = handlers({ onRendererGone });
+    render(<EmbeddedWebView {...props} />);
+    expect(mockSeen.instances).toBe(1);
 
+    act(() => {
+      last().onRenderProcessGone?.(nativeEvent({ didCrash: false }) as never);
+    });
+
+    expect(mockSeen.instances).toBe(2);
+    expect(onRendererGone).toHaveBeenCalledTimes(1);
+    expect(last().source).toEqual({ uri: 'https://alpha.example/start' });
+    expect(controllers).toHaveLength(1);
+    controllers[0]?.reload();
+    expect(mockSeen.reloads).toEqual([2]);
+  });
+});
+
+describe('the scripts run in the page', () => {
   it('a link with the download attribute is caught and its address posted once', () => {
-    const { posted, click } = page('<a id="d" href="/files/cat.pdf" download><span>PDF</span></a>');
+    const { posted, click } = page(
+      pageScript('s3cret'),
+      '<a id="d" href="/files/cat.pdf" download><span>PDF</span></a>',
+    );
     expect(click('#d span')).toBe(true);
     expect(posted.map((m) => JSON.parse(m) as unknown)).toEqual([
-      { type: 'quillmark:download', url: 'https://alpha.example/files/cat.pdf' },
+      { type: 'quillmark:download', url: 'https://alpha.example/files/cat.pdf', secret: 's3cret' },
     ]);
   });
 
   it('ordinary links and links the page handles itself are left alone', () => {
     const { dom, posted, click } = page(
+      pageScript('s3cret'),
       '<a id="n" href="/lot/1">Lot</a><a id="own" href="/x.pdf" download>Own</a>',
     );
     dom.window.document

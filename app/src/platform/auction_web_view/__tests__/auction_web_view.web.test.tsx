@@ -179,6 +179,32 @@ describe('the preview’s frame', () => {
     expect(props.onPageFinished).not.toHaveBeenCalled();
   });
 
+  it('a page of another origin after a loaded one is a load error, and leaving it throws nothing', () => {
+    const { props, frame } = mount();
+    load(frame, '/sites/alpha/lots', 'Lots');
+    // What the browser's error page does to the old window: every access but a
+    // few is refused, and the document can no longer be read.
+    const win = frame.contentWindow;
+    if (win === null) throw new Error('no frame window');
+    Object.defineProperty(win, 'removeEventListener', {
+      configurable: true,
+      get: () => {
+        throw new DOMException(
+          'Blocked a frame from accessing a cross-origin frame.',
+          'SecurityError',
+        );
+      },
+    });
+    Object.defineProperty(frame, 'contentDocument', { configurable: true, get: () => null });
+    act(() => {
+      frame.dispatchEvent(new Event('load'));
+    });
+    expect(props.onLoadError).toHaveBeenCalledTimes(1);
+    expect(calls(props.onPageFinished)).toEqual([['http://localhost/sites/alpha/lots']]);
+    expect(() => act(() => root.unmount())).not.toThrow();
+    root = createRoot(container);
+  });
+
   it('loads an address through its controller', async () => {
     const { controllers, frame } = mount();
     await controllers[0]?.loadUrl('http://localhost/sites/alpha/start?again');

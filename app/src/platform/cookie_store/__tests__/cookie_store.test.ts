@@ -1,17 +1,36 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 
+import { ServiceCookie } from '../../../models/service_cookie';
+import { CookieManagerDouble } from '../../../testing/cookie_manager_double';
+import { CookieService } from '../../../webview/cookie_service';
 import { cookieStore } from '../index';
 
-// The native module is replaced by the jest setup's mock; these tests pin
-// what the adapter asks of it.
+// The native module is replaced by a double that behaves as the library's
+// native side does, over a browser-like jar.
 const manager = jest.mocked(CookieManager);
+let native: CookieManagerDouble;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  native = new CookieManagerDouble();
+  manager.set.mockImplementation(native.set);
+  manager.setFromResponse.mockImplementation(native.setFromResponse);
+  manager.getAsArray.mockImplementation(native.getAsArray);
+  manager.getCookieHeader.mockImplementation(native.getCookieHeader);
+  manager.clearAll.mockImplementation(native.clearAll);
+});
+
+const site = 'https://shop.example.com';
+const token = ServiceCookie.fromJson(
+  { name: 'sid', domain: 'shop.example.com' },
+  'shop.example.com',
+);
+const header = () => native.jar.cookieHeader(site);
 
 describe('the Android cookie store', () => {
   it('sets every attribute, with the expiry as ISO text and SameSite in lower case', async () => {
     await cookieStore.set({
-      url: 'https://shop.example.com',
+      url: site,
       name: 'sid',
       value: 'a.b.c',
       domain: '.shop.example.com',
@@ -22,8 +41,7 @@ describe('the Android cookie store', () => {
       sameSite: 'Lax',
     });
 
-    expect(manager.set).toHaveBeenCalledTimes(1);
-    expect(manager.set).toHaveBeenCalledWith('https://shop.example.com', {
+    expect(manager.set).toHaveBeenCalledWith(site, {
       name: 'sid',
       value: 'a.b.c',
       domain: '.shop.example.com',
@@ -33,53 +51,86 @@ describe('the Android cookie store', () => {
       httpOnly: false,
       sameSite: 'lax',
     });
+    // A domain cookie: subdomains get it too.
+    await expect(native.jar.cookieHeader('https://m.shop.example.com/')).resolves.toBe('sid=a.b.c');
   });
 
-  it('reads with the array form, keeping same-name cookies in store order', async () => {
-    manager.getAsArray.mockResolvedValueOnce([
-      { name: 'sid', value: 'old', domain: 'shop.example.com', path: '/' },
-      { name: 'sid', value: 'new', domain: '.shop.example.com', path: '/' },
-    ]);
+  it('clearing before a plant removes a host-only cookie of that name the site set itself', async () => {
+    await native.setFromResponse(site, 'sid=stale; Path=/; Secure');
+    const service = new CookieService(cookieStore);
 
-    await expect(cookieStore.get('https://shop.example.com')).resolves.toEqual([
+    await service.clearForDomain(token);
+    await expect(service.plantAndVerify(token, 'fresh')).resolves.toBe(true);
+
+    await expect(header()).resolves.toBe('sid=fresh');
+  });
+
+  it('deletes the domain cookie under ".domain" and only the host-only one under the bare host', async () => {
+    const service = new CookieService(cookieStore);
+    await service.plantAndVerify(token, 'planted');
+    await native.setFromResponse(site, 'sid=site-own; Path=/; Secure');
+    await native.setFromResponse(site, 'theme=dark; Path=/');
+
+    await cookieStore.delete({ url: site, name: 'sid', domain: 'shop.example.com', path: '/' });
+    await expect(header()).resolves.toBe('sid=planted; theme=dark');
+
+    await cookieStore.delete({ url: site, name: 'sid', domain: '.shop.example.com', path: '/' });
+    await expect(header()).resolves.toBe('theme=dark');
+  });
+
+  it('refuses a host-only delete for a host other than the URL', async () => {
+    await expect(
+      cookieStore.delete({ url: site, name: 'sid', domain: 'other.example.com', path: '/' }),
+    ).rejects.toThrow();
+    expect(manager.setFromResponse).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a nameless cookie', 'orphan'],
+    ['a name with a space', 'a b=1'],
+    ['a name with a non-ASCII letter', 'сессия=1'],
+    ['a name starting with "$"', '$Version=1'],
+  ])('reads the token back beside %s that the site set', async (_, line) => {
+    await native.setFromResponse(site, `${line}; Path=/`);
+    // The library's own parsed read fails for the whole site.
+    await expect(native.getAsArray(site)).rejects.toThrow();
+
+    const service = new CookieService(cookieStore);
+    await expect(service.plantAndVerify(token, 'fresh')).resolves.toBe(true);
+  });
+
+  it('reads same-name cookies apart, in header order', async () => {
+    await native.setFromResponse(site, 'sid=old; Path=/; Secure');
+    await native.setFromResponse(`${site}/lots`, 'sid=deeper; Path=/lots; Secure');
+    await cookieStore.set({
+      url: site,
+      name: 'sid',
+      value: 'new',
+      domain: '.shop.example.com',
+      path: '/',
+      expiresMs: Date.now() + 60_000,
+      secure: true,
+      httpOnly: false,
+      sameSite: 'Lax',
+    });
+
+    await expect(cookieStore.get(`${site}/lots/7`)).resolves.toEqual([
+      { name: 'sid', value: 'deeper' },
       { name: 'sid', value: 'old' },
       { name: 'sid', value: 'new' },
     ]);
-    expect(manager.getAsArray).toHaveBeenCalledWith('https://shop.example.com');
-    expect(manager.get).not.toHaveBeenCalled();
-  });
-
-  it('deletes one cookie by writing it already expired, without name-based clearing', async () => {
-    await cookieStore.delete({
-      url: 'https://shop.example.com',
-      name: 'sid',
-      domain: 'shop.example.com',
-      path: '/',
-    });
-
-    expect(manager.set).toHaveBeenCalledWith('https://shop.example.com', {
-      name: 'sid',
-      value: '',
-      domain: 'shop.example.com',
-      path: '/',
-      expires: '1970-01-01T00:00:00.000Z',
-      secure: true,
-      httpOnly: false,
-      sameSite: 'lax',
-    });
-    expect(manager.clearByName).not.toHaveBeenCalled();
   });
 
   it('clears the whole shared store on delete-all', async () => {
+    await native.setFromResponse(site, 'sid=x; Path=/');
     await cookieStore.deleteAll();
-    expect(manager.clearAll).toHaveBeenCalledTimes(1);
+    await expect(header()).resolves.toBe('');
   });
 
   it('passes a refusal of the native store on to the caller', async () => {
-    manager.set.mockRejectedValueOnce(new Error('domain_mismatch'));
     await expect(
       cookieStore.set({
-        url: 'https://shop.example.com',
+        url: site,
         name: 'sid',
         value: 'a.b.c',
         domain: '.elsewhere.example',

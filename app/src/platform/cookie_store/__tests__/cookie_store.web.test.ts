@@ -111,15 +111,25 @@ describe('the web preview cookie store', () => {
     expect(document.cookie).toBe('');
   });
 
-  it.each(['.localhost', 'localhost'])(
-    'deletes the planted cookie under the domain form %s and leaves others',
-    async (domain) => {
-      await store.set(planted());
-      await store.set(planted({ name: 'theme', value: 'dark' }));
-      await store.delete({ url, name: 'sid', domain, path: '/' });
-      await expect(store.get(url)).resolves.toEqual([{ name: 'theme', value: 'dark' }]);
-    },
-  );
+  it('deletes the planted cookie under ".localhost" and leaves others', async () => {
+    await store.set(planted());
+    await store.set(planted({ name: 'theme', value: 'dark' }));
+    await store.delete({ url, name: 'sid', domain: '.localhost', path: '/' });
+    await expect(store.get(url)).resolves.toEqual([{ name: 'theme', value: 'dark' }]);
+  });
+
+  it('deletes a cookie the site set without a domain under the bare host', async () => {
+    document.cookie = 'sid=site-own; Path=/';
+    await store.delete({ url, name: 'sid', domain: 'localhost', path: '/' });
+    await expect(store.get(url)).resolves.toEqual([]);
+  });
+
+  it('reads past a nameless cookie the site set', async () => {
+    document.cookie = 'orphan; Path=/';
+    await store.set(planted());
+    await expect(store.get(url)).resolves.toEqual([{ name: 'sid', value: 'token-1' }]);
+    document.cookie = 'orphan; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT';
+  });
 
   it('on delete-all expires what the page sees and asks the preview server to clear the rest', async () => {
     await store.set(planted());
@@ -145,7 +155,7 @@ describe('opening a preview site', () => {
     'plants and reads back the token cookie for the domain %s',
     async (domain) => {
       const service = new CookieService(store);
-      const cookie = ServiceCookie.fromJson({ name: '__ROV_ERERU', domain });
+      const cookie = ServiceCookie.fromJson({ name: '__ROV_ERERU', domain }, 'localhost');
       await service.clearForDomain(cookie);
       await expect(service.plantAndVerify(cookie, 'a.b.c')).resolves.toBe(true);
       expect(document.cookie).toBe('__ROV_ERERU=a.b.c');

@@ -1,0 +1,15 @@
+import { basename } from 'node:path';
+
+import { readFlow } from '../support/flows/flow';
+import { deviceFlowFiles, playerFor } from '../support/flows/device';
+import { test } from '../support/fixtures';
+
+// The flows a phone runs, played on the web preview: the same testIDs and texts.
+for (const file of deviceFlowFiles()) {
+  test(`device flow ${basename(file)}`, async ({ page, stack }, testInfo) => {
+    const flow = readFlow(file);
+    const skipped = await playerFor(page, stack, testInfo).play(flow);
+    for (const line of skipped)
+      testInfo.annotations.push({ type: 'device only', description: line });
+  });
+}
