@@ -58,9 +58,9 @@ test('tabs screen with two groups', async ({ page, stack }) => {
   await page.getByTestId('webview_add_tab').click();
   await page.getByTestId('new_tab_harbor').click();
   await expect((await tabFrame(page, 2)).locator('#user-name')).toBeVisible();
-  // The strip is wider than a phone: scroll it so the end of the Harbor group
-  // and the whole Vellum group are in view.
-  await page.getByTestId('webview_tab_1').scrollIntoViewIfNeeded();
+  // Back on the Vellum tab: the strip scrolls it into view, with the end of the Harbor group.
+  await page.getByTestId('webview_tab_1').click();
+  await expect(page.getByTestId('webview_page_1')).toHaveCSS('opacity', '1');
   await page.mouse.move(200, 880);
   await shoot(page, 'tabs');
 });
