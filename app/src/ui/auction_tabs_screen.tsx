@@ -54,6 +54,8 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
   const showSnack = useSnack();
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const sheetRef = useRef<Sheet | null>(null);
+  const addButton = useRef<View | null>(null);
+  const menuButton = useRef<View | null>(null);
 
   const deps = useTabsDeps(initial, {
     isShown,
@@ -129,8 +131,9 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
             label={t('webview.close')}
             onPress={() => latestClose.current()}
           />
-          <TabStrip state={state} actions={actions} onAdd={showAddMenu} />
+          <TabStrip state={state} actions={actions} onAdd={showAddMenu} addRef={addButton} />
           <TipButton
+            ref={menuButton}
             icon="dots-horizontal"
             testID="webview_menu"
             label={t('webview.reload')}
@@ -146,6 +149,7 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
         ))}
       </View>
       <BottomSheet
+        opener={sheet?.kind === 'menu' ? menuButton : addButton}
         visible={sheet !== null}
         onDismiss={() => sheetDismissed(sheet, closeSheet)}
         backdropLabel={t('webview.closeSheet')}

@@ -5,13 +5,17 @@ import type { FocusHold, FocusScope } from './types';
 
 function focusOn(view: unknown): void {
   if (view === null || view === undefined) return;
-  const handle = findNodeHandle(view as Component);
-  if (handle !== null) AccessibilityInfo.setAccessibilityFocus(handle);
+  try {
+    const handle = findNodeHandle(view as Component);
+    if (handle !== null) AccessibilityInfo.setAccessibilityFocus(handle);
+  } catch {
+    // The view has gone with its screen: there is nowhere to move the focus.
+  }
 }
 
 // Android has no Tab order to trap inside a view of the same window: the
-// screen reader's focus is moved in and back, and the system's back action
-// (which a keyboard's Escape also sends) closes the modal through its own handler.
+// screen reader's focus is moved in, and back to the opener. Closing is the
+// system's back action, which the modal handles itself.
 export const focusScope = {
   hold: ({ container, opener }: FocusHold) => {
     focusOn(container);

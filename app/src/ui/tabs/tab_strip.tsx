@@ -1,5 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ScrollView,
@@ -50,10 +58,13 @@ export function TabStrip({
   state,
   actions,
   onAdd,
+  addRef,
 }: {
   state: TabsState;
   actions: TabActions;
   onAdd: () => Promise<void>;
+  /** The add button, where focus goes back when its sheet closes. */
+  addRef?: Ref<View>;
 }) {
   const { t } = useTranslation();
   const activeId = activeTab(state)?.id;
@@ -118,6 +129,7 @@ export function TabStrip({
       </ScrollView>
       <TipButton
         icon="plus"
+        ref={addRef}
         testID="webview_add_tab"
         label={t('webview.newTab')}
         onPress={() => void onAdd()}

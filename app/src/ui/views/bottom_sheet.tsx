@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,12 +15,15 @@ export function BottomSheet({
   visible,
   onDismiss,
   backdropLabel,
+  opener,
   children,
 }: {
   visible: boolean;
   onDismiss: () => void;
   /** What a tap on the backdrop does, for screen readers. */
   backdropLabel: string;
+  /** The control that opened the sheet, where a screen reader's focus goes back. */
+  opener?: RefObject<View | null>;
   children: ReactNode;
 }) {
   const { colors } = useAppTheme();
@@ -28,13 +31,19 @@ export function BottomSheet({
   // The toolkit's modal draws its content a render after it turns visible.
   const [content, setContent] = useState<View | null>(null);
   const dismiss = useRef(onDismiss);
+  const openedBy = useRef(opener);
   useEffect(() => {
     dismiss.current = onDismiss;
-  }, [onDismiss]);
+    openedBy.current = opener;
+  });
 
   useEffect(() => {
     if (!visible || content === null) return;
-    return focusScope.hold({ container: content, onEscape: () => dismiss.current() });
+    return focusScope.hold({
+      container: content,
+      opener: openedBy.current?.current,
+      onEscape: () => dismiss.current(),
+    });
   }, [visible, content]);
 
   return (
