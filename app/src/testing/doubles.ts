@@ -5,6 +5,7 @@ import type {
   CookieToSet,
   StoredCookie,
 } from '../platform/cookie_store/types';
+import type { AuctionWebViewController } from '../platform/auction_web_view/types';
 import type { FetchFn } from '../platform/http/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { Adapters } from '../platform/types';
@@ -144,4 +145,24 @@ export function testAdapters(overrides: Partial<Adapters> = {}): TestAdapters {
     baseUrl: 'http://127.0.0.1:9/api',
     ...overrides,
   } as TestAdapters;
+}
+
+/** A tab page's controller that counts its reloads and keeps the addresses it was sent to. */
+export interface WebViewControllerDouble extends AuctionWebViewController {
+  reloads: number;
+  readonly loads: string[];
+}
+
+export function webViewControllerDouble(): WebViewControllerDouble {
+  const controller: WebViewControllerDouble = {
+    reloads: 0,
+    loads: [],
+    reload: () => {
+      controller.reloads += 1;
+    },
+    loadUrl: async (url: string) => {
+      controller.loads.push(url);
+    },
+  };
+  return controller;
 }

@@ -102,3 +102,13 @@ export async function untilRequests(server: LoopbackServer, count = 1): Promise<
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
+
+/**
+ * Makes the server keep every answer until the test sends it; gives the
+ * senders, in the order their requests arrived.
+ */
+export function holdReplies(server: LoopbackServer): ((reply: Reply) => void)[] {
+  const held: ((reply: Reply) => void)[] = [];
+  server.respond = () => new Promise<Reply>((resolve) => held.push(resolve));
+  return held;
+}

@@ -41,3 +41,22 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** One service of a login answer as the backend sends it. */
+export function serviceJson(slug: string, token: string) {
+  return {
+    title: slug.toUpperCase(),
+    available: true,
+    token,
+    webviewUrl: `https://${slug}.example/start`,
+    cookie: { name: 'auction_token', domain: `${slug}.example` },
+  };
+}
+
+/** A login answer for "ann" with one service per slug, holding the given tokens. */
+export const loginAnswer = (tokens: Readonly<Record<string, string>>) => ({
+  login: 'ann',
+  services: Object.fromEntries(
+    Object.entries(tokens).map(([slug, token]) => [slug, serviceJson(slug, token)]),
+  ),
+});

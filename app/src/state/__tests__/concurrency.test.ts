@@ -3,6 +3,7 @@
 // arrive out of order. Nothing is coordinated; the state must stay whole.
 import { ApiException } from '../../core/api_exception';
 import {
+  holdReplies,
   json,
   LoopbackServer,
   nodeFetch,
@@ -24,8 +25,7 @@ let held: ((reply: Reply) => void)[];
 
 beforeEach(async () => {
   server = await LoopbackServer.start();
-  held = [];
-  server.respond = () => new Promise<Reply>((resolve) => held.push(resolve));
+  held = holdReplies(server);
   adapters = testAdapters({ fetch: nodeFetch, baseUrl: server.baseUrl });
   store = createAppStore(adapters);
 });

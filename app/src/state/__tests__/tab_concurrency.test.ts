@@ -5,6 +5,7 @@ import type { ServiceResult } from '../../models/service_result';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import { makeHarness, type AppHarness } from '../../testing/harness';
 import {
+  holdReplies,
   json,
   LoopbackServer,
   nodeFetch,
@@ -18,23 +19,7 @@ import { sessionRefresherProvider } from '../session_refresh';
 import { _reauth, type TabsDeps } from '../tab_flows';
 import { TabsModel, TitleCell, type _Tab } from '../tabs_model';
 import { LoginResponse } from '../../models/login_response';
-
-function serviceJson(slug: string, token: string) {
-  return {
-    title: slug.toUpperCase(),
-    available: true,
-    token,
-    webviewUrl: `https://${slug}.example/start`,
-    cookie: { name: 'auction_token', domain: `${slug}.example` },
-  };
-}
-
-const loginAnswer = (tokens: Readonly<Record<string, string>>) => ({
-  login: 'ann',
-  services: Object.fromEntries(
-    Object.entries(tokens).map(([slug, token]) => [slug, serviceJson(slug, token)]),
-  ),
-});
+import { loginAnswer } from '../../testing/service_fixtures';
 
 describe('two tabs signing in again at once', () => {
   let server: LoopbackServer;
@@ -44,8 +29,7 @@ describe('two tabs signing in again at once', () => {
 
   beforeEach(async () => {
     server = await LoopbackServer.start();
-    held = [];
-    server.respond = () => new Promise<Reply>((resolve) => held.push(resolve));
+    held = holdReplies(server);
     harness = await makeHarness({ fetch: nodeFetch, baseUrl: server.baseUrl });
     const answer = LoginResponse.fromJson(loginAnswer({ alpha: 'old-a', beta: 'old-b' }));
     harness.store.get(sessionProvider.notifier).setLogin(answer, new Credentials('ann', 'pw'));

@@ -1,7 +1,7 @@
 // The tabs screen's flows, driven without drawing.
 import type { ServiceResult } from '../../models/service_result';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
-import { MemoryCookieStore } from '../../testing/doubles';
+import { MemoryCookieStore, webViewControllerDouble } from '../../testing/doubles';
 import { makeHarness } from '../../testing/harness';
 import { deferred, jwt, nowMs, service } from '../../testing/service_fixtures';
 import { CookieService } from '../../webview/cookie_service';
@@ -18,11 +18,6 @@ import {
 } from '../tab_flows';
 import { _groups, _shortLabel, TabsModel } from '../tabs_model';
 
-interface ControllerDouble extends AuctionWebViewController {
-  reloads: number;
-  readonly loads: string[];
-}
-
 const alpha = service('alpha', { title: 'Alpha' });
 const beta = service('beta', { title: 'Beta', gradient: ['#AA0000', '#440000'] });
 
@@ -34,20 +29,6 @@ class RefresherDouble implements ServiceRefresher {
     this.calls.push(key);
     return this.answer(key);
   }
-}
-
-function controllerDouble(): ControllerDouble {
-  const controller: ControllerDouble = {
-    reloads: 0,
-    loads: [],
-    reload: () => {
-      controller.reloads += 1;
-    },
-    loadUrl: async (url: string) => {
-      controller.loads.push(url);
-    },
-  };
-  return controller;
 }
 
 function flows(initial: ServiceResult = alpha) {
@@ -113,7 +94,7 @@ describe('closing tabs', () => {
   ])('of A, B, C: %s', async (_, closed, active, left, activeAfter) => {
     const { deps, model, controllers, closeScreen } = await withTabs(alpha, beta, service('gamma'));
     _switchTo(model, active);
-    for (const id of [0, 1, 2]) controllers.set(id, controllerDouble());
+    for (const id of [0, 1, 2]) controllers.set(id, webViewControllerDouble());
     const removed = tab(model, closed);
     const seen = jest.fn();
     removed.title.subscribe(seen);
@@ -161,7 +142,7 @@ describe('tab groups and labels', () => {
 describe('the tab menu', () => {
   it('reload does nothing for a tab whose view has not reported its controller', async () => {
     const { deps, controllers } = await withTabs(alpha, beta);
-    const other = controllerDouble();
+    const other = webViewControllerDouble();
     controllers.set(0, other);
     await expect(_runTabMenu(deps, 'reload')).resolves.toBeUndefined();
     expect(other.reloads).toBe(0);
@@ -169,8 +150,8 @@ describe('the tab menu', () => {
 
   it('reload reloads the view of the tab that is active when the menu closes', async () => {
     const { deps, model, controllers } = await withTabs(alpha, beta);
-    const first = controllerDouble();
-    const second = controllerDouble();
+    const first = webViewControllerDouble();
+    const second = webViewControllerDouble();
     controllers.set(0, first);
     controllers.set(1, second);
     _switchTo(model, 0);
@@ -180,7 +161,7 @@ describe('the tab menu', () => {
 
   it('does nothing once the screen has gone', async () => {
     const { deps, controllers, refresher, hide } = flows();
-    const view = controllerDouble();
+    const view = webViewControllerDouble();
     controllers.set(0, view);
     hide();
     await _runTabMenu(deps, 'reload');
@@ -319,7 +300,7 @@ describe('re-authentication', () => {
 
   it('renews the record, clears and plants the cookie and loads the start address', async () => {
     const { deps, model, controllers, refresher, cookieStore, snacks } = flows();
-    const view = controllerDouble();
+    const view = webViewControllerDouble();
     controllers.set(0, view);
     refresher.answer = async () => renewedAlpha;
 
@@ -340,7 +321,7 @@ describe('re-authentication', () => {
     ['the site’s, cookie not taken: only that failure', 'site', true, true, ['reapplyFail']],
   ])('a successful re-authentication, %s', async (_, trigger, withView, dropSets, keys) => {
     const { deps, controllers, refresher, cookieStore, snacks } = flows();
-    if (withView) controllers.set(0, controllerDouble());
+    if (withView) controllers.set(0, webViewControllerDouble());
     cookieStore.dropSets = dropSets;
     refresher.answer = async () => renewedAlpha;
     await _reauth(deps, 0, trigger);
@@ -349,7 +330,7 @@ describe('re-authentication', () => {
 
   it('a screen closed while the page is handed over says nothing', async () => {
     const { deps, controllers, refresher, snacks, hide } = flows();
-    const view = controllerDouble();
+    const view = webViewControllerDouble();
     controllers.set(0, { ...view, loadUrl: async () => hide() });
     refresher.answer = async () => renewedAlpha;
     await _reauth(deps, 0, 'site');
@@ -382,7 +363,7 @@ describe('re-authentication', () => {
 
   it('a renewed cookie that does not show up says so and keeps the new record', async () => {
     const { deps, model, controllers, refresher, cookieStore, snacks } = flows();
-    const view = controllerDouble();
+    const view = webViewControllerDouble();
     controllers.set(0, view);
     cookieStore.dropSets = true;
     refresher.answer = async () => renewedAlpha;
@@ -406,7 +387,7 @@ describe('re-authentication', () => {
 
   it('closing the screen during the re-login shows no message and changes nothing more', async () => {
     const { deps, model, controllers, refresher, cookieStore, snacks, hide } = flows();
-    const view = controllerDouble();
+    const view = webViewControllerDouble();
     controllers.set(0, view);
     const answer = deferred<ServiceResult | null>();
     refresher.answer = () => answer.promise;

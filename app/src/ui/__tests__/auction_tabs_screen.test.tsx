@@ -7,14 +7,12 @@ import { Text } from 'react-native';
 
 import { setLogSink } from '../../core/logger';
 import { LoginResponse } from '../../models/login_response';
-import type {
-  AuctionWebViewController,
-  EmbeddedWebViewProps,
-} from '../../platform/auction_web_view/types';
+import type { EmbeddedWebViewProps } from '../../platform/auction_web_view/types';
 import type { FetchFn } from '../../platform/http/types';
 import { localization } from '../../state/localization';
 import { Credentials, sessionProvider } from '../../state/session';
 import { registerTabsRequest, tabsRequest } from '../../state/tabs_request';
+import type { WebViewControllerDouble } from '../../testing/doubles';
 import { json, LoopbackServer, untilRequests } from '../../testing/loopback_server';
 import {
   focusableAncestors,
@@ -30,34 +28,21 @@ import type { StackParams } from '../navigation';
 // Doubles: the embedded browser keeps its callbacks so a test can play its
 // events; icons and gradients count their renders.
 
-interface ControllerDouble extends AuctionWebViewController {
-  reloads: number;
-  readonly loads: string[];
-}
-
 interface MountedView {
   props: EmbeddedWebViewProps;
   renders: number;
-  readonly controller: ControllerDouble;
+  readonly controller: WebViewControllerDouble;
 }
 
 jest.mock('../../platform/auction_web_view', () => {
   const { memo, useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { webViewControllerDouble } =
+    jest.requireActual<typeof import('../../testing/doubles')>('../../testing/doubles');
   const mounted: MountedView[] = [];
   function EmbeddedWebView(props: EmbeddedWebViewProps) {
     let entry = mounted.find((m) => m.props.onCreated === props.onCreated);
     if (entry === undefined) {
-      const controller: ControllerDouble = {
-        reloads: 0,
-        loads: [],
-        reload: () => {
-          controller.reloads += 1;
-        },
-        loadUrl: async (url: string) => {
-          controller.loads.push(url);
-        },
-      };
-      entry = { props, renders: 0, controller };
+      entry = { props, renders: 0, controller: webViewControllerDouble() };
       mounted.push(entry);
     }
     entry.props = props;

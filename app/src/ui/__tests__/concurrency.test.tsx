@@ -10,27 +10,11 @@ import { Credentials, Session, sessionProvider } from '../../state/session';
 import { bundledTranslations } from '../../state/translation_files';
 import { testAdapters } from '../../testing/doubles';
 import { makeHarness, renderScreen } from '../../testing/render';
+import { loginAnswer } from '../../testing/service_fixtures';
 import { ServicePickerScreen } from '../service_picker_screen';
 
 // No native browser here; these tests never draw a tab's page.
 jest.mock('../../platform/auction_web_view', () => ({ EmbeddedWebView: () => null }));
-
-function serviceJson(slug: string, token: string) {
-  return {
-    title: slug.toUpperCase(),
-    available: true,
-    token,
-    webviewUrl: `https://${slug}.example/start`,
-    cookie: { name: 'auction_token', domain: `${slug}.example` },
-  };
-}
-
-const loginAnswer = (tokens: Readonly<Record<string, string>>) => ({
-  login: 'ann',
-  services: Object.fromEntries(
-    Object.entries(tokens).map(([slug, token]) => [slug, serviceJson(slug, token)]),
-  ),
-});
 
 describe('a catalogue answer that arrives after the picker is gone', () => {
   const catalogue = { services: [{ slug: 'alpha', theme: { primary: '#102030' } }] };
