@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { loginThemes } from '../support/backend';
-import { expect, signInDemo, tabFrame, test } from '../support/fixtures';
+import { expect, openDemoService, tabFrame, test } from '../support/fixtures';
 import { gradientStops, rgb } from '../support/looks';
 import { demo, en } from '../support/texts';
 
@@ -38,9 +38,7 @@ test('tabs group by service, switch without reloading and close by the index rul
     rgb(themes[slug]?.gradientStart ?? ''),
     rgb(themes[slug]?.gradientEnd ?? ''),
   ];
-  await signInDemo(page, stack);
-  await page.getByTestId('open_harbor').click();
-  await expect((await tabFrame(page, 0)).locator('#user-name')).toBeVisible();
+  await openDemoService(page, stack);
   // A service alone in its group shows its own title.
   await expect(page.getByTestId('webview_tab_0')).toContainText('Harbor Lots');
   await expect

@@ -1,4 +1,4 @@
-import { countRequests, expect, signInDemo, tabFrame, test } from '../support/fixtures';
+import { countRequests, expect, openDemoService, test } from '../support/fixtures';
 import { demo, en } from '../support/texts';
 
 test('a tab whose site signs it out is signed in again in the background, at most twice in a row', async ({
@@ -6,10 +6,7 @@ test('a tab whose site signs it out is signed in again in the background, at mos
   stack,
   admin,
 }) => {
-  await signInDemo(page, stack);
-  await page.getByTestId('open_harbor').click();
-  const frame = await tabFrame(page, 0);
-  await expect(frame.locator('#user-name')).toHaveText(demo.displayName);
+  const frame = await openDemoService(page, stack);
   const logins = countRequests(page, '/auth/login');
   const veil = page.getByTestId('webview_reauthing');
   // The short message at the bottom of the screen.

@@ -3,8 +3,9 @@ import {
   countRequests,
   expect,
   openApp,
+  openDemoService,
+  registerApproved,
   signIn,
-  signInDemo,
   tabFrame,
   test,
 } from '../support/fixtures';
@@ -14,10 +15,7 @@ test('signing out deletes every cookie and shows the sign-in screen with empty f
   page,
   stack,
 }) => {
-  await signInDemo(page, stack);
-  await page.getByTestId('open_harbor').click();
-  const frame = await tabFrame(page, 0);
-  await expect(frame.locator('#user-name')).toBeVisible();
+  await openDemoService(page, stack);
   await page.getByTestId('webview_close').click();
   await page.getByTestId('open_vellum').click();
   await expect((await tabFrame(page, 0)).locator('#user-name')).toBeVisible();
@@ -51,13 +49,7 @@ test('deleting the account: cancel sends nothing; confirm deletes it and signs o
 }) => {
   const login = `del${Date.now().toString(36)}`;
   const password = 'delete-me-1';
-  const r = await fetch(`${stack.localOrigin}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login, password }),
-  });
-  expect(r.status).toBe(201);
-  await admin.approve(login);
+  await registerApproved(stack, admin, login, password);
 
   await openApp(page, stack);
   await signIn(page, login, password);

@@ -1,13 +1,11 @@
-import { banner, expect, openApp, signIn, signInDemo, tabFrame, test } from '../support/fixtures';
+import { banner, expect, openApp, openDemoService, signIn, test } from '../support/fixtures';
 import { demo, en } from '../support/texts';
 
 test('a re-login carries no cookie, although a service token covers the backend', async ({
   page,
   stack,
 }) => {
-  await signInDemo(page, stack);
-  await page.getByTestId('open_harbor').click();
-  await expect((await tabFrame(page, 0)).locator('#user-name')).toHaveText(demo.displayName);
+  await openDemoService(page, stack);
   // The service's token lies on a domain that also covers the backend.
   const planted = (await page.context().cookies(`${stack.origin}/api/auth/login`)).map(
     (c) => c.name,

@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 
-import { expect, signInDemo, tabFrame, test } from '../support/fixtures';
+import { expect, openDemoService, tabFrame, test } from '../support/fixtures';
 import { en } from '../support/texts';
 
 /** The site stops answering; the next link in the tab gets the browser's own error page. */
@@ -18,10 +18,7 @@ test('a tab whose page failed to load stops its bar and closes without taking th
   page,
   stack,
 }) => {
-  await signInDemo(page, stack);
-  await page.getByTestId('open_harbor').click();
-  const first = await tabFrame(page, 0);
-  await expect(first.locator('#user-name')).toBeVisible();
+  const first = await openDemoService(page, stack);
   await page.getByTestId('webview_add_tab').click();
   await page.getByTestId('new_tab_vellum').click();
   const second = await tabFrame(page, 1);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, signIn, signInDemo, test } from '../support/fixtures';
+import { expect, openApp, registerApproved, signIn, signInDemo, test } from '../support/fixtures';
 import { en } from '../support/texts';
 
 /**
@@ -47,13 +47,7 @@ test('the picker keeps its last look while it fades out at sign-out and after de
 
   const login = `fade${Date.now().toString(36)}`;
   const password = 'fade-out-1';
-  const r = await fetch(`${stack.localOrigin}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login, password }),
-  });
-  expect(r.status).toBe(201);
-  await admin.approve(login);
+  await registerApproved(stack, admin, login, password);
   await openApp(page, stack);
   await signIn(page, login, password);
   await expect(page.getByTestId('open_harbor')).toBeVisible();

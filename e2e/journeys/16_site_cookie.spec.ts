@@ -1,14 +1,11 @@
-import { expect, signInDemo, tabFrame, test } from '../support/fixtures';
+import { expect, openDemoService, test } from '../support/fixtures';
 import { demo } from '../support/texts';
 
 test('signing a tab in again removes a host-only cookie of the token name that the site set itself', async ({
   page,
   stack,
 }) => {
-  await signInDemo(page, stack);
-  await page.getByTestId('open_harbor').click();
-  const frame = await tabFrame(page, 0);
-  await expect(frame.locator('#user-name')).toHaveText(demo.displayName);
+  const frame = await openDemoService(page, stack);
   const tokens = async () =>
     (await page.context().cookies())
       .filter((c) => c.name === '__ROV_ERERU')

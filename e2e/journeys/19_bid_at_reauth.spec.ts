@@ -1,4 +1,4 @@
-import { countRequests, expect, signInDemo, tabFrame, test } from '../support/fixtures';
+import { countRequests, expect, openDemoService, test } from '../support/fixtures';
 import { demo, en } from '../support/texts';
 
 test('a bid that meets the end of the site’s session is not lost without a word', async ({
@@ -6,10 +6,7 @@ test('a bid that meets the end of the site’s session is not lost without a wor
   stack,
   admin,
 }) => {
-  await signInDemo(page, stack);
-  await page.getByTestId('open_harbor').click();
-  const frame = await tabFrame(page, 0);
-  await expect(frame.locator('#user-name')).toHaveText(demo.displayName);
+  const frame = await openDemoService(page, stack);
   const veil = page.getByTestId('webview_reauthing');
   const notice = page.getByText(en('webview.reauthReloaded'), { exact: true });
   const logins = countRequests(page, '/auth/login');

@@ -125,6 +125,39 @@ export async function signInDemo(page: Page, stack: RunningStack): Promise<void>
   await expect(page.getByTestId('logout_button')).toBeVisible();
 }
 
+/**
+ * Signs in with the demo account and opens one service from the picker; gives
+ * the frame of its first tab once the site shows the demo user signed in.
+ */
+export async function openDemoService(
+  page: Page,
+  stack: RunningStack,
+  slug = 'harbor',
+): Promise<Frame> {
+  await signInDemo(page, stack);
+  await page.getByTestId(`open_${slug}`).click();
+  const frame = await tabFrame(page, 0);
+  await expect(frame.locator('#user-name')).toBeVisible();
+  await expect(frame.locator('#user-name')).toHaveText(demo.displayName);
+  return frame;
+}
+
+/** Registers a new account through the backend and has the operator approve it. */
+export async function registerApproved(
+  stack: RunningStack,
+  admin: Admin,
+  login: string,
+  password: string,
+): Promise<void> {
+  const r = await fetch(`${stack.localOrigin}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login, password }),
+  });
+  expect(r.status).toBe(201);
+  await admin.approve(login);
+}
+
 /** The frame of the tab page with the given tab id. */
 export async function tabFrame(page: Page, tabId: number): Promise<Frame> {
   const handle = await page.getByTestId(`webview_page_${tabId}`).locator('iframe').elementHandle();
