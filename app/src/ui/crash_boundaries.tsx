@@ -4,13 +4,49 @@ import { useTranslation } from 'react-i18next';
 import { useCrashReport, useStartOver } from '../state/hooks';
 import { CrashView, ErrorBoundary } from './views/error_boundary';
 
+/** A boundary that logs what broke under `where` and shows the plain view with one way out. */
+function ReportingBoundary({
+  where,
+  hint,
+  actionLabel,
+  onAction,
+  actionTestID,
+  children,
+}: {
+  where: 'app' | 'tab';
+  hint: string;
+  actionLabel: string;
+  onAction: () => void;
+  actionTestID: string;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation();
+  const report = useCrashReport();
+  return (
+    <ErrorBoundary
+      onError={(error, stack) => report(where, error, stack)}
+      fallback={
+        <CrashView
+          title={t('errors.crashTitle')}
+          hint={hint}
+          actionLabel={actionLabel}
+          onAction={onAction}
+          testID={`${where}_crash`}
+          actionTestID={actionTestID}
+        />
+      }
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
+
 /**
  * Around the whole app: a render failure shows a plain view instead of a
  * blank screen, and its one way out is a clean start at the sign-in screen.
  */
 export function AppCrashBoundary({ children }: { children: ReactNode }) {
   const { t } = useTranslation();
-  const report = useCrashReport();
   const startOver = useStartOver();
   // A new boundary, and with it a new app tree, for every start over.
   const [generation, setGeneration] = useState(0);
@@ -18,22 +54,16 @@ export function AppCrashBoundary({ children }: { children: ReactNode }) {
     void startOver().finally(() => setGeneration((g) => g + 1));
   };
   return (
-    <ErrorBoundary
+    <ReportingBoundary
       key={generation}
-      onError={(error, stack) => report('app', error, stack)}
-      fallback={
-        <CrashView
-          title={t('errors.crashTitle')}
-          hint={t('errors.crashRootHint')}
-          actionLabel={t('errors.backToSignIn')}
-          onAction={back}
-          testID="app_crash"
-          actionTestID="app_crash_back"
-        />
-      }
+      where="app"
+      hint={t('errors.crashRootHint')}
+      actionLabel={t('errors.backToSignIn')}
+      onAction={back}
+      actionTestID="app_crash_back"
     >
       {children}
-    </ErrorBoundary>
+    </ReportingBoundary>
   );
 }
 
@@ -46,22 +76,15 @@ export function TabCrashBoundary({
   children: ReactNode;
 }) {
   const { t } = useTranslation();
-  const report = useCrashReport();
   return (
-    <ErrorBoundary
-      onError={(error, stack) => report('tab', error, stack)}
-      fallback={
-        <CrashView
-          title={t('errors.crashTitle')}
-          hint={t('errors.crashTabHint')}
-          actionLabel={t('webview.closeTab')}
-          onAction={onClose}
-          testID="tab_crash"
-          actionTestID="tab_crash_close"
-        />
-      }
+    <ReportingBoundary
+      where="tab"
+      hint={t('errors.crashTabHint')}
+      actionLabel={t('webview.closeTab')}
+      onAction={onClose}
+      actionTestID="tab_crash_close"
     >
       {children}
-    </ErrorBoundary>
+    </ReportingBoundary>
   );
 }

@@ -89,6 +89,11 @@ export function AddSheet({
   );
 }
 
+const menuEntries: readonly { value: TabMenuValue; icon: string; label: string }[] = [
+  { value: 'reload', icon: 'refresh', label: 'webview.reload' },
+  { value: 'reauth', icon: 'lock-reset', label: 'webview.reauth' },
+];
+
 /** The tab menu of the active tab: reload, or sign in again. */
 export function TabMenuSheet({
   title,
@@ -106,24 +111,18 @@ export function TabMenuSheet({
       <Text variant="titleMedium" style={styles.sheetHeading}>
         {title}
       </Text>
-      <SheetEntry
-        testID="tab_menu_reload"
-        theme={theme}
-        icon="refresh"
-        iconColor={onPrimary}
-        label={t('webview.reload')}
-        trailing="chevron-right"
-        onPress={() => onChoose('reload')}
-      />
-      <SheetEntry
-        testID="tab_menu_reauth"
-        theme={theme}
-        icon="lock-reset"
-        iconColor={onPrimary}
-        label={t('webview.reauth')}
-        trailing="chevron-right"
-        onPress={() => onChoose('reauth')}
-      />
+      {menuEntries.map((entry) => (
+        <SheetEntry
+          key={entry.value}
+          testID={`tab_menu_${entry.value}`}
+          theme={theme}
+          icon={entry.icon}
+          iconColor={onPrimary}
+          label={t(entry.label)}
+          trailing="chevron-right"
+          onPress={() => onChoose(entry.value)}
+        />
+      ))}
     </View>
   );
 }
