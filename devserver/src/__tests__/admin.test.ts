@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { tokenMatches } from '../routes/admin';
 import {
-  ADMIN_TOKEN,
   admin,
+  ADMIN_TOKEN,
   call,
   DEMO,
   login,
@@ -14,6 +14,7 @@ import {
   type Running,
   startServer,
   tokenOf,
+  withServer,
 } from './helpers';
 
 const ADMIN_ROUTES: readonly (readonly [string, string, unknown])[] = [
@@ -231,8 +232,7 @@ describe('site request read-out', () => {
 
 describe('web preview sign-out', () => {
   it('tells the browser to drop every cookie of the origin', async () => {
-    const server = await startServer();
-    try {
+    await withServer({}, async (server) => {
       const answer = await call(server.base, 'POST', '/__preview/clear-cookies');
       assert.equal(answer.status, 200);
       assert.equal(answer.headers['clear-site-data'], '"cookies"');
@@ -241,14 +241,11 @@ describe('web preview sign-out', () => {
         headers: { origin: server.settings.publicOrigin, 'sec-fetch-site': 'same-origin' },
       });
       assert.equal(own.headers['clear-site-data'], '"cookies"');
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('refuses a page of another origin, which could sign the user out', async () => {
-    const server = await startServer();
-    try {
+    await withServer({}, async (server) => {
       const foreign: Record<string, string>[] = [
         { origin: 'http://localhost:5173' },
         { 'sec-fetch-site': 'same-site' },
@@ -260,8 +257,6 @@ describe('web preview sign-out', () => {
         assert.equal(answer.headers['clear-site-data'], undefined);
         assert.deepEqual(messages(answer), ['Requests from other sites are refused.']);
       }
-    } finally {
-      await server.close();
-    }
+    });
   });
 });

@@ -19,6 +19,7 @@ import {
   type Running,
   startServer,
   tokenOf,
+  withServer,
 } from './helpers';
 
 function decodeLogin(body: unknown): LoginResponse {
@@ -388,8 +389,7 @@ describe('registration is limited', () => {
     });
 
   it('answers 429 with a message to an address past its allowance, and stores nothing', async () => {
-    const server = await startServer({ REGISTER_LIMIT_PER_ADDRESS: '3' });
-    try {
+    await withServer({ REGISTER_LIMIT_PER_ADDRESS: '3' }, async (server) => {
       for (let i = 0; i < 3; i++) {
         assert.equal((await register(server.base, `burst-${i}`, '127.0.0.21')).status, 201);
       }
@@ -404,14 +404,11 @@ describe('registration is limited', () => {
       // A taken name is answered without spending the allowance of another address.
       assert.equal((await register(server.base, 'burst-0', '127.0.0.22')).status, 409);
       assert.equal((await register(server.base, 'burst-3', '127.0.0.22')).status, 201);
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('caps the accounts awaiting approval, also in a burst, and takes more once some are approved', async () => {
-    const server = await startServer({ PENDING_ACCOUNTS_MAX: '2' });
-    try {
+    await withServer({ PENDING_ACCOUNTS_MAX: '2' }, async (server) => {
       const burst = await Promise.all(
         Array.from({ length: 6 }, (_, i) =>
           register(server.base, `queued-${i}`, `127.0.0.${30 + i}`),
@@ -430,9 +427,7 @@ describe('registration is limited', () => {
       );
       assert.equal((await register(server.base, 'queued-late', '127.0.0.40')).status, 201);
       assert.equal((await register(server.base, 'queued-later', '127.0.0.40')).status, 429);
-    } finally {
-      await server.close();
-    }
+    });
   });
 });
 
@@ -660,13 +655,10 @@ describe('request logs', () => {
       ['debug', 2],
     ] as const) {
       const sink = new LogSink();
-      const server = await startServer({ LOG_LEVEL: level }, { logStream: sink });
-      try {
+      await withServer({ LOG_LEVEL: level }, { logStream: sink }, async (server) => {
         await login(server.base, DEMO.login, DEMO.password);
         await call(server.base, 'GET', '/api/services?x=1');
-      } finally {
-        await server.close();
-      }
+      });
       const requests = sink.lines
         .map((line) => JSON.parse(line) as { msg?: string; req?: unknown; res?: unknown })
         .filter((line) => line.req !== undefined);
@@ -693,8 +685,7 @@ describe('request logs', () => {
 
   it('hold neither passwords nor tokens, whatever the request', async () => {
     const sink = new LogSink();
-    const server = await startServer({ LOG_LEVEL: 'trace' }, { logStream: sink });
-    try {
+    await withServer({ LOG_LEVEL: 'trace' }, { logStream: sink }, async (server) => {
       const good = await login(server.base, DEMO.login, DEMO.password);
       const token = tokenOf(good, 'harbor');
       await login(server.base, DEMO.login, 'wrong-secret-42');
@@ -726,8 +717,6 @@ describe('request logs', () => {
         assert.ok(!text.includes(secret), `log holds ${secret}`);
       }
       assert.doesNotMatch(text, /cookie|authorization/i);
-    } finally {
-      await server.close();
-    }
+    });
   });
 });

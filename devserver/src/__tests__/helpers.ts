@@ -44,6 +44,26 @@ export async function startServer(
   return { app, base: `http://127.0.0.1:${port}`, settings, close: () => app.close() };
 }
 
+/** Runs `body` against a server of its own, closed afterwards whatever happens. */
+export function withServer<T>(overrides: Env, body: (server: Running) => Promise<T>): Promise<T>;
+export function withServer<T>(
+  overrides: Env,
+  options: ServerOptions,
+  body: (server: Running) => Promise<T>,
+): Promise<T>;
+export async function withServer<T>(
+  overrides: Env,
+  ...rest: [(server: Running) => Promise<T>] | [ServerOptions, (server: Running) => Promise<T>]
+): Promise<T> {
+  const [options, body] = rest.length === 1 ? [{}, rest[0]] : rest;
+  const server = await startServer(overrides, options);
+  try {
+    return await body(server);
+  } finally {
+    await server.close();
+  }
+}
+
 export interface Answer {
   readonly status: number;
   readonly headers: IncomingHttpHeaders;

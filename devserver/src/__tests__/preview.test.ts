@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { call, messages, type Running, startServer } from './helpers';
+import { call, messages, type Running, startServer, withServer } from './helpers';
 
 describe('serving the built web preview', () => {
   let server: Running;
@@ -69,14 +69,11 @@ describe('serving the built web preview', () => {
 
 describe('without a built web preview', () => {
   it('explains how to build it, and the API still works', async () => {
-    const server = await startServer({ WEB_ROOT: '/nonexistent/quillmark-web-root' });
-    try {
+    await withServer({ WEB_ROOT: '/nonexistent/quillmark-web-root' }, async (server) => {
       const page = await call(server.base, 'GET', '/');
       assert.equal(page.status, 200);
       assert.match(page.text, /npm start/);
       assert.equal((await call(server.base, 'GET', '/api/services')).status, 200);
-    } finally {
-      await server.close();
-    }
+    });
   });
 });

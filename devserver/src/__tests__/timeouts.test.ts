@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { URL } from 'node:url';
 import { describe, it } from 'node:test';
 
-import { admin, startServer } from './helpers';
+import { admin, withServer } from './helpers';
 
 /** Writes raw bytes and collects what comes back until the server closes the connection. */
 function rawExchange(base: string, bytes: string): Promise<string> {
@@ -25,17 +25,14 @@ describe('timeouts', () => {
     'answers 408 and closes a request whose body never completes',
     { timeout: 15_000 },
     async () => {
-      const server = await startServer({ REQUEST_TIMEOUT_MS: '300' });
-      try {
+      await withServer({ REQUEST_TIMEOUT_MS: '300' }, async (server) => {
         const answer = await rawExchange(
           server.base,
           'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
             'Content-Length: 100\r\n\r\n{"login":"demo"',
         );
         assert.match(answer, /^HTTP\/1\.1 408 /);
-      } finally {
-        await server.close();
-      }
+      });
     },
   );
 
@@ -43,17 +40,14 @@ describe('timeouts', () => {
     'closes a connection that stays silent while the server never answers',
     { timeout: 15_000 },
     async () => {
-      const server = await startServer({ CONNECTION_TIMEOUT_MS: '300' });
-      try {
+      await withServer({ CONNECTION_TIMEOUT_MS: '300' }, async (server) => {
         await admin(server.base, 'POST', '/faults', { endpoint: 'services', mode: 'hang' });
         const answer = await rawExchange(
           server.base,
           'GET /api/services HTTP/1.1\r\nHost: x\r\n\r\n',
         );
         assert.equal(answer, '');
-      } finally {
-        await server.close();
-      }
+      });
     },
   );
 });
