@@ -24,7 +24,7 @@ export class ServiceResult {
     const user = readObject(json, 'user');
     const cookie = readObject(json, 'cookie');
     const theme = readObject(json, 'theme');
-    const siteHost = ServiceResult._hostOf(json);
+    const siteUrl = readText(json, 'webviewUrl', '');
     return new ServiceResult(
       readText(json, 'service', key),
       readText(json, 'title', key),
@@ -35,25 +35,14 @@ export class ServiceResult {
       user === undefined ? undefined : ServiceUser.fromJson(user),
       readOptionalText(json, 'reason'),
       cookie === undefined
-        ? ServiceCookie.defaultFor(siteHost)
-        : ServiceCookie.fromJson(cookie, siteHost),
-      readText(json, 'webviewUrl', ''),
+        ? ServiceCookie.defaultFor(siteUrl)
+        : ServiceCookie.fromJson(cookie, siteUrl),
+      siteUrl,
       theme === undefined ? ServiceTheme.defaultTheme : ServiceTheme.fromJson(theme),
     );
   }
 
   get canOpen(): boolean {
     return this.available && this.token !== undefined && this.token !== '';
-  }
-
-  /** The host of "webviewUrl"; "" when it is missing, unparsable or has no host. */
-  static _hostOf(json: JsonObject): string {
-    const url = readText(json, 'webviewUrl', '');
-    if (url === '') return '';
-    try {
-      return new URL(url).hostname;
-    } catch {
-      return '';
-    }
   }
 }

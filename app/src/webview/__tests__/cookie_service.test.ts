@@ -14,7 +14,7 @@ function cookieFor(
   name = 'sid',
   siteHost = domain.replace(/^\.+/, ''),
 ): ServiceCookie {
-  return ServiceCookie.fromJson({ name, domain }, siteHost);
+  return ServiceCookie.fromJson({ name, domain }, siteHost === '' ? '' : `https://${siteHost}/`);
 }
 
 let lines: string[];

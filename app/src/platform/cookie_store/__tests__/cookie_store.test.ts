@@ -21,10 +21,7 @@ beforeEach(() => {
 });
 
 const site = 'https://shop.example.com';
-const token = ServiceCookie.fromJson(
-  { name: 'sid', domain: 'shop.example.com' },
-  'shop.example.com',
-);
+const token = ServiceCookie.fromJson({ name: 'sid', domain: 'shop.example.com' }, `${site}/`);
 const header = () => native.jar.cookieHeader(site);
 
 describe('the Android cookie store', () => {

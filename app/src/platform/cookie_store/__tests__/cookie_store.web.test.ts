@@ -155,7 +155,7 @@ describe('opening a preview site', () => {
     'plants and reads back the token cookie for the domain %s',
     async (domain) => {
       const service = new CookieService(store);
-      const cookie = ServiceCookie.fromJson({ name: '__ROV_ERERU', domain }, 'localhost');
+      const cookie = ServiceCookie.fromJson({ name: '__ROV_ERERU', domain }, 'http://localhost/');
       await service.clearForDomain(cookie);
       await expect(service.plantAndVerify(cookie, 'a.b.c')).resolves.toBe(true);
       expect(document.cookie).toBe('__ROV_ERERU=a.b.c');
