@@ -74,12 +74,14 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
     const page = await context.newPage();
     await page.addInitScript(watchFor(selector));
     await page.goto(url);
+    // A function, not a text: the app's content policy forbids evaluating text in the page.
     await page.waitForFunction(
-      'window.__benchStart && window.__benchStart.ready !== null',
-      undefined,
-      {
-        timeout,
+      () => {
+        const state = (window as { __benchStart?: BenchState }).__benchStart;
+        return state !== undefined && state.ready !== null;
       },
+      undefined,
+      { timeout },
     );
     // Give the paint observer a frame to report.
     await page.waitForTimeout(100);
