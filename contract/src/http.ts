@@ -1,3 +1,4 @@
+import { defaultConnectTimeoutMs } from '../../app/src/core/api_client';
 import { parseJson } from '../../app/src/core/json_text';
 
 export interface Exchange {
@@ -17,8 +18,8 @@ export interface Request {
   readonly body?: string;
 }
 
-/** Like the app: no answer headers within this long is a failure. */
-const TIMEOUT_MS = 10_000;
+/** The app's own limit; here it also covers the body, which the checker reads whole. */
+const TIMEOUT_MS = defaultConnectTimeoutMs;
 
 /**
  * One call as the app makes it: JSON body, the language header, no

@@ -41,7 +41,8 @@ class TransportError extends Error {
   }
 }
 
-const defaultConnectTimeoutMs = 10_000;
+/** No answer headers within this long fails a call with the timeout kind. */
+export const defaultConnectTimeoutMs = 10_000;
 
 type Request = Omit<FetchInit, 'signal'>;
 

@@ -41,6 +41,10 @@ const refresherOf = (store: AppStore): ServiceRefresher => ({
   refreshService: (key) => store.get(sessionRefresherProvider).refreshService(key),
 });
 
+/** Every cookie of the web view goes, then the session is emptied. */
+const signOutWith = (store: AppStore, cookies: CookieService, isShown: () => boolean) =>
+  logout({ cookies, isShown, signOut: () => store.get(sessionProvider.notifier).logout() });
+
 /** Who is signed in; the caller is drawn again on every change. */
 export function useSession(): Session {
   return useAtomValue(sessionProvider.state);
@@ -113,12 +117,7 @@ export function useCrashReport(): (where: string, error: unknown, componentStack
 export function useStartOver(): () => Promise<void> {
   const store = useStore();
   return useCallback(
-    () =>
-      logout({
-        cookies: new CookieService(adaptersOf(store).cookieStore),
-        isShown: () => true,
-        signOut: () => store.get(sessionProvider.notifier).logout(),
-      }),
+    () => signOutWith(store, new CookieService(adaptersOf(store).cookieStore), () => true),
     [store],
   );
 }
@@ -153,12 +152,7 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
     // session is already gone.
     const isShown = () =>
       isMounted() && store.get(sessionProvider.state).loginResponse !== undefined;
-    const runLogout = () =>
-      logout({
-        cookies,
-        isShown,
-        signOut: () => store.get(sessionProvider.notifier).logout(),
-      });
+    const runLogout = () => signOutWith(store, cookies, isShown);
     return {
       open: (s, openable) =>
         void openService(s, openable, {
