@@ -195,6 +195,8 @@ test('the keyboard meets each control once, the menu button keeps its tooltip, a
   // Once the sign-in screen has faded out and the catalogue has come, from the top of the page.
   await expect(page.getByTestId('tab_login')).toHaveCount(0);
   await page.waitForLoadState('networkidle');
+  // Nothing the user did sends the focus to the account menu.
+  expect(await focused(page)).not.toBe('account_menu');
   await page.mouse.click(2, 2);
   const pickerStops = await tabStops(page, 4);
   expect(pickerStops).toEqual(['logout_button', 'account_menu', 'open_harbor', 'open_vellum']);

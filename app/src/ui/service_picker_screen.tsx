@@ -186,7 +186,9 @@ function Header({
   // Paper's menu ends each fade-out by unmounting its items, even if it was
   // reopened meanwhile, and then stays shut while `visible` holds. It fades
   // out once on mount and after every close, so a tap in either window opened
-  // nothing. A fresh menu per opening has no such fade running.
+  // nothing. A fresh menu per opening has no such fade running. On the web
+  // each fade-out also ends by focusing the anchor, so before the first
+  // opening there is no menu at all: its mount would take the focus.
   const [menuGeneration, setMenuGeneration] = useState(0);
   const openMenu = () => {
     setMenuGeneration((n) => n + 1);
@@ -197,6 +199,17 @@ function Header({
     setMenuOpen(false);
     if (value === 'delete') onDelete();
   };
+
+  const menuButton = (
+    <TipButton
+      icon="dots-vertical"
+      size={22}
+      testID="account_menu"
+      label={t('account.menu')}
+      onPress={openMenu}
+      style={styles.headerButton}
+    />
+  );
 
   return (
     <View style={styles.header}>
@@ -226,33 +239,28 @@ function Header({
             onPress={onLogout}
             style={styles.headerButton}
           />
-          <Menu
-            key={menuGeneration}
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            overlayAccessibilityLabel={t('account.closeMenu')}
-            anchor={
-              <TipButton
-                icon="dots-vertical"
-                size={22}
-                testID="account_menu"
-                label={t('account.menu')}
-                onPress={openMenu}
-                style={styles.headerButton}
+          {menuGeneration === 0 ? (
+            menuButton
+          ) : (
+            <Menu
+              key={menuGeneration}
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              overlayAccessibilityLabel={t('account.closeMenu')}
+              anchor={menuButton}
+            >
+              <Menu.Item
+                testID="delete_account_item"
+                style={styles.menuItem}
+                leadingIcon={({ size }) => (
+                  <Icon source="delete-forever" size={Math.min(size, 20)} color={colors.error} />
+                )}
+                title={t('account.delete')}
+                titleStyle={{ color: colors.error }}
+                onPress={() => choose('delete')}
               />
-            }
-          >
-            <Menu.Item
-              testID="delete_account_item"
-              style={styles.menuItem}
-              leadingIcon={({ size }) => (
-                <Icon source="delete-forever" size={Math.min(size, 20)} color={colors.error} />
-              )}
-              title={t('account.delete')}
-              titleStyle={{ color: colors.error }}
-              onPress={() => choose('delete')}
-            />
-          </Menu>
+            </Menu>
+          )}
         </View>
       </View>
       <Text variant="headlineSmall" style={styles.bold}>
