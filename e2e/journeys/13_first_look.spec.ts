@@ -218,3 +218,23 @@ test('the keyboard meets each control once, the menu button keeps its tooltip, a
   await expect(page.getByTestId('new_tab_harbor')).toBeHidden();
   expect(await focused(page)).toBe('webview_add_tab');
 });
+
+test('the delete-account dialog holds the focus until Escape, then gives it back to the menu button', async ({
+  page,
+  stack,
+}) => {
+  await signInDemo(page, stack);
+  await page.getByTestId('account_menu').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('delete_account_item');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('confirm_delete_account')).toBeVisible();
+  // Past the menu's fade-out, which ends by focusing its button.
+  await expect(page.getByTestId('delete_account_item')).toHaveCount(0);
+  expect(await focused(page)).toBe('cancel_delete_account');
+  expect(await tabStops(page, 2)).toEqual(['confirm_delete_account', 'cancel_delete_account']);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('confirm_delete_account')).toHaveCount(0);
+  expect(await focused(page)).toBe('account_menu');
+  await expect(page.getByTestId('open_harbor')).toBeVisible();
+});

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Dialog, Icon, Menu, Text } from 'react-native-paper';
@@ -70,6 +70,8 @@ export function ServicePickerScreen() {
     [navigation],
   );
 
+  // Where the keyboard goes back when the delete dialog closes.
+  const menuButton = useRef<View | null>(null);
   const showSnack = useSnack();
   const flows = usePickerFlows({
     isMounted,
@@ -105,6 +107,7 @@ export function ServicePickerScreen() {
         name={headerName(response)}
         onLogout={() => void flows.logout()}
         onDelete={() => void flows.deleteAccount()}
+        menuButtonRef={menuButton}
       />
       {openable.length > 0 ? (
         <FlatList
@@ -135,6 +138,7 @@ export function ServicePickerScreen() {
         visible={confirmOpen}
         onDismiss={() => answer(false)}
         backdropLabel={t('account.closeDialog')}
+        opener={menuButton}
       >
         <DeleteDialogBody onAnswer={answer} />
       </AppDialog>
@@ -156,7 +160,9 @@ function DeleteDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
         <Text variant="bodyMedium">{t('account.deleteBody')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onAnswer(false)}>{t('account.cancel')}</Button>
+        <Button testID="cancel_delete_account" onPress={() => onAnswer(false)}>
+          {t('account.cancel')}
+        </Button>
         <Button
           mode="contained"
           buttonColor={colors.error}
@@ -175,10 +181,12 @@ function Header({
   name,
   onLogout,
   onDelete,
+  menuButtonRef,
 }: {
   name: string;
   onLogout: () => void;
   onDelete: () => void;
+  menuButtonRef: RefObject<View | null>;
 }) {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
@@ -205,6 +213,7 @@ function Header({
       icon="dots-vertical"
       size={22}
       testID="account_menu"
+      ref={menuButtonRef}
       label={t('account.menu')}
       onPress={openMenu}
       style={styles.headerButton}

@@ -28,13 +28,14 @@ function isElement(value: unknown): value is HTMLElement {
 /**
  * Keeps the keyboard inside a modal of the page: focus moves to its first
  * control, Tab and Shift+Tab wrap around inside it, Escape asks to close it,
- * and the release gives focus back to what held it before.
+ * and the release gives focus back to what held it before (else to the
+ * opener). Focus that something else moves behind it (a closing menu
+ * refocuses its button) is taken back.
  */
 export const focusScope = {
   hold: ({ container, opener, onEscape }: FocusHold) => {
     if (!isElement(container)) return () => {};
     const before = document.activeElement;
-    const back = isElement(before) && before !== document.body ? before : opener;
     if (!container.hasAttribute('tabindex')) container.tabIndex = -1;
     (stops(container)[0] ?? container).focus();
 
@@ -64,10 +65,21 @@ export const focusScope = {
         first.focus();
       }
     };
+    const onFocus = (event: FocusEvent) => {
+      if (event.target instanceof Node && container.contains(event.target)) return;
+      (stops(container)[0] ?? container).focus();
+    };
     document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocus, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
-      if (isElement(back) && back.isConnected) back.focus();
+      document.removeEventListener('focusin', onFocus, true);
+      // What held the focus may have gone meanwhile (a menu item with its menu).
+      const back = [before, opener].find(
+        (el): el is HTMLElement => isElement(el) && el !== document.body && el.isConnected,
+      );
+      // A toolkit button's view may be the wrapper around its focusable part.
+      if (back !== undefined) (back.matches(focusable) ? back : stops(back)[0])?.focus();
     };
   },
 } satisfies FocusScope;

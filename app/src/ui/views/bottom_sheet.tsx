@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focusScope } from '../../platform/focus_scope';
 import { useAppTheme } from '../theme';
+import { useFocusHold } from './focus_hold';
 
 /**
  * A modal sheet at the bottom of the screen, clear of the bottom inset; a tap
@@ -28,23 +28,7 @@ export function BottomSheet({
 }) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
-  // The toolkit's modal draws its content a render after it turns visible.
-  const [content, setContent] = useState<View | null>(null);
-  const dismiss = useRef(onDismiss);
-  const openedBy = useRef(opener);
-  useEffect(() => {
-    dismiss.current = onDismiss;
-    openedBy.current = opener;
-  });
-
-  useEffect(() => {
-    if (!visible || content === null) return;
-    return focusScope.hold({
-      container: content,
-      opener: openedBy.current?.current,
-      onEscape: () => dismiss.current(),
-    });
-  }, [visible, content]);
+  const setContent = useFocusHold(visible, onDismiss, opener);
 
   return (
     <Portal>

@@ -82,4 +82,31 @@ describe('a modal sheet holding the keyboard focus', () => {
     release();
     expect(document.activeElement).toBe(opener);
   });
+
+  it('takes back focus that something else moved behind it, and lets go once released', () => {
+    const first = button('Cancel', sheet);
+    const behind = page.lastElementChild as HTMLElement;
+    opener.focus();
+    const release = focusScope.hold({ container: sheet, onEscape: jest.fn() });
+    // As a closing menu does when its fade ends: it focuses its own button.
+    behind.focus();
+    expect(document.activeElement).toBe(first);
+    release();
+    behind.focus();
+    expect(document.activeElement).toBe(behind);
+  });
+
+  it('gives focus to the named opener when what held it before has gone, inside its wrapper', () => {
+    const item = button('Delete account', page);
+    // A toolkit button's view is a wrapper around its focusable part.
+    const wrapper = document.createElement('div');
+    page.appendChild(wrapper);
+    const menuButton = button('Account', wrapper);
+    item.focus();
+    const release = focusScope.hold({ container: sheet, opener: wrapper, onEscape: jest.fn() });
+    // The menu item that opened a dialog is gone with its menu.
+    item.remove();
+    release();
+    expect(document.activeElement).toBe(menuButton);
+  });
 });
