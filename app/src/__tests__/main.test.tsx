@@ -4,7 +4,7 @@ import { setLogSink } from '../core/logger';
 import { AppRoot, QuillmarkApp } from '../main';
 import { LoginResponse } from '../models/login_response';
 import { useSession } from '../state/hooks';
-import { createAppStore } from '../state/providers';
+import { createAppStore, type AppStore } from '../state/providers';
 import { Credentials, sessionProvider } from '../state/session';
 import { testAdapters } from '../testing/doubles';
 import type { TranslationLoader } from '../state/localization';
@@ -32,6 +32,18 @@ async function started(deviceLocale = 'en-US', loader = bundledTranslations) {
     await Promise.resolve();
   });
   return { store, adapters };
+}
+
+/** Signs ann in and lets the cross-fade to the picker end; gives the session to act on. */
+function signedInSettled(store: AppStore) {
+  const session = store.get(sessionProvider.notifier);
+  act(() => {
+    session.setLogin(loginAnswer('Lots'), new Credentials('ann', 'pw'));
+  });
+  act(() => {
+    jest.advanceTimersByTime(crossFadeMs + 50);
+  });
+  return session;
 }
 
 describe('start-up and the root switch', () => {
@@ -73,13 +85,7 @@ describe('start-up and the root switch', () => {
 
   it('the picker fading out at sign-out keeps what it showed last', async () => {
     const { store } = await started();
-    const session = store.get(sessionProvider.notifier);
-    act(() => {
-      session.setLogin(loginAnswer('Lots'), new Credentials('ann', 'pw'));
-    });
-    act(() => {
-      jest.advanceTimersByTime(crossFadeMs + 50);
-    });
+    const session = signedInSettled(store);
     act(() => {
       session.logout();
     });
@@ -97,13 +103,7 @@ describe('start-up and the root switch', () => {
 
   it('keeps the picker when a renewed answer arrives, only redrawing it', async () => {
     const { store } = await started();
-    const session = store.get(sessionProvider.notifier);
-    act(() => {
-      session.setLogin(loginAnswer('Lots'), new Credentials('ann', 'pw'));
-    });
-    act(() => {
-      jest.advanceTimersByTime(crossFadeMs + 50);
-    });
+    const session = signedInSettled(store);
     const header = screen.getByTestId('logout_button');
     act(() => {
       session.updateLogin(loginAnswer('Lots renewed'));

@@ -1,55 +1,30 @@
-import type { ReactNode, RefObject } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
-import { useFocusHold } from './focus_hold';
+import { HeldModal, type HeldModalProps } from './held_modal';
 
 /**
  * The toolkit's dialog look, for `Dialog.Title`, `Dialog.Content` and
- * `Dialog.Actions` children, over a modal whose backdrop is named in the
- * app's language (the toolkit's dialog leaves it in English). While open it
- * holds the focus, as a sheet does.
+ * `Dialog.Actions` children, over the app's own modal, whose backdrop is
+ * named in the app's language (the toolkit's dialog leaves it in English).
  */
-export function AppDialog({
-  visible,
-  onDismiss,
-  backdropLabel,
-  opener,
-  children,
-}: {
-  visible: boolean;
-  onDismiss: () => void;
-  /** What a tap on the backdrop does, for screen readers. */
-  backdropLabel: string;
-  /** The control the dialog came from, where focus goes back. */
-  opener?: RefObject<View | null>;
-  children: ReactNode;
-}) {
+export function AppDialog(props: HeldModalProps) {
   const { colors, roundness } = useAppTheme();
   const { left, right } = useSafeAreaInsets();
-  const setContent = useFocusHold(visible, onDismiss, opener);
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel={backdropLabel}
-        contentContainerStyle={[
-          styles.dialog,
-          {
-            borderRadius: 7 * roundness,
-            backgroundColor: colors.elevation.level3,
-            marginHorizontal: Math.max(left, right, 26),
-          },
-        ]}
-      >
-        <View ref={setContent} style={styles.top}>
-          {children}
-        </View>
-      </Modal>
-    </Portal>
+    <HeldModal
+      {...props}
+      contentContainerStyle={[
+        styles.dialog,
+        {
+          borderRadius: 7 * roundness,
+          backgroundColor: colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, 26),
+        },
+      ]}
+      contentStyle={styles.top}
+    />
   );
 }
 
