@@ -33,6 +33,12 @@ export class SlidingLog {
     return freeing + this.windowMs - this.now();
   }
 
+  /** `waitBelow` as a Retry-After: whole seconds, at least 1, or 0 when nothing waits. */
+  secondsBelow(key: string, limit: number): number {
+    const wait = this.waitBelow(key, limit);
+    return wait > 0 ? Math.max(1, Math.ceil(wait / 1000)) : 0;
+  }
+
   add(key: string, at: number = this.now()): void {
     const times = this.live(key);
     if (times === undefined) {
@@ -216,8 +222,8 @@ export class LoginLimiter {
    * or together with the `checking` guesses still being answered, this one included.
    */
   private wait(failures: SlidingLog, key: string, limit: number, checking: number): number {
-    const failed = failures.waitBelow(key, limit);
-    if (failed > 0) return Math.max(1, Math.ceil(failed / 1000));
+    const failed = failures.secondsBelow(key, limit);
+    if (failed > 0) return failed;
     return failures.count(key) + checking > limit ? RETRY_WHILE_CHECKING_SECONDS : 0;
   }
 

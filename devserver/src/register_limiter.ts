@@ -32,9 +32,8 @@ export class RegisterLimiter {
   }
 
   admit(address: string): RegisterAdmission {
-    const wait = this.byAddress.waitBelow(address, this.limits.perAddress);
-    if (wait > 0)
-      return { kind: 'address', retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
+    const wait = this.byAddress.secondsBelow(address, this.limits.perAddress);
+    if (wait > 0) return { kind: 'address', retryAfterSeconds: wait };
     // Registrations still hashing count as pending, so a burst cannot overshoot the cap.
     if (this.pendingCount() + this.inFlight >= this.limits.pendingMax)
       return { kind: 'pending-full' };

@@ -31,8 +31,13 @@ describe('sliding log', () => {
     c.advance(50_000);
     for (let i = 0; i < 4; i++) log.add('k');
     assert.equal(log.waitBelow('k', 5), 10_000);
+    assert.equal(log.secondsBelow('k', 5), 10);
+    // A part of a second still waits a whole one.
+    c.advance(9_500);
+    assert.equal(log.secondsBelow('k', 5), 1);
     // The first event has left; the four later ones still count.
-    c.advance(11_000);
+    c.advance(1_500);
+    assert.equal(log.secondsBelow('k', 5), 0);
     assert.equal(log.count('k'), 4);
     log.add('k');
     assert.equal(log.waitBelow('k', 5), 49_000);

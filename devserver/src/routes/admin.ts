@@ -38,9 +38,8 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.addHook('onRequest', async (request, reply) => {
       // Refused before the token is looked at, so guessing gains nothing while limited.
-      const wait = failures.waitBelow(request.ip, adminFailLimit);
-      if (wait > 0) {
-        const seconds = Math.max(1, Math.ceil(wait / 1000));
+      const seconds = failures.secondsBelow(request.ip, adminFailLimit);
+      if (seconds > 0) {
         reply.header('retry-after', String(seconds));
         return sendError(reply, 429, T.tooManyAdminFailures(seconds));
       }
