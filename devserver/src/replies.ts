@@ -31,6 +31,16 @@ export function sendError(
   return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, texts));
 }
 
+/** 429 with a Retry-After of `seconds`, which the text names too. */
+export function sendRetryLater(
+  reply: FastifyReply,
+  seconds: number,
+  message: (seconds: number) => Text,
+): FastifyReply {
+  reply.header('retry-after', String(seconds));
+  return sendError(reply, 429, message(seconds));
+}
+
 function isText(message: Text | readonly Text[]): message is Text {
   return !Array.isArray(message);
 }

@@ -14,7 +14,7 @@ import {
 } from '../faults';
 import { SlidingLog } from '../login_limiter';
 import { FIELDS, say, T, type Text } from '../messages';
-import { BodyReader, langOf, sendError } from '../replies';
+import { BodyReader, langOf, sendError, sendRetryLater } from '../replies';
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
@@ -39,10 +39,7 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
     app.addHook('onRequest', async (request, reply) => {
       // Refused before the token is looked at, so guessing gains nothing while limited.
       const seconds = failures.secondsBelow(request.ip, adminFailLimit);
-      if (seconds > 0) {
-        reply.header('retry-after', String(seconds));
-        return sendError(reply, 429, T.tooManyAdminFailures(seconds));
-      }
+      if (seconds > 0) return sendRetryLater(reply, seconds, T.tooManyAdminFailures);
       const presented = bearer(request.headers.authorization);
       if (presented === undefined || !tokenMatches(presented, ctx.settings.adminToken)) {
         // Only a presented token is a guess; a bare request is not.

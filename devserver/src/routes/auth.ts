@@ -5,7 +5,7 @@ import type { ServiceJson } from '../catalog';
 import type { AppContext } from '../context';
 import { normalLogin } from '../login_names';
 import { FIELDS, type Lang, say, T } from '../messages';
-import { BodyReader, langOf, sendError } from '../replies';
+import { BodyReader, langOf, sendError, sendRetryLater } from '../replies';
 
 const LOGIN_MAX = 64;
 const PASSWORD_MIN = 6;
@@ -48,8 +48,7 @@ async function checkLimited(
 ): Promise<Account | undefined> {
   const admission = ctx.limiter.admit(creds.login, creds.password, request.ip);
   if (admission.kind === 'refused') {
-    reply.header('retry-after', String(admission.retryAfterSeconds));
-    sendError(reply, 429, T.tooManyFailures(admission.retryAfterSeconds));
+    sendRetryLater(reply, admission.retryAfterSeconds, T.tooManyFailures);
     return undefined;
   }
   let result: CheckResult | undefined;
@@ -117,8 +116,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       if (ctx.accounts.taken(login)) return sendError(reply, 409, T.loginTaken);
       const admission = ctx.registrations.admit(request.ip);
       if (admission.kind === 'address') {
-        reply.header('retry-after', String(admission.retryAfterSeconds));
-        return sendError(reply, 429, T.tooManyRegistrations(admission.retryAfterSeconds));
+        return sendRetryLater(reply, admission.retryAfterSeconds, T.tooManyRegistrations);
       }
       if (admission.kind === 'pending-full') return sendError(reply, 429, T.tooManyPending);
       let created: CreateResult;
