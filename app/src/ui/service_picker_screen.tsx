@@ -14,9 +14,9 @@ import { headerName, pickerLists } from '../state/picker_flows';
 import { registerTabsRequest } from '../state/tabs_request';
 import type { StackParams } from './navigation';
 import { useShown } from './ref_hooks';
-import { argbToColor, maxContentWidth, useAppTheme } from './theme';
+import { argbToColor, gradientProps, maxContentWidth, useAppTheme } from './theme';
 import { AppDialog } from './views/app_dialog';
-import { cardRadius, gradientProps, ServiceCard } from './views/service_card';
+import { cardRadius, ServiceCard } from './views/service_card';
 import { initialOf, ServiceIcon } from './views/service_icon';
 import { TipButton } from './views/tip_button';
 

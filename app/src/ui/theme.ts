@@ -4,7 +4,7 @@ import type { MD3Colors } from 'react-native-paper/lib/typescript/types';
 import { withAlpha } from './colors';
 import { schemeColors } from './scheme_colors';
 
-export { argbToColor, withAlpha } from './colors';
+export { argbToColor, gradientProps, withAlpha } from './colors';
 
 export interface AppColors extends MD3Colors {
   surfaceContainerHighest: string;

@@ -7,7 +7,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
 import type { TabMenuValue } from '../../state/tab_flows';
-import { argbToColor } from '../theme';
+import { argbToColor, gradientProps } from '../theme';
 import { ServiceIcon } from '../views/service_icon';
 
 function SheetEntry({
@@ -27,7 +27,6 @@ function SheetEntry({
   trailing: string;
   onPress: () => void;
 }) {
-  const { colors, start, end } = theme.gradient;
   return (
     <TouchableRipple
       testID={testID}
@@ -36,12 +35,7 @@ function SheetEntry({
       style={[styles.entry, { backgroundColor: argbToColor(theme.primary, 0.1) }]}
     >
       <View style={styles.entryRow}>
-        <LinearGradient
-          colors={[argbToColor(colors[0]), argbToColor(colors[1])]}
-          start={start}
-          end={end}
-          style={styles.entryBox}
-        >
+        <LinearGradient {...gradientProps(theme)} style={styles.entryBox}>
           {typeof icon === 'string' ? <Icon source={icon} size={22} color={iconColor} /> : icon}
         </LinearGradient>
         <Text variant="bodyLarge" style={styles.entryLabel}>

@@ -28,7 +28,7 @@ import {
   type TabsState,
   type TitleCell,
 } from '../../state/tabs_model';
-import { argbToColor, useAppTheme } from '../theme';
+import { argbToColor, gradientProps, useAppTheme } from '../theme';
 import { ServiceIcon } from '../views/service_icon';
 import { TipButton } from '../views/tip_button';
 import type { TabActions } from './tab_actions';
@@ -41,13 +41,10 @@ type ChipRef = (id: number, view: View | null) => void;
 
 /** The bar along the top bar's bottom edge, in the active tab's gradient. */
 export function GradientBar({ theme }: { theme: ServiceTheme }) {
-  const { colors, start, end } = theme.gradient;
   return (
     <LinearGradient
       testID="webview_gradient"
-      colors={[argbToColor(colors[0]), argbToColor(colors[1])]}
-      start={start}
-      end={end}
+      {...gradientProps(theme)}
       style={styles.gradientBar}
     />
   );

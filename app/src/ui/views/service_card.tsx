@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
-import { argbToColor, useAppTheme, withAlpha } from '../theme';
+import { argbToColor, gradientProps, useAppTheme, withAlpha } from '../theme';
 import { ServiceIcon } from './service_icon';
 
 export interface ServiceCardProps {
@@ -25,16 +25,6 @@ export function ServiceCard({ service, onTap, catalogTheme }: ServiceCardProps) 
   ) : (
     <Unavailable service={service} />
   );
-}
-
-/** The theme's top-left to bottom-right gradient, as expo-linear-gradient takes it. */
-export function gradientProps(theme: ServiceTheme) {
-  const { colors, start, end } = theme.gradient;
-  return {
-    colors: [argbToColor(colors[0]), argbToColor(colors[1])] as const,
-    start,
-    end,
-  };
 }
 
 function Available({
