@@ -49,10 +49,16 @@ async function waitUntilUp(origin: string, child: ChildProcess): Promise<void> {
   throw new Error('devserver did not come up within 60 s');
 }
 
-/** Starts the local stack on a free loopback port with an in-memory database and fresh secrets. */
-export async function startStack(extraEnv: Record<string, string> = {}): Promise<RunningStack> {
+/**
+ * Starts the local stack on a free loopback port with an in-memory database and fresh secrets.
+ * Without `preview` it serves the backend and the demo sites only, for tests of the phone's code.
+ */
+export async function startStack(
+  extraEnv: Record<string, string> = {},
+  { preview = true }: { preview?: boolean } = {},
+): Promise<RunningStack> {
   const webRoot = join(repoRoot, 'app', 'dist-web');
-  if (!existsSync(join(webRoot, 'index.html'))) {
+  if (preview && !existsSync(join(webRoot, 'index.html'))) {
     throw new Error(
       'The web preview is not built: run `npx expo export --platform web --output-dir dist-web` in app/.',
     );
