@@ -4,3 +4,9 @@ import { closeEngine } from './engine';
 afterAll(async () => {
   await closeEngine();
 });
+
+// The app runs in real time here, its state moved by real pages and real
+// HTTP as on a phone; React's act() bookkeeping has nothing to wrap.
+beforeEach(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});

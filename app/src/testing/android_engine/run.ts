@@ -30,6 +30,15 @@ export function runningStack(): RunningStack {
   };
 }
 
+// React Native's jest set-up replaces the global fetch; the admin calls go
+// over real HTTP with no cookie of the app's jar.
+const plainFetch = ((input: string, init?: RequestInit) =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late: it needs the engine
+  (require('./expo_fetch') as typeof import('./expo_fetch')).fetch(input, {
+    ...(init as object),
+    credentials: 'omit',
+  })) as unknown as typeof globalThis.fetch;
+
 export function stackAdmin(): Admin {
-  return adminOf(runningStack());
+  return adminOf(runningStack(), plainFetch);
 }
