@@ -42,7 +42,7 @@ export function requireStore(get: Getter): AppStore {
  * watcher of `provider.state`.
  */
 export abstract class StateHolder<S> {
-  protected constructor(
+  constructor(
     protected readonly store: AppStore,
     private readonly stateAtom: PrimitiveAtom<S>,
   ) {}

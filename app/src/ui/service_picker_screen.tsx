@@ -115,17 +115,17 @@ export function ServicePickerScreen() {
           contentContainerStyle={styles.list}
           data={all}
           extraData={[openingSlug, catalogThemes]}
-          keyExtractor={(s, index) => `${index}:${s.service}`}
+          keyExtractor={(s, index) => `${index}:${s.slug}`}
           ItemSeparatorComponent={Gap}
           initialNumToRender={8}
           windowSize={7}
           renderItem={({ item }) =>
-            item.service === openingSlug ? (
-              <OpeningCard service={item} catalogTheme={catalogThemes.get(item.service)} />
+            item.slug === openingSlug ? (
+              <OpeningCard service={item} catalogTheme={catalogThemes.get(item.slug)} />
             ) : (
               <ServiceCard
                 service={item}
-                catalogTheme={catalogThemes.get(item.service)}
+                catalogTheme={catalogThemes.get(item.slug)}
                 onTap={item.canOpen ? () => flows.open(item, openable) : undefined}
               />
             )
@@ -322,7 +322,7 @@ function EmptyState({ services, onRetry }: { services: ServiceResult[]; onRetry:
       {services
         .filter((s) => !s.canOpen)
         .map((s, index) => (
-          <ServiceCard key={`${index}:${s.service}`} service={s} />
+          <ServiceCard key={`${index}:${s.slug}`} service={s} />
         ))}
       <Button
         mode="contained"
