@@ -6,17 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
-import { useSnack, useTabsDeps, useTabsRequest } from '../state/hooks';
+import { useSnack } from '../state/snack_hooks';
+import type { TabMenuValue } from '../state/tab_flows';
 import {
+  activeTab,
   addTab,
   closeTab,
   pageOk,
   reauth,
   runTabMenu,
   switchTo,
-  type TabMenuValue,
-} from '../state/tab_flows';
-import { activeTab } from '../state/tabs_model';
+  useTabsDeps,
+  useTabsRequest,
+} from '../state/tabs_hooks';
 import type { StackParams } from './navigation';
 import { useLatest, useShown } from './ref_hooks';
 import type { TabActions } from './tabs/tab_actions';

@@ -9,9 +9,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
-import { usePickerFlows, usePickerLogin, useSnack } from '../state/hooks';
-import { headerName, pickerLists } from '../state/picker_flows';
-import { registerTabsRequest } from '../state/tabs_request';
+import {
+  headerName,
+  pickerLists,
+  registerTabsRequest,
+  usePickerFlows,
+  usePickerLogin,
+} from '../state/picker_hooks';
+import { useSnack } from '../state/snack_hooks';
 import type { StackParams } from './navigation';
 import { useShown } from './ref_hooks';
 import { argbToColor, gradientProps, maxContentWidth, useAppTheme } from './theme';

@@ -6,7 +6,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import type { Tab } from '../../state/tabs_model';
 import { TabCrashBoundary } from '../crash_boundaries';
-import { AuctionWebView } from '../views/auction_web_view';
+import { AuctionWebView } from './auction_web_view';
 import type { TabActions } from './tab_actions';
 
 /** One tab's live page; hidden pages stay laid out with their sites alive. */

@@ -20,14 +20,8 @@ import {
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ServiceTheme } from '../../models/service_theme';
-import {
-  groups,
-  shortLabel,
-  activeTab,
-  type Tab,
-  type TabsState,
-  type TitleCell,
-} from '../../state/tabs_model';
+import { activeTab, groups, shortLabel } from '../../state/tabs_hooks';
+import type { Tab, TabsState, TitleCell } from '../../state/tabs_model';
 import { argbToColor, gradientProps, useAppTheme } from '../theme';
 import { ServiceIcon } from '../views/service_icon';
 import { TipButton } from '../views/tip_button';

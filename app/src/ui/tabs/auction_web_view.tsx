@@ -7,8 +7,7 @@ import type { ServiceResult } from '../../models/service_result';
 import { EmbeddedWebView } from '../../platform/auction_web_view';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
-import { useAdapters } from '../../state/hooks';
-import { translate } from '../../state/localization';
+import { useAdapters } from '../../state/session_hooks';
 import { useLatest, useShown } from '../ref_hooks';
 
 /** A site that no longer accepts the token cookie sends the browser to a page whose address holds this. */
@@ -88,7 +87,7 @@ export async function openDownload(
   launcher: UrlLauncher,
   url: string,
   snack: (text: string) => void,
-  t: typeof translate = translate,
+  t: (key: 'webview.openingDownload') => string,
 ): Promise<void> {
   await launchExternal(launcher, url);
   snack(t('webview.openingDownload'));
@@ -194,9 +193,9 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
       // The screen's message bar is taken now; the screen itself drops the
       // message if it has gone by the time the launch is done.
       const snack = latest.current.onSnack;
-      void openDownload(urlLauncher, url, snack);
+      void openDownload(urlLauncher, url, snack, t);
     },
-    [live, latest, urlLauncher],
+    [live, latest, urlLauncher, t],
   );
 
   const onRendererGone = useCallback(() => {
