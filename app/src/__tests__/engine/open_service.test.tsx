@@ -1,17 +1,19 @@
 import { demo } from '../../../../e2e/support/texts';
 import { openService, signedInApp } from '../../testing/android_engine/app';
+import { engine } from '../../testing/android_engine/engine';
 import { journey } from '../../testing/android_engine/journey';
 import { engineRun, stackAdmin } from '../../testing/android_engine/run';
+
+const tokenCookie = '__ROV_ERERU';
 
 journey('signing in and opening a service plants the token in the jar and the site receives it', async () => {
   const e = await signedInApp();
   await stackAdmin().resetSiteRequests();
   const view = await openService(e, 'harbor');
   await expect(view.page.locator('#user-name').textContent()).resolves.toBe(demo.displayName);
-  const cookies = await e.context.cookies();
-  expect(cookies).toEqual([
+  expect(await e.context.cookies()).toEqual([
     expect.objectContaining({
-      name: '__ROV_ERERU',
+      name: tokenCookie,
       domain: `.${engineRun().cookieDomain}`,
       path: '/',
       secure: true,
@@ -19,4 +21,17 @@ journey('signing in and opening a service plants the token in the jar and the si
     }),
   ]);
   expect((await stackAdmin().siteRequests()).harbor?.paths[0]).toBe('/sites/harbor/');
+});
+
+journey('a stale host-only cookie the site set itself is gone after the next opening', async () => {
+  const e = await engine();
+  const { origin, cookieDomain } = engineRun();
+  // The site's own answer set it: no Domain, so Chromium keeps it host-only.
+  expect(await e.applySetCookie(`${origin}/sites/harbor/`, `${tokenCookie}=stale; Path=/; Secure`)).toBe(true);
+  await signedInApp();
+  const view = await openService(e, 'harbor');
+  expect(await view.page.locator('#user-name').textContent()).toBe(demo.displayName);
+  const cookies = (await e.context.cookies()).filter((c) => c.name === tokenCookie);
+  expect(cookies.map((c) => c.domain)).toEqual([`.${cookieDomain}`]);
+  expect(cookies[0]?.value).not.toBe('stale');
 });

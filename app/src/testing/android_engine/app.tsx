@@ -40,3 +40,20 @@ export async function openService(e: Engine, slug: string): Promise<EngineView> 
   await view.page.locator('#user-name').waitFor({ timeout: 15_000 });
   return view;
 }
+
+/** Adds a tab of another service through the tab strip's "add" sheet. */
+export async function addTab(e: Engine, slug: string): Promise<EngineView> {
+  fireEvent.press(await screen.findByTestId('webview_add_tab'));
+  fireEvent.press(await screen.findByTestId(`new_tab_${slug}`));
+  const view = await viewAt(e, `/sites/${slug}/`);
+  await view.page.locator('#user-name').waitFor({ timeout: 15_000 });
+  return view;
+}
+
+/** Serves `html` at an address of the stack's origin or another, for pages no demo site has. */
+export async function servePage(e: Engine, url: string, html: string): Promise<void> {
+  // A context route: the views' own routes come first and offer the navigation to the app.
+  await e.context.route(url, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
+}

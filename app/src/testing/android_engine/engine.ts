@@ -39,6 +39,8 @@ const traceLength = 60;
 
 export class Engine {
   readonly downloads: DownloadRecord[] = [];
+  /** Addresses handed to another app through Linking.openURL. */
+  readonly launches: string[] = [];
   readonly views = new Set<EngineView>();
   scriptOrder: ScriptOrder = 'page-first';
   private readonly trace: string[] = [];
@@ -150,7 +152,7 @@ export class Engine {
 let current: Promise<Engine> | null = null;
 let browser: Promise<Browser> | null = null;
 
-/** This test file's engine: a fresh context (an empty jar) of the run's browser. */
+/** This test's engine: a fresh context (an empty jar) of the run's browser. */
 export function engine(): Promise<Engine> {
   current ??= (async () => {
     browser ??= chromium.connect(engineRun().browserEndpoint);
@@ -166,11 +168,16 @@ export function engine(): Promise<Engine> {
   return current;
 }
 
-/** Closes this file's context and its connection to the browser. */
+/** Closes this test's context: its pages and its jar. */
 export async function closeEngine(): Promise<void> {
   const e = current;
   current = null;
   if (e !== null) await (await e).context.close().catch(() => undefined);
+}
+
+/** Closes this file's connection to the browser. */
+export async function closeBrowser(): Promise<void> {
+  await closeEngine();
   const b = browser;
   browser = null;
   if (b !== null) await (await b).close().catch(() => undefined);

@@ -9,10 +9,13 @@ export function journey(name: string, run: () => Promise<void>, timeoutMs = 60_0
         await run();
       } catch (error) {
         const e = await engineIfStarted();
-        if (e !== null && error instanceof Error) {
-          error.message += `\n\nWhat the page and the app last did:\n${e.lastEvents()}`;
-        }
-        throw error;
+        if (e === null || !(error instanceof Error)) throw error;
+        const report = new Error(
+          `${error.message}\n\nWhat the page and the app last did:\n${e.lastEvents()}`,
+        );
+        const frames = (error.stack ?? '').split('\n').filter((line) => line.startsWith('    at '));
+        report.stack = `${report.message}\n${frames.join('\n')}`;
+        throw report;
       }
     },
     timeoutMs,
