@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { openService, servePage, signedInApp } from '../../testing/android_engine/app';
 import { journey } from '../../testing/android_engine/journey';
-import { engineRun } from '../../testing/android_engine/run';
+import { runningStack } from '../../testing/android_engine/run';
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -28,7 +28,7 @@ setInterval(function () {
 journey('a page script that runs before ours cannot forge a download to another origin or app', async () => {
   const e = await signedInApp();
   const view = await openService(e, 'harbor');
-  const { origin } = engineRun();
+  const { origin } = runningStack();
   await servePage(
     e,
     `${origin}/sites/harbor/early`,
@@ -47,7 +47,7 @@ journey('a page script that runs before ours cannot forge a download to another 
 journey('a page that sets our one-copy flag first does not switch our script off', async () => {
   const e = await signedInApp();
   const view = await openService(e, 'harbor');
-  const { origin } = engineRun();
+  const { origin } = runningStack();
   await servePage(
     e,
     `${origin}/sites/harbor/flagged`,

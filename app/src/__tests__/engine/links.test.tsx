@@ -3,14 +3,14 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { en } from '../../../../e2e/support/texts';
 import { addTab, openService, servePage, signedInApp } from '../../testing/android_engine/app';
 import { journey } from '../../testing/android_engine/journey';
-import { engineRun } from '../../testing/android_engine/run';
+import { runningStack } from '../../testing/android_engine/run';
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 journey('a download link goes to the system, an attachment answer to the download manager, neither shows as a page', async () => {
   const e = await signedInApp();
   const view = await openService(e, 'harbor');
-  const { origin } = engineRun();
+  const { origin } = runningStack();
   const lots = view.page.url();
 
   await view.page.getByRole('link', { name: 'Download the lot list' }).click();
@@ -36,7 +36,7 @@ journey('a download link goes to the system, an attachment answer to the downloa
 journey('a tel: link is handed to the dialer from the page and from a frame of another origin', async () => {
   const e = await signedInApp();
   const view = await openService(e, 'harbor');
-  const { origin } = engineRun();
+  const { origin } = runningStack();
   const lots = view.page.url();
   await view.page.getByRole('link', { name: 'Call the saleroom' }).click();
   await waitFor(() => expect(e.launches).toEqual([expect.stringMatching(/^tel:/)]));

@@ -2,7 +2,7 @@ import { demo } from '../../../../e2e/support/texts';
 import { openService, signedInApp } from '../../testing/android_engine/app';
 import { engine } from '../../testing/android_engine/engine';
 import { journey } from '../../testing/android_engine/journey';
-import { engineRun, stackAdmin } from '../../testing/android_engine/run';
+import { runningStack, stackAdmin } from '../../testing/android_engine/run';
 
 const tokenCookie = '__ROV_ERERU';
 
@@ -14,7 +14,7 @@ journey('signing in and opening a service plants the token in the jar and the si
   expect(await e.context.cookies()).toEqual([
     expect.objectContaining({
       name: tokenCookie,
-      domain: `.${engineRun().cookieDomain}`,
+      domain: `.${runningStack().cookieDomain}`,
       path: '/',
       secure: true,
       sameSite: 'Lax',
@@ -25,7 +25,7 @@ journey('signing in and opening a service plants the token in the jar and the si
 
 journey('a stale host-only cookie the site set itself is gone after the next opening', async () => {
   const e = await engine();
-  const { origin, cookieDomain } = engineRun();
+  const { origin, cookieDomain } = runningStack();
   // The site's own answer set it: no Domain, so Chromium keeps it host-only.
   expect(await e.applySetCookie(`${origin}/sites/harbor/`, `${tokenCookie}=stale; Path=/; Secure`)).toBe(true);
   await signedInApp();

@@ -3,7 +3,10 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { demo, en } from '../../../../e2e/support/texts';
 import { openService, signedInApp } from '../../testing/android_engine/app';
 import { journey } from '../../testing/android_engine/journey';
-import { stackAdmin } from '../../testing/android_engine/run';
+import { ownStack, stackAdmin } from '../../testing/android_engine/run';
+
+// Revoking tokens and switching faults would reach every other file's views.
+ownStack();
 
 afterEach(async () => {
   await stackAdmin().clearFaults();
@@ -35,8 +38,7 @@ journey('with the backend gone while a tab is open, the tab keeps its page and t
   await view.page.locator('nav a', { hasText: 'Terms of sale' }).click();
   // The sign-in page stays; the app cannot sign in again and says so, no veil left over.
   await waitFor(() => expect(view.page.url()).toContain('/__daz/login'), { timeout: 15_000 });
-  const [before, after] = en('webview.refreshFail', { name: '\u0000' }).split('\u0000');
-  expect(await screen.findByText(new RegExp(`^${before}.+${after?.replace('.', '\\.')}$`), {}, { timeout: 20_000 })).toBeTruthy();
+  expect(await screen.findByText(en('webview.reauthFail'), {}, { timeout: 20_000 })).toBeTruthy();
   expect(screen.queryByTestId('webview_reauthing')).toBeNull();
   expect(screen.getByTestId('webview_page_0')).toBeTruthy();
   expect(e.views.size).toBe(1);

@@ -6,7 +6,7 @@ import { demo } from '../../../../e2e/support/texts';
 import { AppRoot } from '../../main';
 import { platformAdapters } from '../../platform/adapters';
 import { engine, type Engine, type EngineView } from './engine';
-import { engineRun } from './run';
+import { runningStack } from './run';
 
 /** Renders the app, signs in with the demo account and waits for the picker. */
 export async function signedInApp(login: string = demo.login, password: string = demo.password): Promise<Engine> {
@@ -21,7 +21,7 @@ export async function signedInApp(login: string = demo.login, password: string =
 
 /** The view whose page is at an address under `path` of the stack, once there is one. */
 export async function viewAt(e: Engine, path: string, timeout = 15_000): Promise<EngineView> {
-  const address = `${engineRun().origin}${path}`;
+  const address = `${runningStack().origin}${path}`;
   let found: EngineView | undefined;
   await waitFor(
     () => {

@@ -1,5 +1,5 @@
 import { adminOf, type Admin } from '../../../../e2e/support/admin';
-import type { RunningStack } from '../../../../e2e/support/stack';
+import { startStack, type RunningStack } from '../../../../e2e/support/stack';
 
 /** Where the global set-up leaves the browser and the stack for the test files. */
 export const engineEnv = 'QUILLMARK_ENGINE_RUN';
@@ -18,8 +18,38 @@ export function engineRun(): EngineRun {
   return JSON.parse(raw) as EngineRun;
 }
 
-/** The stack of this run as the e2e helpers know it; the set-up stops it. */
+// React Native's jest set-up replaces the global fetch; the admin calls go
+// over real HTTP with no cookie of the app's jar.
+const plainFetch = ((input: string, init?: RequestInit) =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late: it needs the engine
+  (require('./expo_fetch') as typeof import('./expo_fetch')).fetch(input, {
+    ...(init as object),
+    credentials: 'omit',
+  })) as unknown as typeof globalThis.fetch;
+
+let own: RunningStack | null = null;
+
+/**
+ * A stack of this test file's own, for journeys that revoke tokens or flip
+ * fault switches, which would reach every file's views on the shared one.
+ */
+export function ownStack(): void {
+  let shared: string | undefined;
+  beforeAll(async () => {
+    own = await startStack({}, { preview: false, fetch: plainFetch });
+    shared = process.env.EXPO_PUBLIC_API_BASE_URL;
+    process.env.EXPO_PUBLIC_API_BASE_URL = `${own.origin}/api`;
+  }, 60_000);
+  afterAll(async () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = shared;
+    await own?.stop();
+    own = null;
+  });
+}
+
+/** This file's stack as the e2e helpers know it: its own, else the run's, which the set-up stops. */
 export function runningStack(): RunningStack {
+  if (own !== null) return own;
   const run = engineRun();
   return {
     origin: run.origin,
@@ -29,15 +59,6 @@ export function runningStack(): RunningStack {
     stop: async () => undefined,
   };
 }
-
-// React Native's jest set-up replaces the global fetch; the admin calls go
-// over real HTTP with no cookie of the app's jar.
-const plainFetch = ((input: string, init?: RequestInit) =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late: it needs the engine
-  (require('./expo_fetch') as typeof import('./expo_fetch')).fetch(input, {
-    ...(init as object),
-    credentials: 'omit',
-  })) as unknown as typeof globalThis.fetch;
 
 export function stackAdmin(): Admin {
   return adminOf(runningStack(), plainFetch);

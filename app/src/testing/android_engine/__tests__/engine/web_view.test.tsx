@@ -2,11 +2,11 @@ import { render, waitFor } from '@testing-library/react-native';
 import WebView from 'react-native-webview';
 
 import { engine } from '../../engine';
-import { engineRun } from '../../run';
+import { runningStack } from '../../run';
 
 test('a source loads once and reports start, progress and finish in the library order', async () => {
   const events: string[] = [];
-  const { origin } = engineRun();
+  const { origin } = runningStack();
   render(
     <WebView
       source={{ uri: `${origin}/sites/harbor/__daz/login` }}
