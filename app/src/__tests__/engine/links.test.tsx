@@ -33,14 +33,21 @@ journey('a download link goes to the system, an attachment answer to the downloa
   expect(view.page.url()).toBe(lots);
 });
 
-journey('a tel: link is handed to the dialer from the page and from a frame of another origin', async () => {
+journey('a tel: link of the page is handed to the dialer and the page stays', async () => {
   const e = await signedInApp();
   const view = await openService(e, 'harbor');
   const { origin } = runningStack();
   const lots = view.page.url();
   await view.page.getByRole('link', { name: 'Call the saleroom' }).click();
   await waitFor(() => expect(e.launches).toEqual([expect.stringMatching(/^tel:/)]));
+  await settle(200);
+  expect(view.page.url()).toBe(lots);
+});
 
+journey('a tel: link from a frame of another origin is handed to the dialer too', async () => {
+  const e = await signedInApp();
+  const view = await openService(e, 'harbor');
+  const { origin } = runningStack();
   const other = origin.replace('quillmark.localhost', '127.0.0.1');
   await servePage(e, `${other}/frame`, '<a id="call" href="tel:+441234567890">Call</a>');
   await servePage(
@@ -50,10 +57,8 @@ journey('a tel: link is handed to the dialer from the page and from a frame of a
   );
   await view.page.evaluate((to) => window.location.assign(to), `${origin}/sites/harbor/framed`);
   await view.page.frameLocator('iframe').locator('#call').click();
-  await waitFor(() => expect(e.launches).toHaveLength(2));
-  expect(e.launches[1]).toBe('tel:+441234567890');
+  await waitFor(() => expect(e.launches).toEqual(['tel:+441234567890']));
   await settle(300);
-  expect(view.page.url()).not.toBe(lots);
   expect(view.page.url()).toBe(`${origin}/sites/harbor/framed`);
 });
 

@@ -116,7 +116,7 @@ export class Engine {
     return had;
   }
 
-  /** Every page of an address matching `pattern` ends its renderer once it has loaded, as a page that runs out of memory does. */
+  /** Every page of an address matching `pattern` ends its renderer as it starts, as a page that runs out of memory while loading does. */
   crashOnLoad(pattern: RegExp): void {
     this.crashAddresses.push(pattern);
   }

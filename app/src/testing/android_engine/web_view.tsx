@@ -11,7 +11,8 @@
 // (RNCWebChromeClient.onPermissionRequest / onGeolocationPermissionsShowPrompt),
 // new windows, and whether a `download` attribute link is a download: Chromium
 // downloads it, the System WebView loads it as a page unless the answer is an
-// attachment.
+// attachment. Chromium also drops a second link to another app that a page
+// follows soon after its first one; Android offers every one.
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
 import { View, type ViewProps } from 'react-native';
 import { URL as NodeURL } from 'node:url';
@@ -268,6 +269,7 @@ class ViewDriver implements EngineView {
     this.log(`page started ${url}`);
     await this.emit('onLoadingStart', url, {});
     await this.emitProgress(url);
+    if (this.engine.shouldCrashAt(url)) await this.engine.crashRenderer(this);
   }
 
   private async contentLoaded(): Promise<void> {
@@ -292,7 +294,6 @@ class ViewDriver implements EngineView {
     if (script) this.evaluate(`(function() {\n${script};\n})();`);
     this.log(`page finished ${url}`);
     await this.emit('onLoadingFinish', url, {});
-    if (this.engine.shouldCrashAt(url)) await this.engine.crashRenderer(this);
   }
 
   // RNCWebViewClient.onReceivedError: a finish first, then the error.
