@@ -10,7 +10,7 @@ journey('one crashed renderer ends both tabs of two services; each is rebuilt on
   const e = await signedInApp();
   const harbor = await openService(e, 'harbor');
   const vellum = await addTab(e, 'vellum');
-  await e.crashRenderer(harbor);
+  e.crashRenderer(harbor);
   // Fresh views of both tabs, signed in on their start pages.
   await waitFor(() => expect([...e.views].filter((v) => v !== harbor && v !== vellum)).toHaveLength(2), { timeout: 15_000 });
   const harbor2 = await viewAt(e, '/sites/harbor/');

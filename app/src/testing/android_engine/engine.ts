@@ -130,9 +130,10 @@ export class Engine {
    * one process, and Android tells each of them; Chromium gives each page its
    * own, so the stand-in ends the others itself.
    */
-  async crashRenderer(view: EngineView): Promise<void> {
+  crashRenderer(view: EngineView): void {
     this.log(`view ${view.id}: renderer crashes`);
-    await view.cdp.send('Page.crash').catch(() => undefined);
+    // A crashed page never answers the call.
+    void view.cdp.send('Page.crash').catch(() => undefined);
   }
 
   /** Called by a view whose page crashed: every other view of the app's renderer dies with it. */

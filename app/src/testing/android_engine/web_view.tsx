@@ -269,7 +269,7 @@ class ViewDriver implements EngineView {
     this.log(`page started ${url}`);
     await this.emit('onLoadingStart', url, {});
     await this.emitProgress(url);
-    if (this.engine.shouldCrashAt(url)) await this.engine.crashRenderer(this);
+    if (this.engine.shouldCrashAt(url)) this.engine.crashRenderer(this);
   }
 
   private async contentLoaded(): Promise<void> {
@@ -360,8 +360,13 @@ class ViewDriver implements EngineView {
   // engine waits at most 250 ms for its answer, then loads anyway.
   private async offer(url: string, isTopFrame: boolean): Promise<boolean> {
     const lockIdentifier = nextLock++;
+    const offeredAt = Date.now();
     const answered = new Promise<boolean>((resolve) => {
-      locks.set(lockIdentifier, resolve);
+      // The engine waits on its own thread; here the JavaScript shares the
+      // one thread with the timer, so an answer is judged by when it came.
+      locks.set(lockIdentifier, (override) =>
+        resolve(Date.now() - offeredAt <= shouldOverrideTimeoutMs ? override : false),
+      );
       setTimeout(() => {
         if (locks.has(lockIdentifier)) this.log(`no answer for ${url} in time: loading it`);
         resolve(false);
@@ -466,7 +471,8 @@ export const RNCWebView = forwardRef<Handle, WebViewNativeProps>(function RNCWeb
   useImperativeHandle(ref, () => ({ driver: driver.current as ViewDriver }), []);
   useEffect(() => {
     const d = driver.current as ViewDriver;
-    void d.start();
+    // A view unmounted while it starts (its test ended) has nothing to report.
+    d.start().catch(() => undefined);
     return () => void d.close();
   }, []);
   return <View testID={props.testID ?? 'native_webview'} style={props.style} />;
