@@ -16,7 +16,6 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
   },
 }));
 
-
 // The web view is a native component too; tests that need its events replace
 // the platform part of the auction web view with a double instead.
 jest.mock('react-native-webview', () => {

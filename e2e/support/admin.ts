@@ -27,7 +27,10 @@ async function ok(response: Promise<Response>, what: string): Promise<Response> 
 }
 
 /** The local stack's admin calls (approve, revoke, fault switches, site request logs). */
-export function adminOf(stack: RunningStack, fetch: typeof globalThis.fetch = globalThis.fetch): Admin {
+export function adminOf(
+  stack: RunningStack,
+  fetch: typeof globalThis.fetch = globalThis.fetch,
+): Admin {
   const auth = { authorization: `Bearer ${stack.adminToken}` };
   const headers = { ...auth, 'content-type': 'application/json' };
   const url = (path: string) => `${stack.localOrigin}/api/admin${path}`;
@@ -59,4 +62,3 @@ export function adminOf(stack: RunningStack, fetch: typeof globalThis.fetch = gl
   };
   return admin;
 }
-

@@ -25,24 +25,27 @@ setInterval(function () {
 }, 100);
 `;
 
-journey('a page script that runs before ours cannot forge a download to another origin or app', async () => {
-  const e = await signedInApp();
-  const view = await openService(e, 'harbor');
-  const { origin } = runningStack();
-  await servePage(
-    e,
-    `${origin}/sites/harbor/early`,
-    `<!doctype html><title>Lots</title><script>${thief}</script>` +
-      '<a id="dl" href="/sites/harbor/download/lots.csv" download>Download</a>',
-  );
-  await view.page.evaluate((to) => window.location.assign(to), `${origin}/sites/harbor/early`);
-  await view.page.locator('#dl').waitFor();
-  // The app's own report of a download link carries today's secret.
-  await view.page.locator('#dl').click();
-  await waitFor(() => expect(e.launches).toContain(`${origin}/sites/harbor/download/lots.csv`));
-  await settle(800);
-  expect(e.launches.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
-});
+journey(
+  'a page script that runs before ours cannot forge a download to another origin or app',
+  async () => {
+    const e = await signedInApp();
+    const view = await openService(e, 'harbor');
+    const { origin } = runningStack();
+    await servePage(
+      e,
+      `${origin}/sites/harbor/early`,
+      `<!doctype html><title>Lots</title><script>${thief}</script>` +
+        '<a id="dl" href="/sites/harbor/download/lots.csv" download>Download</a>',
+    );
+    await view.page.evaluate((to) => window.location.assign(to), `${origin}/sites/harbor/early`);
+    await view.page.locator('#dl').waitFor();
+    // The app's own report of a download link carries today's secret.
+    await view.page.locator('#dl').click();
+    await waitFor(() => expect(e.launches).toContain(`${origin}/sites/harbor/download/lots.csv`));
+    await settle(800);
+    expect(e.launches.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
+  },
+);
 
 journey('a page that sets our one-copy flag first does not switch our script off', async () => {
   const e = await signedInApp();

@@ -7,36 +7,38 @@ import { runningStack } from '../../testing/android_engine/run';
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-journey('a download link goes to the system, an attachment answer to the download manager, neither shows as a page', async () => {
-  const e = await signedInApp();
-  const view = await openService(e, 'harbor');
-  const { origin } = runningStack();
-  const lots = view.page.url();
+journey(
+  'a download link goes to the system, an attachment answer to the download manager, neither shows as a page',
+  async () => {
+    const e = await signedInApp();
+    const view = await openService(e, 'harbor');
+    const { origin } = runningStack();
+    const lots = view.page.url();
 
-  await view.page.getByRole('link', { name: 'Download the lot list' }).click();
-  expect(await screen.findByText(en('webview.openingDownload'))).toBeTruthy();
-  await waitFor(() => expect(e.launches).toEqual([`${origin}/sites/harbor/download/lots.csv`]));
+    await view.page.getByRole('link', { name: 'Download the lot list' }).click();
+    expect(await screen.findByText(en('webview.openingDownload'))).toBeTruthy();
+    await waitFor(() => expect(e.launches).toEqual([`${origin}/sites/harbor/download/lots.csv`]));
 
-  // No download attribute: only the answer makes it one.
-  await view.page.getByRole('link', { name: 'Export the lot list' }).click();
-  await waitFor(() => expect(e.downloads).toHaveLength(1));
-  const [record] = e.downloads;
-  expect(record).toMatchObject({
-    url: `${origin}/sites/harbor/export/lots.csv`,
-    fileName: 'harbor-lots.csv',
-    downloadingMessage: en('webview.downloading'),
-    lackPermissionMessage: en('webview.downloadNoPermission'),
-  });
-  // The library sends the jar's cookies of the scheme and host with it.
-  expect(record?.cookie).toMatch(/^__ROV_ERERU=/);
-  await settle(300);
-  expect(view.page.url()).toBe(lots);
-});
+    // No download attribute: only the answer makes it one.
+    await view.page.getByRole('link', { name: 'Export the lot list' }).click();
+    await waitFor(() => expect(e.downloads).toHaveLength(1));
+    const [record] = e.downloads;
+    expect(record).toMatchObject({
+      url: `${origin}/sites/harbor/export/lots.csv`,
+      fileName: 'harbor-lots.csv',
+      downloadingMessage: en('webview.downloading'),
+      lackPermissionMessage: en('webview.downloadNoPermission'),
+    });
+    // The library sends the jar's cookies of the scheme and host with it.
+    expect(record?.cookie).toMatch(/^__ROV_ERERU=/);
+    await settle(300);
+    expect(view.page.url()).toBe(lots);
+  },
+);
 
 journey('a tel: link of the page is handed to the dialer and the page stays', async () => {
   const e = await signedInApp();
   const view = await openService(e, 'harbor');
-  const { origin } = runningStack();
   const lots = view.page.url();
   await view.page.getByRole('link', { name: 'Call the saleroom' }).click();
   await waitFor(() => expect(e.launches).toEqual([expect.stringMatching(/^tel:/)]));

@@ -6,28 +6,33 @@ import { runningStack, stackAdmin } from '../../testing/android_engine/run';
 
 const tokenCookie = '__ROV_ERERU';
 
-journey('signing in and opening a service plants the token in the jar and the site receives it', async () => {
-  const e = await signedInApp();
-  await stackAdmin().resetSiteRequests();
-  const view = await openService(e, 'harbor');
-  await expect(view.page.locator('#user-name').textContent()).resolves.toBe(demo.displayName);
-  expect(await e.context.cookies()).toEqual([
-    expect.objectContaining({
-      name: tokenCookie,
-      domain: `.${runningStack().cookieDomain}`,
-      path: '/',
-      secure: true,
-      sameSite: 'Lax',
-    }),
-  ]);
-  expect((await stackAdmin().siteRequests()).harbor?.paths[0]).toBe('/sites/harbor/');
-});
+journey(
+  'signing in and opening a service plants the token in the jar and the site receives it',
+  async () => {
+    const e = await signedInApp();
+    await stackAdmin().resetSiteRequests();
+    const view = await openService(e, 'harbor');
+    await expect(view.page.locator('#user-name').textContent()).resolves.toBe(demo.displayName);
+    expect(await e.context.cookies()).toEqual([
+      expect.objectContaining({
+        name: tokenCookie,
+        domain: `.${runningStack().cookieDomain}`,
+        path: '/',
+        secure: true,
+        sameSite: 'Lax',
+      }),
+    ]);
+    expect((await stackAdmin().siteRequests()).harbor?.paths[0]).toBe('/sites/harbor/');
+  },
+);
 
 journey('a stale host-only cookie the site set itself is gone after the next opening', async () => {
   const e = await engine();
   const { origin, cookieDomain } = runningStack();
   // The site's own answer set it: no Domain, so Chromium keeps it host-only.
-  expect(await e.applySetCookie(`${origin}/sites/harbor/`, `${tokenCookie}=stale; Path=/; Secure`)).toBe(true);
+  expect(
+    await e.applySetCookie(`${origin}/sites/harbor/`, `${tokenCookie}=stale; Path=/; Secure`),
+  ).toBe(true);
   await signedInApp();
   const view = await openService(e, 'harbor');
   expect(await view.page.locator('#user-name').textContent()).toBe(demo.displayName);

@@ -25,7 +25,9 @@ beforeEach(async () => {
   const e = await engine();
   jest
     .spyOn(Linking, 'canOpenURL')
-    .mockImplementation(async (url: string) => queriedSchemes.includes(url.split(':')[0]?.toLowerCase() ?? ''));
+    .mockImplementation(async (url: string) =>
+      queriedSchemes.includes(url.split(':')[0]?.toLowerCase() ?? ''),
+    );
   jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
     e.log(`another app is asked to open ${url}`);
     e.launches.push(url);

@@ -9,7 +9,10 @@ import { engine, type Engine, type EngineView } from './engine';
 import { runningStack } from './run';
 
 /** Renders the app, signs in with the demo account and waits for the picker. */
-export async function signedInApp(login: string = demo.login, password: string = demo.password): Promise<Engine> {
+export async function signedInApp(
+  login: string = demo.login,
+  password: string = demo.password,
+): Promise<Engine> {
   const e = await engine();
   render(<AppRoot adapters={platformAdapters()} />);
   fireEvent.changeText(await screen.findByTestId('login_id', {}, { timeout: 15_000 }), login);
@@ -26,7 +29,10 @@ export async function viewAt(e: Engine, path: string, timeout = 15_000): Promise
   await waitFor(
     () => {
       found = [...e.views].find((v) => v.page.url().startsWith(address));
-      if (found === undefined) throw new Error(`no view at ${address}; views at ${[...e.views].map((v) => v.page.url()).join(', ')}`);
+      if (found === undefined)
+        throw new Error(
+          `no view at ${address}; views at ${[...e.views].map((v) => v.page.url()).join(', ')}`,
+        );
     },
     { timeout },
   );

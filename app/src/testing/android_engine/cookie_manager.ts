@@ -34,12 +34,12 @@ class CookieManagerError extends Error {
 }
 
 // CookieValidationLogic.isAsciiControlCharacter
-// eslint-disable-next-line no-control-regex -- the control characters are the point
 const control = /[\u0000-\u001f\u007f]/;
 
 // CookieValidationLogic.validateStructuredCookieStrings
 function validate(cookie: NativeCookie, strict: boolean): void {
-  if (cookie.name === '') throw new CookieManagerError('invalid_cookie', 'Cookie name must not be empty');
+  if (cookie.name === '')
+    throw new CookieManagerError('invalid_cookie', 'Cookie name must not be empty');
   for (const [field, text] of Object.entries({
     name: cookie.name,
     value: cookie.value,
@@ -49,10 +49,14 @@ function validate(cookie: NativeCookie, strict: boolean): void {
     sameSite: cookie.sameSite,
   })) {
     if (text !== undefined && control.test(text)) {
-      throw new CookieManagerError('invalid_cookie', `Cookie ${field} must not contain control characters`);
+      throw new CookieManagerError(
+        'invalid_cookie',
+        `Cookie ${field} must not contain control characters`,
+      );
     }
   }
-  if (/[=;]/.test(cookie.name)) throw new CookieManagerError('invalid_cookie', 'Cookie name must not contain "=" or ";"');
+  if (/[=;]/.test(cookie.name))
+    throw new CookieManagerError('invalid_cookie', 'Cookie name must not contain "=" or ";"');
   for (const field of ['value', 'domain', 'path'] as const) {
     if (cookie[field]?.includes(';') === true) {
       throw new CookieManagerError('invalid_cookie', `Cookie ${field} must not contain ";"`);
@@ -60,7 +64,10 @@ function validate(cookie: NativeCookie, strict: boolean): void {
   }
   if (!strict) return;
   if (cookie.name.startsWith('$') || !/^[A-Za-z0-9!#$%&'*+\-.^_`|~]+$/.test(cookie.name)) {
-    throw new CookieManagerError('invalid_cookie', 'Cookie name contains characters unsupported by native stores');
+    throw new CookieManagerError(
+      'invalid_cookie',
+      'Cookie name contains characters unsupported by native stores',
+    );
   }
   if (cookie.path !== undefined && cookie.path !== '' && !cookie.path.startsWith('/')) {
     throw new CookieManagerError('invalid_cookie', 'Cookie path must start with "/"');
@@ -84,7 +91,11 @@ function hostOf(url: string): string {
   } catch {
     // below
   }
-  if (host === '') throw new CookieManagerError('invalid_url', 'Invalid URL: It may be missing a protocol (ex. http:// or https://).');
+  if (host === '')
+    throw new CookieManagerError(
+      'invalid_url',
+      'Invalid URL: It may be missing a protocol (ex. http:// or https://).',
+    );
   return host;
 }
 
@@ -99,7 +110,10 @@ function setCookieLine(url: string, cookie: NativeCookie, strict: boolean): stri
     const h = host.toLowerCase();
     const d = domain.toLowerCase();
     if (d === '' || (h !== d && !h.endsWith(`.${d}`))) {
-      throw new CookieManagerError('domain_mismatch', `Cookie URL host ${host} and domain ${domain} mismatched.`);
+      throw new CookieManagerError(
+        'domain_mismatch',
+        `Cookie URL host ${host} and domain ${domain} mismatched.`,
+      );
     }
   }
   if (cookie.sameSite === 'none' && cookie.secure !== true) {
@@ -113,7 +127,9 @@ function setCookieLine(url: string, cookie: NativeCookie, strict: boolean): stri
     cookie.path === undefined || cookie.path === '' ? null : `Path=${cookie.path}`,
     cookie.secure === true ? 'Secure' : null,
     cookie.httpOnly === true ? 'HttpOnly' : null,
-    cookie.sameSite === undefined ? null : `SameSite=${cookie.sameSite[0]?.toUpperCase()}${cookie.sameSite.slice(1)}`,
+    cookie.sameSite === undefined
+      ? null
+      : `SameSite=${cookie.sameSite[0]?.toUpperCase()}${cookie.sameSite.slice(1)}`,
   ]
     .filter((part) => part !== null)
     .join('; ');
@@ -145,7 +161,10 @@ export const cookieManagerModule = {
   setFromResponse: async (url: string, line: string) => {
     hostOf(url);
     if (line === '' || /[\r\n\u0000]/.test(line)) {
-      throw new CookieManagerError('invalid_cookie', 'Cookie header must not contain CR, LF, or NUL');
+      throw new CookieManagerError(
+        'invalid_cookie',
+        'Cookie header must not contain CR, LF, or NUL',
+      );
     }
     return (await engine()).applySetCookie(url, line);
   },

@@ -3,7 +3,13 @@
 // share one cookie jar, as the app's views share Android's CookieManager.
 import { URL as NodeURL } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import { engineRun } from './run';
 
@@ -89,7 +95,12 @@ export class Engine {
     };
     cdp.on('Network.responseReceivedExtraInfo', onExtra);
     await page.route(target.href, (route) =>
-      route.fulfill({ status: 200, headers: { 'set-cookie': line }, contentType: 'text/plain', body: '' }),
+      route.fulfill({
+        status: 200,
+        headers: { 'set-cookie': line },
+        contentType: 'text/plain',
+        body: '',
+      }),
     );
     try {
       await page.goto(target.href);

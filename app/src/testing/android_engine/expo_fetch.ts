@@ -37,7 +37,11 @@ const lookup: LookupFunction = (hostname, options, callback) => {
     return;
   }
   // Nothing here may leave the machine.
-  callback(Object.assign(new Error(`Unable to resolve host "${hostname}"`), { code: 'ENOTFOUND' }), '', 4);
+  callback(
+    Object.assign(new Error(`Unable to resolve host "${hostname}"`), { code: 'ENOTFOUND' }),
+    '',
+    4,
+  );
 };
 
 class StandInResponse {
@@ -113,7 +117,8 @@ function once(
 }
 
 export async function fetch(input: string, init: FetchInit = {}): Promise<StandInResponse> {
-  const credentials = init.credentials === 'same-origin' ? 'include' : (init.credentials ?? 'include');
+  const credentials =
+    init.credentials === 'same-origin' ? 'include' : (init.credentials ?? 'include');
   const redirect = init.redirect ?? 'follow';
   let url = new NodeURL(input);
   let method = (init.method ?? 'GET').toUpperCase();
@@ -137,7 +142,8 @@ export async function fetch(input: string, init: FetchInit = {}): Promise<StandI
     if (!isRedirect || redirect === 'manual') {
       return new StandInResponse(status, url.href, hop > 0, message, answer.body);
     }
-    if (redirect === 'error') throw new FetchError("Redirect is not allowed when redirect mode is 'error'");
+    if (redirect === 'error')
+      throw new FetchError("Redirect is not allowed when redirect mode is 'error'");
     // OkHttp's RetryAndFollowUpInterceptor: at most 20, and a POST becomes a GET except on 307/308.
     if (hop >= 20) throw new FetchError('Too many follow-up requests: 21');
     message.resume();

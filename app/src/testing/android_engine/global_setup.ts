@@ -5,12 +5,15 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../../../../e2e/support/chromium';
 import { startStack } from '../../../../e2e/support/stack';
-import { engineEnv, type EngineRun } from './run';
+import type { EngineRun } from './run';
 
 // The System WebView has no site isolation: every frame of every origin
 // lives in the app's one renderer, and one DevTools session of a page sees
 // its cross-origin frames as Android's WebViewClient does.
-const webViewArgs = ['--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process'];
+const webViewArgs = [
+  '--disable-site-isolation-trials',
+  '--disable-features=IsolateOrigins,site-per-process',
+];
 
 export default async function globalSetup(): Promise<void> {
   const stack = await startStack({}, { preview: false });
@@ -25,7 +28,7 @@ export default async function globalSetup(): Promise<void> {
     cookieDomain: stack.cookieDomain,
     adminToken: stack.adminToken,
   };
-  process.env[engineEnv] = JSON.stringify(run);
+  process.env.QUILLMARK_ENGINE_RUN = JSON.stringify(run);
   // The phone's build setting: the app talks to this stack's backend.
   process.env.EXPO_PUBLIC_API_BASE_URL = `${stack.origin}/api`;
   (globalThis as { __quillmarkEngineStop?: () => Promise<void> }).__quillmarkEngineStop =

@@ -1,9 +1,7 @@
 import { adminOf, type Admin } from '../../../../e2e/support/admin';
 import { startStack, type RunningStack } from '../../../../e2e/support/stack';
 
-/** Where the global set-up leaves the browser and the stack for the test files. */
-export const engineEnv = 'QUILLMARK_ENGINE_RUN';
-
+/** The global set-up leaves the browser and the stack for the test files in QUILLMARK_ENGINE_RUN. */
 export interface EngineRun {
   readonly browserEndpoint: string;
   readonly origin: string;
@@ -13,7 +11,7 @@ export interface EngineRun {
 }
 
 export function engineRun(): EngineRun {
-  const raw = process.env[engineEnv];
+  const raw = process.env.QUILLMARK_ENGINE_RUN;
   if (raw === undefined) throw new Error('the engine project runs with its global set-up only');
   return JSON.parse(raw) as EngineRun;
 }

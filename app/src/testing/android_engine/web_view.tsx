@@ -159,9 +159,13 @@ class ViewDriver implements EngineView {
         `if (window === window.top) {(function() {\n${props.injectedJavaScriptBeforeContentLoaded};\n})();}`,
       );
     }
-    this.cdp.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; url: string } }) => {
-      if (event.frame.parentId === undefined) this.enqueue(() => this.mainCommitted(event.frame.url));
-    });
+    this.cdp.on(
+      'Page.frameNavigated',
+      (event: { frame: { id: string; parentId?: string; url: string } }) => {
+        if (event.frame.parentId === undefined)
+          this.enqueue(() => this.mainCommitted(event.frame.url));
+      },
+    );
     this.cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
       if (this.isMainFrameId(event.frameId)) {
         // RNCWebViewClient.doUpdateVisitedHistory: a start, loading only while progress < 100.
@@ -172,7 +176,8 @@ class ViewDriver implements EngineView {
     this.cdp.on('Page.loadEventFired', () => this.enqueue(() => this.pageFinished()));
     this.cdp.on(
       'Page.frameRequestedNavigation',
-      (event: { frameId: string; url: string }) => void this.offerOtherScheme(event.frameId, event.url),
+      (event: { frameId: string; url: string }) =>
+        void this.offerOtherScheme(event.frameId, event.url),
     );
     this.page.on('requestfailed', (request) => this.requestFailed(request));
     this.page.on('response', (response) => {
@@ -189,7 +194,9 @@ class ViewDriver implements EngineView {
     this.page.on('download', (download) => void this.download(download));
     this.page.on('crash', () => e.rendererDied(this));
     await this.page.route('**/*', (route, request) => this.route(route, request));
-    this.mainFrameId = ((await this.cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
+    this.mainFrameId = (
+      (await this.cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }
+    ).frameTree.frame.id;
     // RNCWebViewManagerImpl.setSource: the address is loaded once, as given.
     const uri = props.newSource?.uri ?? props.source?.uri;
     if (uri !== undefined) this.load(uri);
@@ -241,7 +248,9 @@ class ViewDriver implements EngineView {
     if (props.messagingEnabled !== true) return;
     await this.page.exposeBinding('__rncWebMessage', (source: { frame: Frame }, data: unknown) => {
       const origin = originOf(source.frame.url());
-      this.log(`message from ${origin}${source.frame === this.page.mainFrame() ? '' : ' (a frame)'}`);
+      this.log(
+        `message from ${origin}${source.frame === this.page.mainFrame() ? '' : ' (a frame)'}`,
+      );
       this.enqueue(() => this.emit('onMessage', origin, { data: String(data) }));
     });
     await this.page.addInitScript(`(function () {
@@ -274,7 +283,11 @@ class ViewDriver implements EngineView {
 
   private async contentLoaded(): Promise<void> {
     const props = this.props();
-    if (this.engine.scriptOrder === 'page-first' && !this.lastLoadFailed && props.injectedJavaScriptBeforeContentLoaded) {
+    if (
+      this.engine.scriptOrder === 'page-first' &&
+      !this.lastLoadFailed &&
+      props.injectedJavaScriptBeforeContentLoaded
+    ) {
       // RNCWebView.callInjectedJavaScriptBeforeContentLoaded, reaching the
       // renderer after the document's own first scripts ran.
       this.evaluate(`(function() {\n${props.injectedJavaScriptBeforeContentLoaded};\n})();`);
@@ -346,7 +359,9 @@ class ViewDriver implements EngineView {
     const fields = { ...(await this.eventFields(url)), ...extra };
     const callback = this.props()[handler] as NativeEventHandler | undefined;
     if (handler !== 'onMessage' && handler !== 'onLoadingProgress') {
-      this.log(`${handler} ${url} loading=${String(fields.loading)} title=${JSON.stringify(fields.title)}`);
+      this.log(
+        `${handler} ${url} loading=${String(fields.loading)} title=${JSON.stringify(fields.title)}`,
+      );
     }
     callback?.(new SyntheticEvent(fields));
   }
@@ -446,7 +461,15 @@ class ViewDriver implements EngineView {
     const callback = this.props().onRenderProcessGone;
     this.dead = true;
     callback?.(
-      new SyntheticEvent({ target: this.id, url, loading: false, title: '', canGoBack: false, canGoForward: false, didCrash }),
+      new SyntheticEvent({
+        target: this.id,
+        url,
+        loading: false,
+        title: '',
+        canGoBack: false,
+        canGoForward: false,
+        didCrash,
+      }),
     );
   }
 
@@ -460,23 +483,22 @@ class ViewDriver implements EngineView {
 type Handle = { readonly driver: ViewDriver };
 
 /** The host component RNCWebView: renders a plain view, drives a page. */
-export const RNCWebView = forwardRef<Handle, WebViewNativeProps>(function RNCWebView(
-  props,
-  ref,
-): ReactElement {
-  const latest = useRef(props);
-  latest.current = props;
-  const driver = useRef<ViewDriver | null>(null);
-  driver.current ??= new ViewDriver(() => latest.current);
-  useImperativeHandle(ref, () => ({ driver: driver.current as ViewDriver }), []);
-  useEffect(() => {
-    const d = driver.current as ViewDriver;
-    // A view unmounted while it starts (its test ended) has nothing to report.
-    d.start().catch(() => undefined);
-    return () => void d.close();
-  }, []);
-  return <View testID={props.testID ?? 'native_webview'} style={props.style} />;
-});
+export const RNCWebView = forwardRef<Handle, WebViewNativeProps>(
+  function RNCWebView(props, ref): ReactElement {
+    const latest = useRef(props);
+    latest.current = props;
+    const driver = useRef<ViewDriver | null>(null);
+    driver.current ??= new ViewDriver(() => latest.current);
+    useImperativeHandle(ref, () => ({ driver: driver.current as ViewDriver }), []);
+    useEffect(() => {
+      const d = driver.current as ViewDriver;
+      // A view unmounted while it starts (its test ended) has nothing to report.
+      d.start().catch(() => undefined);
+      return () => void d.close();
+    }, []);
+    return <View testID={props.testID ?? 'native_webview'} style={props.style} />;
+  },
+);
 
 const ready = (handle: Handle | null, run: (d: ViewDriver) => void) => {
   if (handle !== null) run(handle.driver);

@@ -9,14 +9,21 @@ const host = () => runningStack().cookieDomain;
 
 test('set always writes a Domain: the given one without its dot, else the host', async () => {
   const e = await engine();
-  await CookieManager.set(`${site()}/`, { name: 'given', value: '1', domain: `.${host()}`, path: '/' });
+  await CookieManager.set(`${site()}/`, {
+    name: 'given',
+    value: '1',
+    domain: `.${host()}`,
+    path: '/',
+  });
   await CookieManager.set(`${site()}/`, { name: 'none', value: '2', path: '/' });
   const cookies = await e.context.cookies();
   expect(cookies.map((c) => [c.name, c.domain])).toEqual([
     ['given', `.${host()}`],
     ['none', `.${host()}`],
   ]);
-  await expect(CookieManager.set(`${site()}/`, { name: 'x', value: '1', domain: 'example.com' })).rejects.toThrow();
+  await expect(
+    CookieManager.set(`${site()}/`, { name: 'x', value: '1', domain: 'example.com' }),
+  ).rejects.toThrow();
 });
 
 test('setFromResponse applies the raw line: without Domain it is host-only, beside a domain cookie of the name', async () => {
@@ -52,14 +59,25 @@ test('expo/fetch: credentials omit uses no jar at all, include sends it; redirec
     body: JSON.stringify({ login: 'demo', password: 'demo-pass' }),
     credentials: 'omit',
   });
-  const token = ((await login.json()) as { services: { harbor: { token: string } } }).services.harbor.token;
+  const token = ((await login.json()) as { services: { harbor: { token: string } } }).services
+    .harbor.token;
   await e.applySetCookie(`${site()}/`, `__ROV_ERERU=${token}; Path=/; Secure`);
-  const omitted = await fetch(`${site()}/sites/harbor/`, { credentials: 'omit', redirect: 'manual' });
+  const omitted = await fetch(`${site()}/sites/harbor/`, {
+    credentials: 'omit',
+    redirect: 'manual',
+  });
   expect(omitted.status).toBe(302);
   expect(omitted.headers.get('location')).toContain('/__daz/login');
   // "same-origin" is "include" to expo's fetch.
-  const included = await fetch(`${site()}/sites/harbor/`, { credentials: 'same-origin', redirect: 'manual' });
+  const included = await fetch(`${site()}/sites/harbor/`, {
+    credentials: 'same-origin',
+    redirect: 'manual',
+  });
   expect(included.status).toBe(200);
   const followed = await fetch(`${site()}/sites/harbor/`, { credentials: 'omit' });
-  expect([followed.status, followed.redirected, followed.url]).toEqual([200, true, expect.stringContaining('/__daz/login')]);
+  expect([followed.status, followed.redirected, followed.url]).toEqual([
+    200,
+    true,
+    expect.stringContaining('/__daz/login'),
+  ]);
 });
