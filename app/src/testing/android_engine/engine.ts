@@ -108,17 +108,41 @@ export class Engine {
       await page.unroute(target.href);
       cdp.off('Network.responseReceivedExtraInfo', onExtra);
     }
+    await this.observe();
     return !blocked;
   }
 
-  /** The Cookie header Chromium sends to `url`, in its order (longer paths first, then older). */
+  // DevTools reports no creation time, so the stand-in keeps the order in
+  // which it first saw each cookie (name, domain, path): exact for what it
+  // wrote itself, the order of the next look for what a site set.
+  private readonly firstSeen = new Map<string, number>();
+  private seen = 0;
+
+  private async observe(): Promise<void> {
+    const live = new Set<string>();
+    for (const c of await this.context.cookies()) {
+      const key = `${c.name}\u0000${c.domain}\u0000${c.path}`;
+      live.add(key);
+      if (!this.firstSeen.has(key)) this.firstSeen.set(key, this.seen++);
+    }
+    for (const key of [...this.firstSeen.keys()]) if (!live.has(key)) this.firstSeen.delete(key);
+  }
+
+  /**
+   * The Cookie header Chromium sends to `url`, in the order of Chromium's
+   * CookieSorter: longer paths first, then the older cookie first.
+   */
   async cookieHeader(url: string): Promise<string> {
     const { cdp } = await this.jarPage();
+    await this.observe();
     const { cookies } = (await cdp.send('Network.getCookies', { urls: [url] })) as {
-      cookies: { name: string; value: string }[];
+      cookies: { name: string; value: string; domain: string; path: string }[];
     };
+    const age = (c: { name: string; domain: string; path: string }) =>
+      this.firstSeen.get(`${c.name}\u0000${c.domain}\u0000${c.path}`) ?? 0;
+    const sorted = [...cookies].sort((a, b) => b.path.length - a.path.length || age(a) - age(b));
     // A nameless cookie goes out as its bare value.
-    return cookies.map((c) => (c.name === '' ? c.value : `${c.name}=${c.value}`)).join('; ');
+    return sorted.map((c) => (c.name === '' ? c.value : `${c.name}=${c.value}`)).join('; ');
   }
 
   async clearCookies(): Promise<boolean> {
