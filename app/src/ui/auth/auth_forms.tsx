@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AuthUiState } from '../../state/auth_controller';
+import type { PlainKey } from '../../state/localization';
 import { useAppTheme, withAlpha } from '../theme';
 import { AppTextInput, type AppTextInputHandle } from '../views/app_text_input';
 
@@ -12,8 +13,8 @@ const passwordMinLength = 6;
 
 /** The message key of each failed check of a form, by field. */
 export interface FormChecks {
-  readonly login?: string;
-  readonly password?: string;
+  readonly login?: PlainKey;
+  readonly password?: PlainKey;
 }
 
 // Lengths count UTF-16 code units, as `String.length` does. Trimming only
