@@ -50,12 +50,18 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  // The app's floors: platform → core/models → data/webview → state → ui.
-  // Imports point down only; tests and their helpers may reach any floor.
+  // No module of ours imports itself back, in any of the houses.
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: [
+      'app/src/**/*.{ts,tsx}',
+      'contract/src/**/*.ts',
+      'devserver/src/**/*.ts',
+      'e2e/**/*.ts',
+    ],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // The app's floors: platform → core/models → data/webview → state → ui.
+  // Imports point down only; tests and their helpers may reach any floor.
   ...floors({
     platform: { above: ['core', 'models', 'data', 'webview', 'state', 'ui', 'main'] },
     core: { above: ['data', 'webview', 'state', 'ui', 'main'], plain: true },
