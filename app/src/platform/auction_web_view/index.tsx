@@ -240,6 +240,7 @@ function EmbeddedWebViewAndroid({
       injectedJavaScriptForMainFrameOnly
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onRenderProcessGone={() => {
+        pageUrl.current = null;
         setGeneration((g) => g + 1);
         onRendererGone?.();
       }}

@@ -17,6 +17,9 @@ import {
   _isLoggedOut,
   _launchExternal,
   _navigationDecision,
+  _rendererGone,
+  freshRenderer,
+  rendererCalmMs,
   type AuctionWebViewProps,
 } from '../auction_web_view';
 
@@ -135,6 +138,14 @@ describe('the sign-in page', () => {
     expect(recorded.loggedOut).toHaveBeenCalledTimes(2);
   });
 
+  it('is reported again after the renderer ended and the fresh view lands on it', () => {
+    const { recorded, platform } = renderView();
+    act(() => platform().onPageStarted(signIn));
+    act(() => platform().onRendererGone?.());
+    act(() => platform().onPageStarted(signIn));
+    expect(recorded.loggedOut).toHaveBeenCalledTimes(2);
+  });
+
   it('an ordinary page is reported at its start and at its finish', () => {
     const { recorded, platform } = renderView();
     act(() => platform().onPageStarted(page));
@@ -165,6 +176,56 @@ describe('the sign-in page', () => {
     [false, null, { fired: false, report: null }],
   ])('latch %p at %p steps to %p', (fired, url, expected) => {
     expect(_expiryStep(fired, url)).toEqual(expected);
+  });
+});
+
+describe('when the renderer ends', () => {
+  // Each step: the time of the end, and whether a page finished loading before it.
+  it.each<[string, [number, boolean][], boolean[]]>([
+    ['the first end', [[1000, false]], [true]],
+    [
+      'an end before the rebuilt view loaded a page',
+      [
+        [1000, true],
+        [2000, false],
+      ],
+      [true, false],
+    ],
+    [
+      'an end after it loaded one',
+      [
+        [1000, false],
+        [2000, true],
+      ],
+      [true, true],
+    ],
+    [
+      'a third end in a row, each after a load',
+      [
+        [1000, true],
+        [2000, true],
+        [3000, true],
+      ],
+      [true, true, false],
+    ],
+    [
+      'a third end after a calm minute',
+      [
+        [1000, true],
+        [2000, true],
+        [2000 + rendererCalmMs + 1, true],
+      ],
+      [true, true, true],
+    ],
+  ])('%s', (_, ends, rebuilds) => {
+    let record = freshRenderer;
+    const seen = ends.map(([at, loaded]) => {
+      if (loaded) record = { ...record, unproven: false };
+      const step = _rendererGone(record, at);
+      record = step.next;
+      return step.rebuild;
+    });
+    expect(seen).toEqual(rebuilds);
   });
 });
 
