@@ -159,6 +159,25 @@ describe('the tabs screen on Android', () => {
     });
   });
 
+  it('only the tab on screen may hand a link to another app', async () => {
+    await renderTabs();
+    fireEvent.press(screen.getByTestId('webview_add_tab'));
+    fireEvent.press(await screen.findByTestId('new_tab_beta'));
+    await waitFor(() => expect(mockViews).toHaveLength(2));
+    const [hidden, shown] = mockViews;
+    const navigate = (view: NativeView | undefined, url: string) =>
+      view?.props.onShouldStartLoadWithRequest?.({ url } as never);
+
+    let answers: (boolean | undefined)[] = [];
+    await act(async () => {
+      answers = [navigate(hidden, 'tel:+441111'), navigate(shown, 'tel:+442222')];
+    });
+
+    expect(answers).toEqual([false, false]);
+    expect(harness.adapters.urlLauncher.asked).toEqual(['tel:+442222']);
+    expect(harness.adapters.urlLauncher.opened).toEqual(['tel:+442222']);
+  });
+
   it.each([
     [
       'en-US',

@@ -145,6 +145,11 @@ export interface AuctionWebViewProps {
   readonly onPageOk: () => void;
   /** The screen's short message at the bottom. */
   readonly onSnack: (text: string) => void;
+  /**
+   * The view's tab is the one on screen. Only then may it hand a link or a
+   * download to another app: a hidden page must not open one over the app.
+   */
+  readonly onScreen: boolean;
 }
 
 /**
@@ -225,14 +230,14 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     (url: string | null) => {
       if (_navigationDecision(url) === 'allow') return true;
       // The platform wants its answer now: cancel, and hand the address on.
-      if (live() && url !== null) void _launchExternal(urlLauncher, url);
+      if (live() && latest.current.onScreen && url !== null) void _launchExternal(urlLauncher, url);
       return false;
     },
-    [live, urlLauncher],
+    [live, latest, urlLauncher],
   );
   const onDownload = useCallback(
     (url: string) => {
-      if (!live()) return;
+      if (!live() || !latest.current.onScreen) return;
       // The screen's message bar is taken now; the screen itself drops the
       // message if it has gone by the time the launch is done.
       const snack = latest.current.onSnack;

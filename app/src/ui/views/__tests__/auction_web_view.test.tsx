@@ -87,6 +87,7 @@ function renderView(overrides: Partial<AuctionWebViewProps> = {}) {
     onLoggedOut: recorded.loggedOut,
     onPageOk: recorded.pageOk,
     onSnack: (t) => recorded.snacks.push(t),
+    onScreen: true,
     ...overrides,
   };
   const view = renderWithProviders(<AuctionWebView {...props} />, harness);
@@ -272,6 +273,24 @@ describe('navigation', () => {
     });
     expect(harness.adapters.urlLauncher.asked).toEqual(['alpha-app://lot/7']);
     expect(harness.adapters.urlLauncher.opened).toEqual([]);
+  });
+
+  it('a tab that is not on screen hands no link to another app, nor a download', async () => {
+    const { recorded, platform, rerender } = renderView({ onScreen: false });
+    await act(async () => {
+      expect(platform().onNavigation('tel:+441234567')).toBe(false);
+      platform().onDownload('https://alpha.example/catalogue.pdf');
+    });
+    // Web pages still load inside it.
+    expect(platform().onNavigation('https://alpha.example/lot/2')).toBe(true);
+    expect(harness.adapters.urlLauncher.asked).toEqual([]);
+    expect(recorded.snacks).toEqual([]);
+
+    rerender({ onScreen: true });
+    await act(async () => {
+      platform().onNavigation('tel:+441234567');
+    });
+    expect(harness.adapters.urlLauncher.opened).toEqual(['tel:+441234567']);
   });
 
   it('an external launch swallows every failure', async () => {
