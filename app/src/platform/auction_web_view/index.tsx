@@ -128,7 +128,7 @@ export function pageMessage(data: string, secret: string): PageMessage | null {
  * page the view last reported. That also keeps every custom scheme out: the
  * caller hands the address to another app.
  */
-export function _downloadAllowed(address: string, sender: string, pageUrl: string | null): boolean {
+export function downloadAllowed(address: string, sender: string, pageUrl: string | null): boolean {
   const origin = pageUrl === null ? null : webOrigin(pageUrl);
   return origin !== null && webOrigin(sender) === origin && webOrigin(address) === origin;
 }
@@ -227,7 +227,7 @@ function EmbeddedWebViewAndroid({
         if (message?.kind === 'title') reportTitle(message.title);
         else if (
           message?.kind === 'download' &&
-          _downloadAllowed(message.url, sender, pageUrl.current)
+          downloadAllowed(message.url, sender, pageUrl.current)
         )
           onDownload(message.url);
       }}

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { _launchExternal } from '../../../ui/views/auction_web_view';
+import { launchExternal } from '../../../ui/tabs/auction_web_view';
 import { urlLauncher } from '../index';
 
 // React Native's IntentModule on Android 11 and later: canOpenURL resolves an
@@ -37,7 +37,7 @@ describe('links to other apps on Android', () => {
     ['a scheme no app handles', 'payapp://checkout/7', false],
     ['mail with no mail app', 'mailto:desk@alpha.example', false],
   ])('%s: launched %s', async (_, url, launched) => {
-    await expect(_launchExternal(urlLauncher, url)).resolves.toBeUndefined();
+    await expect(launchExternal(urlLauncher, url)).resolves.toBeUndefined();
     expect(started).toEqual(launched ? [url] : []);
   });
 });
