@@ -6,9 +6,19 @@ import { toASCII } from 'punycode/punycode.js';
 
 const nonAscii = /[^\0-\x7f]/;
 
+// The converter refuses only a label too long for any host; such a host is
+// kept as it is and matches nothing real.
+function ascii(host: string): string {
+  try {
+    return toASCII(host);
+  } catch {
+    return host;
+  }
+}
+
 /** The one form two hosts are compared in: lower case, then ASCII. */
 export function hostKey(host: string): string {
-  return toASCII(host.toLowerCase());
+  return ascii(host.toLowerCase());
 }
 
 /**
@@ -18,7 +28,7 @@ export function hostKey(host: string): string {
  */
 export function asciiHost(host: string): string {
   if (!nonAscii.test(host)) return host;
-  return toASCII(
+  return ascii(
     host
       .split('.')
       .map((label) => (nonAscii.test(label) ? label.toLowerCase() : label))

@@ -27,7 +27,8 @@ export class CookieService {
     // redirect there.
     const { siteHost } = cookie;
     if (!hostsRelated(siteHost, domain)) {
-      logger.log(`cookie not planted: ${domain} is no host of the site ${siteHost}`);
+      const site = siteHost === '' ? 'a site without a host' : `the site ${siteHost}`;
+      logger.log(`cookie not planted: ${domain} is no host of ${site}`);
       return false;
     }
     const url = `https://${domain}`;

@@ -278,6 +278,15 @@ describe.each([
     expect(lines).toEqual([]);
   });
 
+  it('a domain too long for any host answers false, never an error', async () => {
+    const domain = `${'a'.repeat(5000)}\u{10FFFF}`;
+    const service = new CookieService(new MemoryCookieStore());
+    await expect(
+      service.plantAndVerify(cookieFor(domain, 'sid', 'shop.example.com'), token),
+    ).resolves.toBe(false);
+    await expect(service.clearForDomain(cookieFor(domain))).resolves.toBeUndefined();
+  });
+
   it('is cleared under its ASCII form', async () => {
     const store = new MemoryCookieStore();
     const service = new CookieService(store);
