@@ -93,15 +93,15 @@ export async function openDownload(
   snack(t('webview.openingDownload'));
 }
 
-/** Rebuilds of a view after its renderer ended, one close after another, before the tab gives up. */
+/** Rebuilds in a row, each end of the renderer soon after the one before, before the tab gives up. */
 export const maxRebuildsInRow = 2;
-/** A renderer that lived this long since its last end starts the count afresh. */
+/** An end this long after the one before starts the row afresh. */
 export const rendererCalmMs = 60_000;
 
 export interface RendererRecord {
   /** The view was rebuilt before, and no page of it has finished loading since. */
   readonly unproven: boolean;
-  /** Rebuilds one close after another. */
+  /** Ends in a row, each soon after the one before. */
   readonly inRow: number;
   /** When the renderer last ended, in ms since the epoch. */
   readonly lastEndMs: number;
