@@ -1,4 +1,4 @@
-import { toASCII } from 'punycode/punycode.js';
+import punycode from 'punycode/punycode.js';
 
 // The phone's URL keeps a non-ASCII host in Unicode ("аукцион.рф"), Chromium
 // and Node give its ASCII form ("xn--80aqfne1aw.xn--p1ai"): hosts are
@@ -10,7 +10,7 @@ const nonAscii = /[^\0-\x7f]/;
 // kept as it is and matches nothing real.
 function ascii(host: string): string {
   try {
-    return toASCII(host);
+    return punycode.toASCII(host);
   } catch {
     return host;
   }
