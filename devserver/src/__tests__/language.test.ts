@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { languageOf, T } from '../messages';
+import { type Lang, languageOf, T } from '../messages';
 import {
   approvedAccount,
   call,
@@ -106,7 +106,7 @@ describe('the language of the backend’s own texts', () => {
 });
 
 describe('reading Accept-Language', () => {
-  const cases: [string | undefined, 'en' | 'ru'][] = [
+  const cases: [string | undefined, Lang][] = [
     [undefined, 'en'],
     ['', 'en'],
     ['ru', 'ru'],
