@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platformAdapters } from './platform/adapters';
+import { keyboardViews } from './platform/keyboard';
 import type { Adapters } from './platform/types';
 import { localization, type LocalizationDeps, type TranslationLoader } from './state/localization';
 import { bundledTranslations } from './state/translation_files';
@@ -26,6 +27,7 @@ import { appTheme } from './ui/theme';
 export const appTitle = 'Quillmark';
 
 const Stack = createNativeStackNavigator<StackParams>();
+const { KeyboardRoot } = keyboardViews;
 
 /** The root view: the sign-in screen while nobody is signed in, else the picker. */
 function Root() {
@@ -44,15 +46,17 @@ export function QuillmarkApp() {
   useTranslation();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Root" component={Root} />
-            <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackHost />
-      </PaperProvider>
+      <KeyboardRoot>
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Root" component={Root} />
+              <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackHost />
+        </PaperProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }
