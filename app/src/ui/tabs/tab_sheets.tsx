@@ -8,6 +8,7 @@ import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
 import type { TabMenuValue } from '../../state/tab_flows';
 import { argbToColor, gradientProps } from '../theme';
+import { ModalTitle } from '../views/held_modal';
 import { ServiceIcon } from '../views/service_icon';
 
 function SheetEntry({
@@ -58,9 +59,11 @@ export function AddSheet({
   const { t } = useTranslation();
   return (
     <View style={styles.sheetColumn}>
-      <Text variant="titleMedium" style={styles.sheetHeading}>
-        {t('webview.openTab')}
-      </Text>
+      <ModalTitle>
+        <Text variant="titleMedium" style={styles.sheetHeading}>
+          {t('webview.openTab')}
+        </Text>
+      </ModalTitle>
       {services.map((service) => (
         <SheetEntry
           key={service.service}
@@ -102,9 +105,11 @@ export function TabMenuSheet({
   const onPrimary = argbToColor(theme.onPrimary);
   return (
     <View style={styles.sheetColumn}>
-      <Text variant="titleMedium" style={styles.sheetHeading}>
-        {title}
-      </Text>
+      <ModalTitle>
+        <Text variant="titleMedium" style={styles.sheetHeading}>
+          {title}
+        </Text>
+      </ModalTitle>
       {menuEntries.map((entry) => (
         <SheetEntry
           key={entry.value}
