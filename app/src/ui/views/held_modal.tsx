@@ -8,7 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { focusScope } from '../../platform/focus_scope';
@@ -25,7 +25,12 @@ const TitleContext = createContext<TitleRef>(() => {});
  */
 export function ModalTitle({ children }: { readonly children: ReactNode }) {
   return (
-    <View ref={useContext(TitleContext)} accessible accessibilityRole="header">
+    <View
+      ref={useContext(TitleContext)}
+      accessible
+      // In the browser the role makes a heading element, and the dialog's title is one already.
+      accessibilityRole={Platform.OS === 'web' ? undefined : 'header'}
+    >
       {children}
     </View>
   );
