@@ -66,8 +66,8 @@ export function AddSheet({
       </ModalTitle>
       {services.map((service) => (
         <SheetEntry
-          key={service.service}
-          testID={`new_tab_${service.service}`}
+          key={service.slug}
+          testID={`new_tab_${service.slug}`}
           theme={service.theme}
           icon={
             <ServiceIcon
