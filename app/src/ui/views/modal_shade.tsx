@@ -11,7 +11,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 /**
  * Hides the app behind a modal; the returned function shows it again and runs
- * `whenShown` once it is, so that focus sent back lands on a reachable view.
+ * `whenShown` once it is (not at all if another modal hides it by then), so
+ * that focus sent back lands on a reachable view.
  */
 type HideBehind = () => (whenShown: () => void) => void;
 
@@ -45,10 +46,12 @@ export function ModalShade({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  // Runs after the commit that shows the screens again reached the views.
+  // Runs after the commit that shows the screens again reached the views. A
+  // modal that opened meanwhile keeps the focus it took.
   useEffect(() => {
     const due = pending.current;
     pending.current = [];
+    if (shade.open > 0) return;
     for (const run of due) run();
   }, [shade]);
 
