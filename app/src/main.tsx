@@ -9,7 +9,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platformAdapters } from './platform/adapters';
-import { keyboardViews } from './platform/keyboard';
 import type { Adapters } from './platform/types';
 import { localization, type LocalizationDeps, type TranslationLoader } from './state/localization';
 import { bundledTranslations } from './state/translation_files';
@@ -28,7 +27,6 @@ import { ModalShade } from './ui/views/modal_shade';
 export const appTitle = 'Quillmark';
 
 const Stack = createNativeStackNavigator<StackParams>();
-const { KeyboardRoot } = keyboardViews;
 
 /** The root view: the sign-in screen while nobody is signed in, else the picker. */
 function Root() {
@@ -47,19 +45,17 @@ export function QuillmarkApp() {
   useTranslation();
   return (
     <SafeAreaProvider>
-      <KeyboardRoot>
-        <PaperProvider theme={appTheme}>
-          <ModalShade>
-            <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Root" component={Root} />
-                <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ModalShade>
-          <SnackHost />
-        </PaperProvider>
-      </KeyboardRoot>
+      <PaperProvider theme={appTheme}>
+        <ModalShade>
+          <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Root" component={Root} />
+              <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ModalShade>
+        <SnackHost />
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -26,8 +26,6 @@ export const keepMessagesMs = 450;
 const logo = require('../../assets/images/logo.png');
 
 const { KeyboardScrollView } = keyboardViews;
-// Room between the focused field and the keyboard for the field's error line.
-const keyboardGap = 32;
 
 export function AuthScreen() {
   const { t } = useTranslation();
@@ -97,7 +95,6 @@ export function AuthScreen() {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <KeyboardScrollView
         keyboardShouldPersistTaps="handled"
-        bottomOffset={keyboardGap}
         contentContainerStyle={[
           styles.scroll,
           { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 32 },
