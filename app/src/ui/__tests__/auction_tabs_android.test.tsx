@@ -3,7 +3,13 @@ import type { ComponentProps } from 'react';
 import type WebView from 'react-native-webview';
 
 import { setLogSink } from '../../core/logger';
-import { makeHarness, renderWithProviders, type AppHarness } from '../../testing/render';
+import {
+  hiddenFromTalkBack,
+  makeHarness,
+  recordFocusRequests,
+  renderWithProviders,
+  type AppHarness,
+} from '../../testing/render';
 import { service } from '../../testing/service_fixtures';
 import { AuctionTabs } from '../auction_tabs_screen';
 
@@ -193,6 +199,41 @@ describe('the tabs screen on Android', () => {
         downloadingMessage: downloading,
         lackPermissionToDownloadMessage: refused,
       });
+    },
+  );
+});
+
+describe('a sheet under TalkBack', () => {
+  const reach = (testID: string) =>
+    hiddenFromTalkBack(screen.getByTestId(testID, { includeHiddenElements: true }))
+      ? 'hidden'
+      : 'reachable';
+
+  it.each([
+    ['the add menu', 'webview_add_tab', 'Open a new tab', 'new_tab_beta'],
+    ['the tab menu', 'webview_menu', 'Alpha', 'tab_menu_reload'],
+  ])(
+    'hides the screen behind %s, focuses its title, and back on the opener once the screen is shown',
+    async (_, opener, title, entry) => {
+      await renderTabs();
+      const focus = recordFocusRequests();
+
+      fireEvent.press(screen.getByTestId(opener));
+      await act(async () => undefined);
+      expect([reach('webview_close'), reach(opener), reach(entry)]).toEqual([
+        'hidden',
+        'hidden',
+        'reachable',
+      ]);
+      expect(focus).toEqual([{ view: title, hidden: false }]);
+
+      fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+      await act(async () => undefined);
+      expect([reach('webview_close'), reach(opener)]).toEqual(['reachable', 'reachable']);
+      expect(focus).toEqual([
+        { view: title, hidden: false },
+        { view: `${opener}-container`, hidden: false },
+      ]);
     },
   );
 });
