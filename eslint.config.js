@@ -76,6 +76,12 @@ module.exports = defineConfig([
       packages: ['jotai', 'jotai/*'],
       door: true,
     },
+    // Reusable views take plain props: no state at all, not even its hooks.
+    'ui/views': {
+      above: ['core', 'data', 'webview', 'state', 'main'],
+      message: 'ui/views/ takes plain props: the screen that draws a view reads the state.',
+      packages: ['jotai', 'jotai/*'],
+    },
   }),
   // Tests and the start-up file draw with our wrappers too.
   {
@@ -132,8 +138,11 @@ function floors(rules) {
           message: `${folder}/ takes values from state/ only through its *_hooks modules; types may come from anywhere.`,
         });
       }
-      // The type-aware rule lets type-only imports through the door.
-      const ruleName = door ? '@typescript-eslint/no-restricted-imports' : 'no-restricted-imports';
+      // The type-aware rule lets type-only imports through the door; ui/views/
+      // takes the same rule, so that its block replaces the one of ui/.
+      const ruleName = folder.startsWith('ui')
+        ? '@typescript-eslint/no-restricted-imports'
+        : 'no-restricted-imports';
       const files = [`app/src/${folder}/**/*.{ts,tsx}`];
       const blocks = [
         {
