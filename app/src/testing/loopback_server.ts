@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '../core/api_client';
+import { ApiException } from '../core/api_exception';
 import type { Translate } from '../core/translate';
 import type { FetchFn } from '../platform/http/types';
 
@@ -157,4 +158,21 @@ export function loopbackPerTest(options: { readonly hold?: boolean } = {}): Loop
     },
     client: (connectTimeoutMs) => clientOver(server().baseUrl, connectTimeoutMs),
   };
+}
+
+/** What a call that must fail rejected with; the test fails when it resolves. */
+export async function failureOf(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the call did not fail');
+}
+
+/** The ApiException a call that must fail rejected with. */
+export async function apiFailureOf(call: Promise<unknown>): Promise<ApiException> {
+  const error = await failureOf(call);
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
 }

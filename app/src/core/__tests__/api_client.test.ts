@@ -9,22 +9,13 @@ import {
   translateKeys,
   untilRequests,
   type Reply,
+  apiFailureOf,
 } from '../../testing/loopback_server';
 
 const loopback = loopbackPerTest();
 
 function client(baseUrl = loopback.server.baseUrl, connectTimeoutMs?: number): ApiClient {
   return clientOver(baseUrl, connectTimeoutMs);
-}
-
-async function failureOf(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('the call did not fail');
 }
 
 const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
@@ -52,7 +43,7 @@ describe('a body that is not a JSON object is the generic failure, without a sta
     ['404 with an HTML page', { status: 404, body: html }],
   ])('%s', async (_, reply) => {
     loopback.server.respond = () => reply;
-    const error = await failureOf(client().getJson('/services'));
+    const error = await apiFailureOf(client().getJson('/services'));
     expect(error.messages).toEqual(['errors.generic']);
     expect(error.statusCode).toBeUndefined();
   });
@@ -79,7 +70,7 @@ describe('an answer of 500 or above is a loopback.server failure that keeps its 
     ['504 with an object of neither', json(504, { detail: 'x' }), ['errors.serverError'], 504],
   ])('%s', async (_, reply, messages, statusCode) => {
     loopback.server.respond = () => reply;
-    const error = await failureOf(client().postJson('/auth/login', { login: 'a' }));
+    const error = await apiFailureOf(client().postJson('/auth/login', { login: 'a' }));
     expect(error.messages).toEqual(messages);
     expect(error.statusCode).toBe(statusCode);
     expect(error.message).toBe(messages.join('\n'));
@@ -87,7 +78,7 @@ describe('an answer of 500 or above is a loopback.server failure that keeps its 
 
   it('shows several texts on separate lines and names its status in its text form', async () => {
     loopback.server.respond = () => json(500, { message: ['First', 'Second'] });
-    const error = await failureOf(client().getJson('/services'));
+    const error = await apiFailureOf(client().getJson('/services'));
     expect(error.message).toBe('First\nSecond');
     expect(String(error)).toBe('ApiException(500): First\nSecond');
   });
@@ -164,7 +155,7 @@ describe('redirects are never followed', () => {
     'a %i sends nothing on, the password least of all, and is the generic failure',
     async (status) => {
       loopback.server.respond = () => redirect(status);
-      const error = await failureOf(
+      const error = await apiFailureOf(
         client().postJson('/auth/login', { login: 'ann', password: 'secret' }),
       );
       expect(error.messages).toEqual(['errors.generic']);
@@ -187,7 +178,7 @@ describe('redirects are never followed', () => {
 describe('failures without an answer', () => {
   it('a loopback.server that accepts but never sends headers is a timeout', async () => {
     loopback.server.respond = () => 'hang';
-    const error = await failureOf(client(loopback.server.baseUrl, 200).getJson('/services'));
+    const error = await apiFailureOf(client(loopback.server.baseUrl, 200).getJson('/services'));
     expect(error.messages).toEqual(['errors.timeout']);
     expect(error.statusCode).toBeUndefined();
   });
@@ -205,7 +196,7 @@ describe('failures without an answer', () => {
   });
 
   it('a refused connection is no connection', async () => {
-    const error = await failureOf(client(await LoopbackServer.refusedBaseUrl()).getJson('/x'));
+    const error = await apiFailureOf(client(await LoopbackServer.refusedBaseUrl()).getJson('/x'));
     expect(error.messages).toEqual(['errors.noConnection']);
     expect(error.statusCode).toBeUndefined();
   });
@@ -225,7 +216,7 @@ describe('failures without an answer', () => {
       fetch: () => Promise.reject(rejection),
       translate: translateKeys,
     });
-    const error = await failureOf(dead.getJson('/services'));
+    const error = await apiFailureOf(dead.getJson('/services'));
     expect(error.messages).toEqual(['errors.noConnection']);
     expect(error.statusCode).toBeUndefined();
   });
@@ -239,7 +230,7 @@ describe('failures without an answer', () => {
     const call = client().getJson('/services', abort.signal);
     await untilRequests(loopback.server);
     abort.abort();
-    const error = await failureOf(call);
+    const error = await apiFailureOf(call);
     expect(error.messages).toEqual(['errors.generic']);
     expect(error.statusCode).toBeUndefined();
   });
@@ -247,7 +238,7 @@ describe('failures without an answer', () => {
   it('an already aborted call sends nothing', async () => {
     const abort = new AbortController();
     abort.abort();
-    const error = await failureOf(client().postJson('/auth/login', {}, abort.signal));
+    const error = await apiFailureOf(client().postJson('/auth/login', {}, abort.signal));
     expect(error.messages).toEqual(['errors.generic']);
     expect(loopback.server.requests).toEqual([]);
   });

@@ -10,7 +10,6 @@ import { createAppStore } from '../../state/providers';
 import { Session, sessionProvider } from '../../state/session';
 import { testAdapters } from '../../testing/doubles';
 import { bundledTranslations } from '../../state/translation_files';
-import { ApiException } from '../api_exception';
 import {
   clientOver,
   json,
@@ -18,6 +17,7 @@ import {
   nodeFetch,
   translateKeys,
   untilRequests,
+  apiFailureOf,
 } from '../../testing/loopback_server';
 
 type Behaviour = (socket: Socket) => void;
@@ -174,16 +174,6 @@ const faults: [string, Behaviour, readonly string[], number | undefined][] = [
   ],
 ];
 
-async function failureOf(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('the call did not fail');
-}
-
 let raw: RawServer | undefined;
 
 afterEach(async () => {
@@ -194,7 +184,9 @@ afterEach(async () => {
 describe('the client over a faulty connection', () => {
   it.each(faults)('%s', async (_, behaviour, messages, statusCode) => {
     raw = await RawServer.start(behaviour);
-    const error = await failureOf(clientOver(raw.baseUrl).postJson('/auth/login', { login: 'a' }));
+    const error = await apiFailureOf(
+      clientOver(raw.baseUrl).postJson('/auth/login', { login: 'a' }),
+    );
     expect(error.messages).toEqual(messages);
     expect(error.statusCode).toBe(statusCode);
     // Nothing is retried.
@@ -203,7 +195,7 @@ describe('the client over a faulty connection', () => {
 
   it('a connection closed the moment it is accepted ends as "errors.noConnection", or "errors.timeout" where the fetch never notices; it never hangs', async () => {
     raw = await RawServer.start((socket) => socket.destroy());
-    const error = await failureOf(clientOver(raw.baseUrl, 500).getJson('/services'));
+    const error = await apiFailureOf(clientOver(raw.baseUrl, 500).getJson('/services'));
     expect([['errors.noConnection'], ['errors.timeout']]).toContainEqual([...error.messages]);
     expect(error.statusCode).toBeUndefined();
   });
@@ -231,7 +223,7 @@ describe('waiting for the headers', () => {
 
   it('headers that never come: "errors.timeout", no status', async () => {
     loopback.server.respond = () => 'hang';
-    const error = await failureOf(
+    const error = await apiFailureOf(
       clientOver(loopback.server.baseUrl, limitMs).postJson('/auth/login', {}),
     );
     expect(error.messages).toEqual(['errors.timeout']);

@@ -1,5 +1,11 @@
 import { ApiException } from '../../core/api_exception';
-import { json, loopbackPerTest, translateKeys, type Reply } from '../../testing/loopback_server';
+import {
+  failureOf,
+  json,
+  loopbackPerTest,
+  translateKeys,
+  type Reply,
+} from '../../testing/loopback_server';
 import { DecodeError } from '../../models/json';
 import { AuthRepository } from '../auth_repository';
 
@@ -9,15 +15,6 @@ let repository: AuthRepository;
 beforeEach(() => {
   repository = new AuthRepository(loopback.client(), translateKeys);
 });
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call did not fail');
-}
 
 type Refusal = [string, Reply, string[], number];
 

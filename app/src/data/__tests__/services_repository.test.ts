@@ -5,6 +5,7 @@ import {
   loopbackPerTest,
   LoopbackServer,
   type Reply,
+  failureOf,
 } from '../../testing/loopback_server';
 import { DecodeError } from '../../models/json';
 import { CatalogCache } from '../catalog_cache';
@@ -27,15 +28,6 @@ beforeEach(() => {
 
 function repository(baseUrl = loopback.server.baseUrl): ServicesRepository {
   return new ServicesRepository(clientOver(baseUrl, 200), new CatalogCache(prefs));
-}
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call did not fail');
 }
 
 describe('the service catalogue', () => {
