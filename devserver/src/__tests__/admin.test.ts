@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { tokenMatches } from '../routes/admin';
 import {
@@ -11,8 +11,8 @@ import {
   login,
   messages,
   record,
-  type Running,
   startServer,
+  suiteServer,
   tokenOf,
   withServer,
 } from './helpers';
@@ -37,11 +37,7 @@ const BAD_AUTHORIZATION: readonly (readonly [string, Record<string, string>])[] 
 ];
 
 describe('admin endpoints', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   for (const [title, headers] of BAD_AUTHORIZATION) {
     it(`refuse ${title} with 401 on every admin route and change nothing`, async () => {
@@ -117,11 +113,7 @@ describe('wrong admin tokens are limited', () => {
 });
 
 describe('the fault switch', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   const setFault = async (json: Record<string, unknown>) => {
     const answer = await admin(server.base, 'POST', '/faults', json);
@@ -197,11 +189,7 @@ describe('the fault switch', () => {
 });
 
 describe('site request read-out', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('counts the requests each site received and resets on demand', async () => {
     assert.equal((await admin(server.base, 'DELETE', '/site-requests')).status, 200);

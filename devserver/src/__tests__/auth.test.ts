@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { decodeJwt } from 'jose';
 
@@ -16,8 +16,7 @@ import {
   LogSink,
   messages,
   record,
-  type Running,
-  startServer,
+  suiteServer,
   tokenOf,
   withServer,
 } from './helpers';
@@ -28,11 +27,7 @@ function decodeLogin(body: unknown): LoginResponse {
 }
 
 describe('signing in', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('answers the demo account with all three services, decoded by the app itself', async () => {
     const answer = await login(server.base, DEMO.login, DEMO.password);
@@ -251,11 +246,7 @@ describe('signing in', () => {
 });
 
 describe('registration', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('answers 201 with the pending notice the app shows', async () => {
     const answer = await call(server.base, 'POST', '/api/auth/register', {
@@ -432,11 +423,7 @@ describe('registration is limited', () => {
 });
 
 describe('account deletion', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('needs the password, removes the account and frees the name', async () => {
     await approvedAccount(server.base, 'leaving', 'secret-1');
@@ -469,28 +456,26 @@ describe('account deletion', () => {
 });
 
 describe('failed sign-ins are limited', () => {
-  let server: Running;
   // The delays the limiter gave, recorded instead of waited out.
   const holds: number[] = [];
   const CAFE = 'caf\u00e9';
+  const server = suiteServer(
+    {
+      LOGIN_FAIL_LIMIT: '3',
+      LOGIN_FAIL_LIMIT_PER_ADDRESS: '5',
+      LOGIN_SLOW_AFTER: '4',
+      LOGIN_DELAY_MS: '300',
+      LOGIN_DELAY_MAX_MS: '300',
+    },
+    { holdSignIn: async (ms) => void holds.push(ms) },
+  );
   before(async () => {
-    server = await startServer(
-      {
-        LOGIN_FAIL_LIMIT: '3',
-        LOGIN_FAIL_LIMIT_PER_ADDRESS: '5',
-        LOGIN_SLOW_AFTER: '4',
-        LOGIN_DELAY_MS: '300',
-        LOGIN_DELAY_MAX_MS: '300',
-      },
-      { holdSignIn: async (ms) => void holds.push(ms) },
-    );
     // Set up from addresses of their own so no test spends another's allowance.
     const names = ['victim', 'steady', 'resets', 'deleter', 'sprayed', 'commuter', 'racer'];
     for (const name of [...names, 'crowd', 'casey', CAFE]) {
       await approvedAccount(server.base, name, 'right-pass');
     }
   });
-  after(() => server.close());
 
   it('refuses the guessing address with 429, right password included, but not the owner elsewhere', async () => {
     const guesser = { localAddress: '127.0.0.11' };
@@ -607,11 +592,7 @@ describe('failed sign-ins are limited', () => {
 });
 
 describe('login names that look like SQL', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   const names = [
     "' OR '1'='1",

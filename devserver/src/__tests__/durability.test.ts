@@ -2,28 +2,20 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import { call, DEMO, login, type Running, startServer } from './helpers';
+import { call, DEMO, login, suiteServer } from './helpers';
 
 // With WAL and synchronous=NORMAL a commit is not synced until a checkpoint, so an answer
 // sent just before a power loss could name an account that is then gone.
 describe('writes the server acknowledges', () => {
-  let server: Running;
-  let dir: string;
+  const dir = mkdtempSync(join(tmpdir(), 'quillmark-durable-'));
   const statements: string[] = [];
-
-  before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quillmark-durable-'));
-    server = await startServer(
-      { DB_PATH: join(dir, 'quillmark.sqlite') },
-      { dbTrace: (sql) => statements.push(sql) },
-    );
-  });
-  after(async () => {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const server = suiteServer(
+    { DB_PATH: join(dir, 'quillmark.sqlite') },
+    { dbTrace: (sql) => statements.push(sql) },
+  );
+  after(() => rmSync(dir, { recursive: true, force: true }));
 
   /** The synchronous mode in force when the first statement matching `pattern` ran. */
   function modeAt(pattern: RegExp, from: number): string | undefined {

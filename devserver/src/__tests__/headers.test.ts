@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import { call, DEMO, login, type Running, startServer, tokenOf } from './helpers';
+import { call, DEMO, login, suiteServer, tokenOf } from './helpers';
 
 describe('response headers', () => {
-  let server: Running;
+  const server = suiteServer();
   let token: string;
   before(async () => {
-    server = await startServer();
     token = tokenOf(await login(server.base, DEMO.login, DEMO.password), 'harbor');
   });
-  after(() => server.close());
 
   it('forbid guessing the content type, on every kind of answer', async () => {
     const cookie = { headers: { cookie: `__ROV_ERERU=${token}` } };

@@ -1,17 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import { SignJWT } from 'jose';
+import { before, describe, it } from 'node:test';
 
 import {
   admin,
   approvedAccount,
   call,
   DEMO,
+  forgedToken,
   login,
-  type Running,
-  startServer,
-  TEST_SECRET,
+  suiteServer,
   tokenOf,
 } from './helpers';
 
@@ -26,7 +23,7 @@ function titleOf(page: string): string | undefined {
 }
 
 describe('demo auction sites', () => {
-  let server: Running;
+  const server = suiteServer();
   let harborToken: string;
   let vellumToken: string;
 
@@ -34,12 +31,10 @@ describe('demo auction sites', () => {
     call(server.base, 'GET', path, cookie === undefined ? {} : { headers: { cookie } });
 
   before(async () => {
-    server = await startServer();
     const answer = await login(server.base, DEMO.login, DEMO.password);
     harborToken = tokenOf(answer, 'harbor');
     vellumToken = tokenOf(answer, 'vellum');
   });
-  after(() => server.close());
 
   it('shows the lots in brand colours to a valid token cookie, with the user and links', async () => {
     const page = await visit('/sites/harbor/', `${COOKIE.harbor}=${harborToken}`);
@@ -124,49 +119,19 @@ describe('demo auction sites', () => {
       'harbor',
       async () => {
         const now = Math.floor(Date.now() / 1000);
-        const token = await new SignJWT({ gen: 0 })
-          .setProtectedHeader({ alg: 'HS256' })
-          .setSubject('demo')
-          .setAudience('harbor')
-          .setIssuer('http://localhost:4000')
-          .setIssuedAt(now - 1000)
-          .setExpirationTime(now - 100)
-          .sign(new TextEncoder().encode(TEST_SECRET));
-        return `${COOKIE.harbor}=${token}`;
+        return `${COOKIE.harbor}=${await forgedToken({ iat: now - 1000, exp: now - 100 })}`;
       },
     ],
     [
       'a token signed with another secret',
       'harbor',
-      async () => {
-        const now = Math.floor(Date.now() / 1000);
-        const token = await new SignJWT({ gen: 0 })
-          .setProtectedHeader({ alg: 'HS256' })
-          .setSubject('demo')
-          .setAudience('harbor')
-          .setIssuer('http://localhost:4000')
-          .setIssuedAt(now)
-          .setExpirationTime(now + 600)
-          .sign(new TextEncoder().encode('some-other-secret-also-long-enough-000'));
-        return `${COOKIE.harbor}=${token}`;
-      },
+      async () =>
+        `${COOKIE.harbor}=${await forgedToken({}, { secret: 'some-other-secret-also-long-enough-000' })}`,
     ],
     [
       'an unsigned token',
       'harbor',
-      async () => {
-        const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
-        const now = Math.floor(Date.now() / 1000);
-        const claims = {
-          sub: 'demo',
-          aud: 'harbor',
-          iss: 'http://localhost:4000',
-          iat: now,
-          exp: now + 600,
-          gen: 0,
-        };
-        return `${COOKIE.harbor}=${part({ alg: 'none' })}.${part(claims)}.`;
-      },
+      async () => `${COOKIE.harbor}=${await forgedToken({}, { alg: 'none' })}`,
     ],
   ];
   for (const [title, slug, cookie] of refused) {
@@ -176,6 +141,12 @@ describe('demo auction sites', () => {
       assert.equal(page.headers.location, `/sites/${slug}/__daz/login?next=%2Fsites%2F${slug}%2F`);
     });
   }
+
+  // The forged tokens above differ from this one in one thing each, so that is what is refused.
+  it('lets in a token made like the forged ones, with the right secret and times', async () => {
+    const page = await visit('/sites/harbor/', `${COOKIE.harbor}=${await forgedToken()}`);
+    assert.equal(page.status, 200);
+  });
 
   it('keeps the rest of the address in the sign-in page’s query', async () => {
     const page = await visit('/sites/vellum/terms');
@@ -318,11 +289,7 @@ describe('demo auction sites', () => {
 });
 
 describe('revoking a service’s tokens', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('sends earlier tokens to the sign-in page and accepts the next sign-in at once', async () => {
     const before = await login(server.base, DEMO.login, DEMO.password);
@@ -354,11 +321,7 @@ describe('revoking a service’s tokens', () => {
 });
 
 describe('a login name deleted and registered again', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   const page = (token: string) =>
     call(server.base, 'GET', '/sites/harbor/', {
