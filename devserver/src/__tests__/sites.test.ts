@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict';
-import { before, describe, it } from 'node:test';
+import { execFileSync } from 'node:child_process';
+import { closeSync, constants, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, it } from 'node:test';
 
 import {
   admin,
@@ -127,6 +133,17 @@ describe('demo auction sites', () => {
       'harbor',
       async () =>
         `${COOKIE.harbor}=${await forgedToken({}, { secret: 'some-other-secret-also-long-enough-000' })}`,
+    ],
+    [
+      'a token of another issuer',
+      'harbor',
+      async () => `${COOKIE.harbor}=${await forgedToken({ iss: 'http://localhost:4001' })}`,
+    ],
+    [
+      'a token not valid yet',
+      'harbor',
+      async () =>
+        `${COOKIE.harbor}=${await forgedToken({ nbf: Math.floor(Date.now() / 1000) + 600 })}`,
     ],
     [
       'an unsigned token',
@@ -351,5 +368,33 @@ describe('a login name deleted and registered again', () => {
     assert.equal(fresh.status, 200);
     assert.doesNotMatch(fresh.text, /yours is highest/);
     assert.match(fresh.text, /id="bid-h1">[^<]*<\/span> \(no bids yet\)/);
+  });
+});
+
+// Password hashes run on libuv's thread pool; a flood of sign-ins must not hold up the pages.
+describe('site pages while the thread pool is busy', () => {
+  const server = suiteServer();
+  const dir = mkdtempSync(join(tmpdir(), 'quillmark-pool-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('answers a page with every pool thread taken', async () => {
+    const token = tokenOf(await login(server.base, DEMO.login, DEMO.password), 'harbor');
+    // Opening a FIFO for reading holds a pool thread until a writer comes.
+    const threads = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
+    const fifos = Array.from({ length: threads }, (_, i) => join(dir, `fifo-${i}`));
+    for (const fifo of fifos) execFileSync('mkfifo', [fifo]);
+    const held = fifos.map((fifo) => open(fifo, 'r'));
+    try {
+      const page = await Promise.race([
+        call(server.base, 'GET', '/sites/harbor/', { headers: { cookie: `__ROV_ERERU=${token}` } }),
+        sleep(5000).then(() => undefined),
+      ]);
+      assert.equal(page?.status, 200, 'the page waited for the thread pool');
+    } finally {
+      // A writer opening each FIFO lets its reader go.
+      for (const fifo of fifos)
+        closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+      for (const handle of await Promise.all(held)) await handle.close();
+    }
   });
 });

@@ -331,7 +331,7 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
     service: DemoService,
   ): Promise<Account | undefined> {
     for (const token of cookieValues(request.headers.cookie, ctx.catalog.cookieName(service))) {
-      const verified = await ctx.tokens.verify(token, service.slug);
+      const verified = ctx.tokens.verify(token, service.slug);
       if (verified === undefined) continue;
       // By id: a name deleted and registered again is another account.
       const account = ctx.accounts.findById(verified.accountId);
