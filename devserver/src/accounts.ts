@@ -168,7 +168,10 @@ export class AccountStore {
   /** Returns false when no such account exists. */
   approve(login: string): boolean {
     const row = this.rowOf(login);
-    return row !== undefined && this.setStatus.run('approved', row.id).changes > 0;
+    return (
+      row !== undefined &&
+      durably(this.db, () => this.setStatus.run('approved', row.id)).changes > 0
+    );
   }
 
   /** Deletes the account and, with it, its bids. */

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { SignJWT } from 'jose';
 
-import type { Db } from './db';
+import { type Db, durably } from './db';
 
 export interface TokenOptions {
   readonly secret: Uint8Array;
@@ -39,7 +39,7 @@ export class TokenService {
   private readonly saveGeneration;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly options: TokenOptions,
   ) {
     this.now = options.now ?? Date.now;
@@ -109,7 +109,8 @@ export class TokenService {
   /** Every token of the service issued up to now stops working. */
   revoke(service: string): number {
     const next = this.generation(service) + 1;
-    this.saveGeneration.run(service, next);
+    // On disk before the operator is told the old tokens are dead.
+    durably(this.db, () => this.saveGeneration.run(service, next));
     this.generations.set(service, next);
     return next;
   }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { call, DEMO, login, suiteServer } from './helpers';
+import { admin, call, DEMO, login, suiteServer } from './helpers';
 
 // With WAL and synchronous=NORMAL a commit is not synced until a checkpoint, so an answer
 // sent just before a power loss could name an account that is then gone.
@@ -43,6 +43,23 @@ describe('writes the server acknowledges', () => {
     assert.equal(deleted.status, 200);
     assert.equal(modeAt(/^DELETE FROM accounts/, deleting), 'FULL');
     // Back to the cheaper mode for everything else.
+    assert.match(statements.at(-1) ?? '', /^PRAGMA synchronous = NORMAL$/);
+  });
+
+  it('are synced to disk before an approval and a revocation answer', async () => {
+    await call(server.base, 'POST', '/api/auth/register', {
+      json: { login: 'approved-later', password: 'secret-1' },
+    });
+    const approving = statements.length;
+    const approved = await admin(server.base, 'POST', '/accounts/approve', {
+      login: 'approved-later',
+    });
+    assert.equal(approved.status, 200);
+    assert.equal(modeAt(/^UPDATE accounts SET status/, approving), 'FULL');
+
+    const revoking = statements.length;
+    assert.equal((await admin(server.base, 'POST', '/services/harbor/revoke')).status, 200);
+    assert.equal(modeAt(/^INSERT INTO service_generations/, revoking), 'FULL');
     assert.match(statements.at(-1) ?? '', /^PRAGMA synchronous = NORMAL$/);
   });
 
