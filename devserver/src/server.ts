@@ -158,6 +158,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     limiter: new LoginLimiter({
       perPair: settings.loginFailLimit,
       perAddress: settings.loginFailLimitPerAddress,
+      perName: settings.loginFailLimitPerName,
       windowSeconds: settings.loginFailWindowSeconds,
       slowAfter: settings.loginSlowAfter,
       delayMs: settings.loginDelayMs,
@@ -181,6 +182,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
+    // Only a named proxy may say who the client is; anyone else would pick their own address.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     logController: new RequestLog(),
     // A request must arrive whole in time (else 408), and a silent connection is closed.
     requestTimeout: settings.requestTimeoutMs,

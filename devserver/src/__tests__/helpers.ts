@@ -22,6 +22,7 @@ export function testSettings(overrides: Env = {}): Settings {
     WEB_ROOT: '/nonexistent/quillmark-web-root',
     LOGIN_FAIL_LIMIT: '1000',
     LOGIN_FAIL_LIMIT_PER_ADDRESS: '1000',
+    LOGIN_FAIL_LIMIT_PER_NAME: '1000',
     REGISTER_LIMIT_PER_ADDRESS: '1000',
     ADMIN_FAIL_LIMIT: '1000',
     ...overrides,

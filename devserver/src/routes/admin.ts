@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
+import { clientGroup } from '../addresses';
 import type { AppContext } from '../context';
 import {
   DEFAULT_SLOW_MS,
@@ -38,12 +39,12 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.addHook('onRequest', async (request, reply) => {
       // Refused before the token is looked at, so guessing gains nothing while limited.
-      const seconds = failures.secondsBelow(request.ip, adminFailLimit);
+      const seconds = failures.secondsBelow(clientGroup(request), adminFailLimit);
       if (seconds > 0) return sendRetryLater(reply, seconds, T.tooManyAdminFailures);
       const presented = bearer(request.headers.authorization);
       if (presented === undefined || !tokenMatches(presented, ctx.settings.adminToken)) {
         // Only a presented token is a guess; a bare request is not.
-        if (presented !== undefined) failures.add(request.ip);
+        if (presented !== undefined) failures.add(clientGroup(request));
         reply.header('www-authenticate', 'Bearer realm="quillmark-admin"');
         return sendError(reply, 401, T.adminTokenWrong);
       }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Account, CheckResult, CreateResult } from '../accounts';
+import { clientGroup } from '../addresses';
 import type { ServiceJson } from '../catalog';
 import type { AppContext } from '../context';
 import { normalLogin } from '../login_names';
@@ -46,7 +47,7 @@ async function checkLimited(
   reply: FastifyReply,
   creds: Credentials,
 ): Promise<Account | undefined> {
-  const admission = ctx.limiter.admit(creds.login, creds.password, request.ip);
+  const admission = ctx.limiter.admit(creds.login, creds.password, clientGroup(request));
   if (admission.kind === 'refused') {
     sendRetryLater(reply, admission.retryAfterSeconds, T.tooManyFailures);
     return undefined;
