@@ -23,7 +23,7 @@ import { LoginLimiter } from './login_limiter';
 import { T, type Text } from './messages';
 import { openApiPlugin } from './openapi/plugin';
 import { RegisterLimiter } from './register_limiter';
-import { sendError } from './replies';
+import { rawErrorAnswer, sendError } from './replies';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes, iconRoutes } from './routes/catalog';
@@ -97,6 +97,24 @@ const PREVIEW_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+// A year, in seconds: long enough that a visit renews it before it ends.
+const HSTS_SECONDS = 365 * 24 * 3600;
+
+/** Headers of every answer, the framework's own refusals included. */
+function everyAnswerHeaders(settings: Settings): Readonly<Record<string, string>> {
+  return {
+    'x-content-type-options': 'nosniff',
+    // Site addresses name lots and carry queries; no other site needs to see them.
+    'referrer-policy': 'no-referrer',
+    // No window of another origin keeps a handle on ours (the preview holds the password).
+    'cross-origin-opener-policy': 'same-origin',
+    // Only where the operator serves https: on a laptop's http it would lock browsers out.
+    ...(settings.publicOrigin.startsWith('https:')
+      ? { 'strict-transport-security': `max-age=${HSTS_SECONDS}` }
+      : {}),
+  };
+}
 
 function isApiPath(request: FastifyRequest): boolean {
   const path = pathOnly(request.url);
@@ -179,12 +197,31 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     bids: new BidStore(db),
   };
 
+  const always = everyAnswerHeaders(settings);
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
     // Only a named proxy may say who the client is; anyone else would pick their own address.
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     logController: new RequestLog(),
+    // The framework's own refusals get the one error shape too, never the address echoed.
+    frameworkErrors: (error, request, reply) => {
+      request.log.debug({ code: error.code }, 'request refused');
+      const status = error.code === 'FST_ERR_BAD_URL' ? 400 : (error.statusCode ?? 400);
+      reply.headers(always).header('cache-control', 'no-store');
+      return sendError(reply, status, status === 400 ? T.badUrl : T.badRequest);
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, text] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, T.requestTimeout]
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, T.headersTooLarge]
+            : [400, T.badRequest];
+      if (socket.writable) socket.write(rawErrorAnswer(status, text, always));
+      socket.destroy();
+    },
     // A request must arrive whole in time (else 408), and a silent connection is closed.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
@@ -239,7 +276,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.addHook('onClose', async () => db.close());
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(always);
     const path = pathOnly(request.url);
     // API texts follow the caller's language, so caches must keep the languages apart.
     if (isApiPath(request)) reply.header('vary', 'Accept-Language');

@@ -1,5 +1,5 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
 
@@ -263,4 +263,58 @@ export async function forgedToken(
   return new SignJWT(payload)
     .setProtectedHeader({ alg: 'HS256' })
     .sign(new TextEncoder().encode(sign.secret ?? TEST_SECRET));
+}
+
+/**
+ * Writes raw bytes on a connection of its own and collects what comes back until the server
+ * closes it (or `endAfter` ms pass, for answers that keep the connection open).
+ */
+export function rawExchange(
+  base: string,
+  bytes: string,
+  options: { readonly localAddress?: string; readonly endAfter?: number } = {},
+): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(
+      {
+        port: Number(port),
+        host: hostname,
+        ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
+      },
+      () => socket.write(bytes),
+    );
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', (err: NodeJS.ErrnoException) =>
+      err.code === 'ECONNRESET' || err.code === 'EPIPE' ? resolve(received) : reject(err),
+    );
+    socket.on('close', () => resolve(received));
+    if (options.endAfter !== undefined) {
+      setTimeout(() => socket.destroy(), options.endAfter).unref();
+    }
+  });
+}
+
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: ReadonlyMap<string, string>;
+  readonly body: string;
+}
+
+/** The status line, headers and body of one raw HTTP answer. */
+export function parseRaw(raw: string): RawAnswer {
+  const end = raw.indexOf('\r\n\r\n');
+  const [statusLine = '', ...lines] = raw.slice(0, end < 0 ? raw.length : end).split('\r\n');
+  const headers = new Map<string, string>();
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers.set(line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim());
+  }
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0),
+    headers,
+    body: end < 0 ? '' : raw.slice(end + 4),
+  };
 }
