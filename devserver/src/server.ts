@@ -16,6 +16,7 @@ import { AccountStore } from './accounts';
 import { BidStore } from './bids';
 import { Catalog } from './catalog';
 import type { AppContext } from './context';
+import { capConnections } from './connections';
 import { DatabaseError, openDatabase } from './db';
 import { FaultSwitch } from './faults';
 import { escapeHtml } from './html';
@@ -247,6 +248,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
             },
           },
   });
+
+  capConnections(app.server, settings, always);
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
