@@ -1,5 +1,5 @@
-import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, realpathSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -115,6 +115,17 @@ function everyAnswerHeaders(settings: Settings): Readonly<Record<string, string>
       ? { 'strict-transport-security': `max-age=${HSTS_SECONDS}` }
       : {}),
   };
+}
+
+/** Whether a path, links followed, stays in the folder; a missing file is left to 404. */
+function insideFolder(realFolder: string, path: string): boolean {
+  let real: string;
+  try {
+    real = realpathSync(path);
+  } catch {
+    return true;
+  }
+  return real === realFolder || real.startsWith(realFolder + sep);
 }
 
 function isApiPath(request: FastifyRequest): boolean {
@@ -324,9 +335,13 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const indexFile = join(settings.webRoot, 'index.html');
   const hasPreview = existsSync(indexFile) && statSync(settings.webRoot).isDirectory();
   if (hasPreview) {
+    const realRoot = realpathSync(settings.webRoot);
     app.register(fastifyStatic, {
       root: settings.webRoot,
       prefix: '/',
+      // The build holds no dotfiles; a .env or .git copied in with it stays private.
+      dotfiles: 'ignore',
+      allowedPath: (pathname) => insideFolder(realRoot, join(realRoot, pathname)),
       setHeaders: (res, path) => {
         if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
       },
