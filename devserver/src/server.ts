@@ -174,7 +174,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     options.dbTrace === undefined ? {} : { trace: options.dbTrace },
   );
   const catalog = new Catalog(settings);
-  const accounts = new AccountStore(db);
+  const accounts = new AccountStore(db, options.now);
   const ctx: AppContext = {
     settings,
     accounts,
@@ -200,8 +200,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         perAddress: settings.registerLimitPerAddress,
         windowSeconds: settings.registerWindowSeconds,
         pendingMax: settings.pendingAccountsMax,
+        pendingPerNetwork: settings.pendingPerNetwork,
+        pendingMaxAgeSeconds: settings.pendingMaxAgeSeconds,
       },
-      () => accounts.pendingCount(),
+      accounts,
+      options.now,
     ),
     holdSignIn: options.holdSignIn ?? ((ms) => sleep(ms)),
     faults: new FaultSwitch(),

@@ -318,6 +318,15 @@ describe('registration', () => {
         ['a line separator', 'login', 'line\u2028sep'],
         ['a paragraph separator', 'displayName', 'Para\u2029graph'],
         ['a zero-width joiner', 'displayName', 'Jo\u200diner'],
+        ['a variation selector', 'login', 'look\ufe0falike'],
+        ['a combining grapheme joiner', 'login', 'look\u034falike'],
+        ['a Hangul filler', 'login', '\u3164lookalike'],
+        ['a Hangul choseong filler', 'login', 'look\u115falike'],
+        ['a halfwidth Hangul filler', 'displayName', 'Look\uffa0alike'],
+        ['a Braille blank', 'login', 'look\u2800alike'],
+        ['a no-break space', 'login', 'look\u00a0alike'],
+        ['an ideographic space', 'displayName', 'Look\u3000alike'],
+        ['a tag character', 'login', 'look\u{e0061}alike'],
       ] as const
     ).map(
       ([what, key, value]) =>
@@ -335,6 +344,30 @@ describe('registration', () => {
       assert.deepEqual(messages(answer), [expected]);
     });
   }
+
+  it('takes a name that only looks like a taken one as taken', async () => {
+    const register = (name: string) =>
+      call(server.base, 'POST', '/api/auth/register', {
+        json: { login: name, password: 'secret-1' },
+      });
+    assert.equal((await register('lookalike')).status, 201);
+    for (const twin of [
+      'l\u043e\u043ekalike', // Cyrillic o
+      'lookalik\u0435', // Cyrillic e
+      '\u217cookalike', // small Roman numeral fifty
+      'l\u03bfokalike', // Greek omicron
+      '\uff4cookalike', // fullwidth l
+      'Iookalike', // capital I for l
+      '1ookalike',
+    ]) {
+      const answer = await register(twin);
+      assert.equal(answer.status, 409, `${JSON.stringify(twin)}: ${answer.text}`);
+    }
+    // Lookalikes of each other are one name whichever came first.
+    assert.equal((await register('p\u0430ypal')).status, 201);
+    assert.equal((await register('paypal')).status, 409);
+    assert.equal((await register('look-a-like')).status, 201);
+  });
 
   it('takes names that differ only in normal form or case as one name, keeping the first spelling', async () => {
     const register = (name: string) =>

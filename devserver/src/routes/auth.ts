@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Account, CheckResult, CreateResult } from '../accounts';
-import { clientGroup } from '../addresses';
+import { clientGroup, networkGroup } from '../addresses';
 import type { ServiceJson } from '../catalog';
 import type { AppContext } from '../context';
 import { normalLogin } from '../login_names';
@@ -114,20 +114,26 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         .trim();
       if (body.problems.length > 0) return sendError(reply, 400, body.problems);
 
-      if (ctx.accounts.taken(login)) return sendError(reply, 409, T.loginTaken);
-      const admission = ctx.registrations.admit(request.ip);
+      const network = networkGroup(request.ip);
+      const admission = ctx.registrations.admit(clientGroup(request), network);
       if (admission.kind === 'address') {
         return sendRetryLater(reply, admission.retryAfterSeconds, T.tooManyRegistrations);
       }
       if (admission.kind === 'pending-full') return sendError(reply, 429, T.tooManyPending);
+      if (admission.kind === 'network-full') {
+        return sendError(reply, 429, T.tooManyPendingFromNetwork);
+      }
       let created: CreateResult;
       try {
-        created = await ctx.accounts.create(
-          login,
-          password,
-          displayName || normalLogin(login),
-          'pending',
-        );
+        created = ctx.accounts.taken(login)
+          ? { kind: 'taken' }
+          : await ctx.accounts.create(
+              login,
+              password,
+              displayName || normalLogin(login),
+              'pending',
+              network,
+            );
       } finally {
         admission.done();
       }
