@@ -87,7 +87,7 @@ describe('admin endpoints', () => {
 });
 
 describe('wrong admin tokens are limited', () => {
-  it('refuses a guessing address with 429, its right token included, and no other address', async () => {
+  it('refuses a guessing address with 429 but for the right token, and no other address', async () => {
     const server = await startServer({ ADMIN_FAIL_LIMIT: '3' });
     const from = (address: string, authorization?: string) =>
       call(server.base, 'GET', '/api/admin/faults', {
@@ -98,10 +98,13 @@ describe('wrong admin tokens are limited', () => {
       for (let i = 0; i < 3; i++) {
         assert.equal((await from('127.0.0.51', `Bearer guess-${i}`)).status, 401);
       }
-      const limited = await from('127.0.0.51', `Bearer ${ADMIN_TOKEN}`);
+      const limited = await from('127.0.0.51', 'Bearer guess-3');
       assert.equal(limited.status, 429);
       assert.match(messages(limited)[0] ?? '', /^Too many wrong admin tokens\./);
       assert.ok(Number(limited.headers['retry-after']) > 0);
+      // The right token is let through, so another local process cannot lock the operator's
+      // approve command out; at 32 characters and more it is not found by guessing.
+      assert.equal((await from('127.0.0.51', `Bearer ${ADMIN_TOKEN}`)).status, 200);
       assert.equal((await from('127.0.0.52', `Bearer ${ADMIN_TOKEN}`)).status, 200);
       // A request without a token guesses nothing and is not counted.
       for (let i = 0; i < 5; i++) assert.equal((await from('127.0.0.53')).status, 401);

@@ -697,6 +697,43 @@ describe('request logs', () => {
     }
   });
 
+  it('tell an operator at the default level of failed sign-ins, refusals and wrong admin tokens', async () => {
+    const sink = new LogSink();
+    const env = {
+      LOG_LEVEL: 'info',
+      LOGIN_FAIL_LIMIT: '1',
+      ADMIN_FAIL_LIMIT: '1',
+      REGISTER_LIMIT_PER_ADDRESS: '1',
+    };
+    await withServer(env, { logStream: sink }, async (server) => {
+      await login(server.base, DEMO.login, 'wrong-secret-42');
+      await login(server.base, DEMO.login, 'wrong-secret-43');
+      for (const guess of ['wrong-admin-guess-55', 'wrong-admin-guess-56']) {
+        await call(server.base, 'GET', '/api/admin/faults', {
+          headers: { authorization: `Bearer ${guess}` },
+        });
+      }
+      for (const name of ['first-one', 'second-one']) {
+        await call(server.base, 'POST', '/api/auth/register', {
+          json: { login: name, password: 'secret-1' },
+        });
+      }
+    });
+    const events = sink.lines
+      .map((line) => JSON.parse(line) as { level: number; event?: string; address?: string })
+      .filter((line) => line.event !== undefined)
+      .map((line) => [line.level, line.event, line.address]);
+    assert.deepEqual(events, [
+      [30, 'sign-in-failed', '127.0.0.1'],
+      [30, 'sign-in-refused', '127.0.0.1'],
+      [30, 'admin-token-wrong', '127.0.0.1'],
+      [30, 'admin-refused', '127.0.0.1'],
+      [30, 'account-registered', undefined],
+      [30, 'registration-refused', '127.0.0.1'],
+    ]);
+    assert.doesNotMatch(sink.text, /wrong-secret|wrong-admin-guess/);
+  });
+
   it('hold neither passwords nor tokens, whatever the request', async () => {
     const sink = new LogSink();
     await withServer({ LOG_LEVEL: 'trace' }, { logStream: sink }, async (server) => {

@@ -49,6 +49,11 @@ async function checkLimited(
 ): Promise<Account | undefined> {
   const admission = ctx.limiter.admit(creds.login, creds.password, clientGroup(request));
   if (admission.kind === 'refused') {
+    // The login name stays out of the log: people type passwords into that field too.
+    request.log.info(
+      { event: 'sign-in-refused', address: request.ip },
+      'sign-in refused by the limits',
+    );
     sendRetryLater(reply, admission.retryAfterSeconds, T.tooManyFailures);
     return undefined;
   }
@@ -60,6 +65,7 @@ async function checkLimited(
     admission.done(result?.kind === 'ok');
   }
   if (result.kind === 'wrong') {
+    request.log.info({ event: 'sign-in-failed', address: request.ip }, 'sign-in failed');
     sendError(reply, 401, T.wrongCredentials);
     return undefined;
   }
@@ -116,6 +122,12 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
 
       const network = networkGroup(request.ip);
       const admission = ctx.registrations.admit(clientGroup(request), network);
+      if (admission.kind !== 'admitted') {
+        request.log.info(
+          { event: 'registration-refused', reason: admission.kind, address: request.ip },
+          'registration refused by the limits',
+        );
+      }
       if (admission.kind === 'address') {
         return sendRetryLater(reply, admission.retryAfterSeconds, T.tooManyRegistrations);
       }
