@@ -234,6 +234,12 @@ describe('demo auction sites', () => {
       // Another port on the same host: "same-site" to the browser, yet another origin.
       { 'sec-fetch-site': 'same-site' },
       { origin: server.base, 'sec-fetch-site': 'same-site' },
+      // A page of a name that resolves to this server: its Host and Origin agree with each other.
+      {
+        origin: `http://rebound.example:${new URL(server.base).port}`,
+        host: `rebound.example:${new URL(server.base).port}`,
+        'sec-fetch-site': 'same-origin',
+      },
     ];
     for (const headers of foreign) {
       const answer = await post(headers);

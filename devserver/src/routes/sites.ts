@@ -406,7 +406,7 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
       const service = serviceOf(request, reply);
       if (service === undefined) return reply;
       // The cookie rides along on a form another site posts: only our own pages may bid.
-      if (!fromOwnOrigin(request, ctx.settings.publicOrigin)) {
+      if (!fromOwnOrigin(request, ctx.settings.publicOrigin, ctx.settings.host)) {
         return sendPage(reply, 403, crossSitePage(service));
       }
       const account = await viewer(request, service);
