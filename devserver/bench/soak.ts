@@ -278,7 +278,7 @@ async function soak(settings: Settings, dataDir: string): Promise<number> {
     const signIn = await send(agent, port, 'POST', '/api/auth/login', credentials);
     const body: unknown = JSON.parse(signIn.text);
     if (signIn.status !== 200 || !isJsonObject(body)) throw new Error(`login ${signIn.status}`);
-    const harbor = LoginResponse.fromJson(body).orderedServices.find((s) => s.service === 'harbor');
+    const harbor = LoginResponse.fromJson(body).orderedServices.find((s) => s.slug === 'harbor');
     const token = harbor?.token;
     if (token === undefined) throw new Error('no harbor token');
     const cookie = { cookie: `__ROV_ERERU=${token}` };

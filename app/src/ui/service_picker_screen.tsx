@@ -9,9 +9,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
-import { usePickerFlows, usePickerLogin, useSnack } from '../state/hooks';
-import { headerName, pickerLists } from '../state/picker_flows';
-import { registerTabsRequest } from '../state/tabs_request';
+import {
+  headerName,
+  pickerLists,
+  registerTabsRequest,
+  usePickerFlows,
+  usePickerLogin,
+} from '../state/picker_hooks';
+import { useSnack } from '../state/snack_hooks';
 import type { StackParams } from './navigation';
 import { useShown } from './ref_hooks';
 import { argbToColor, gradientProps, maxContentWidth, useAppTheme } from './theme';
@@ -115,17 +120,17 @@ export function ServicePickerScreen() {
           contentContainerStyle={styles.list}
           data={all}
           extraData={[openingSlug, catalogThemes]}
-          keyExtractor={(s, index) => `${index}:${s.service}`}
+          keyExtractor={(s, index) => `${index}:${s.slug}`}
           ItemSeparatorComponent={Gap}
           initialNumToRender={8}
           windowSize={7}
           renderItem={({ item }) =>
-            item.service === openingSlug ? (
-              <OpeningCard service={item} catalogTheme={catalogThemes.get(item.service)} />
+            item.slug === openingSlug ? (
+              <OpeningCard service={item} catalogTheme={catalogThemes.get(item.slug)} />
             ) : (
               <ServiceCard
                 service={item}
-                catalogTheme={catalogThemes.get(item.service)}
+                catalogTheme={catalogThemes.get(item.slug)}
                 onTap={item.canOpen ? () => flows.open(item, openable) : undefined}
               />
             )
@@ -322,7 +327,7 @@ function EmptyState({ services, onRetry }: { services: ServiceResult[]; onRetry:
       {services
         .filter((s) => !s.canOpen)
         .map((s, index) => (
-          <ServiceCard key={`${index}:${s.service}`} service={s} />
+          <ServiceCard key={`${index}:${s.slug}`} service={s} />
         ))}
       <Button
         mode="contained"

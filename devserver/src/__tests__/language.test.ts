@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { languageOf, T } from '../messages';
+import { type Lang, languageOf, T } from '../messages';
 import { approvedAccount, call, DEMO, login, messages, record, suiteServer } from './helpers';
 
 const RU = { 'accept-language': 'ru' };
@@ -93,7 +93,7 @@ describe('the language of the backend’s own texts', () => {
 });
 
 describe('reading Accept-Language', () => {
-  const cases: [string | undefined, 'en' | 'ru'][] = [
+  const cases: [string | undefined, Lang][] = [
     [undefined, 'en'],
     ['', 'en'],
     ['ru', 'ru'],

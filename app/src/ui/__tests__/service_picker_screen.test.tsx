@@ -202,7 +202,7 @@ describe('the list of services', () => {
 
     fireEvent.press(screen.getByTestId('open_b'));
     await screen.findByText('tabs for Service B');
-    expect(pushed.map((p) => [p.initial.service, p.services.map((s) => s.service)])).toEqual([
+    expect(pushed.map((p) => [p.initial.slug, p.services.map((s) => s.slug)])).toEqual([
       ['b', ['b', 'd']],
     ]);
   });
@@ -323,7 +323,7 @@ describe('opening a service', () => {
     fireEvent.press(screen.getByTestId('open_d'));
 
     await screen.findByText('tabs for Service B');
-    expect(pushed.map((p) => p.initial.service)).toEqual(['b']);
+    expect(pushed.map((p) => p.initial.slug)).toEqual(['b']);
     expect(planted().map(([domain]) => domain)).toEqual(['.b.example.test']);
   });
 
@@ -418,10 +418,16 @@ describe('signing out', () => {
     await screen.findByText('tabs for Service B');
     fireEvent.press(screen.getByText('close tabs'));
 
+    // What the cookie store held at the moment the session was emptied.
+    const jarAtSignOut: unknown[][] = [];
+    harness.store.sub(sessionProvider.state, () => {
+      if (session().loginResponse === undefined) jarAtSignOut.push(cookies.jar);
+    });
+    expect(cookies.jar).not.toEqual([]);
     fireEvent.press(await screen.findByTestId('logout_button'));
     await screen.findByText('signed out');
     expect(cookies.calls.at(-1)).toEqual({ op: 'deleteAll' });
-    expect(cookies.jar).toEqual([]);
+    expect(jarAtSignOut).toEqual([[]]);
   });
 
   it('from the empty state lists every service muted and signs out with try again', async () => {
@@ -508,6 +514,8 @@ describe('deleting the account', () => {
     fireEvent.press(screen.getByTestId('confirm_delete_account'));
     await screen.findByText('signed out');
 
+    // The backend's own words outlive the picker they were shown on.
+    expect(screen.getByText('Gone for good.')).toBeOnTheScreen();
     expect(backend.requests.find((r) => r.path === '/auth/delete-account')?.body).toEqual({
       login: 'ann',
       password: 'pw',

@@ -6,6 +6,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
+import type { PlainKey } from '../../state/localization';
 import type { TabMenuValue } from '../../state/tab_flows';
 import { argbToColor, gradientProps } from '../theme';
 import { ServiceIcon } from '../views/service_icon';
@@ -63,8 +64,8 @@ export function AddSheet({
       </Text>
       {services.map((service) => (
         <SheetEntry
-          key={service.service}
-          testID={`new_tab_${service.service}`}
+          key={service.slug}
+          testID={`new_tab_${service.slug}`}
           theme={service.theme}
           icon={
             <ServiceIcon
@@ -83,7 +84,7 @@ export function AddSheet({
   );
 }
 
-const menuEntries: readonly { value: TabMenuValue; icon: string; label: string }[] = [
+const menuEntries: readonly { value: TabMenuValue; icon: string; label: PlainKey }[] = [
   { value: 'reload', icon: 'refresh', label: 'webview.reload' },
   { value: 'reauth', icon: 'lock-reset', label: 'webview.reauth' },
 ];
