@@ -106,8 +106,9 @@ const HSTS_SECONDS = 365 * 24 * 3600;
 function everyAnswerHeaders(settings: Settings): Readonly<Record<string, string>> {
   return {
     'x-content-type-options': 'nosniff',
-    // Site addresses name lots and carry queries; no other site needs to see them.
-    'referrer-policy': 'no-referrer',
+    // Site addresses name lots and carry queries; no other site needs to see them. Not
+    // no-referrer: with it browsers send "Origin: null" on the sites' own bid forms.
+    'referrer-policy': 'same-origin',
     // No window of another origin keeps a handle on ours (the preview holds the password).
     'cross-origin-opener-policy': 'same-origin',
     // Only where the operator serves https: on a laptop's http it would lock browsers out.

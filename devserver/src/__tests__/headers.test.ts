@@ -25,7 +25,7 @@ describe('response headers', () => {
     for (const answer of answers) {
       assert.equal(answer.headers['x-content-type-options'], 'nosniff');
       // Site addresses carry lots and queries; no other site needs to see them.
-      assert.equal(answer.headers['referrer-policy'], 'no-referrer');
+      assert.equal(answer.headers['referrer-policy'], 'same-origin');
       assert.equal(answer.headers['cross-origin-opener-policy'], 'same-origin');
       // Plain http on a laptop: a browser must not be told to insist on https here.
       assert.equal(answer.headers['strict-transport-security'], undefined);
