@@ -42,6 +42,25 @@ describe('open connections per address', () => {
   });
 });
 
+describe('open connections of a trusted proxy', () => {
+  const server = suiteServer({ CONNECTIONS_PER_ADDRESS: '2', TRUSTED_PROXIES: '127.0.0.95' });
+
+  it('are not capped per address: the proxy carries many clients', async () => {
+    const held = await Promise.all(
+      Array.from({ length: 3 }, () => idle(server.base, '127.0.0.95')),
+    );
+    try {
+      const through = await call(server.base, 'GET', '/api/services', {
+        localAddress: '127.0.0.95',
+        headers: { 'x-forwarded-for': '203.0.113.7' },
+      });
+      assert.equal(through.status, 200);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+});
+
 describe('open connections in all', () => {
   const server = suiteServer({ MAX_CONNECTIONS: '3', CONNECTIONS_PER_ADDRESS: '100' });
 
