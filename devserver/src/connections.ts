@@ -16,7 +16,7 @@ function plain(address: string): string {
 }
 
 /** The settings' trusted proxies as a list that can be asked about an address. */
-export function proxyList(settings: Settings): (address: string) => boolean {
+function proxyList(settings: Settings): (address: string) => boolean {
   const list = new BlockList();
   for (const entry of settings.trustedProxies) {
     const [address = '', bits] = entry.split('/');

@@ -225,7 +225,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       request.log.debug({ code: error.code }, 'request refused');
       const status = error.code === 'FST_ERR_BAD_URL' ? 400 : (error.statusCode ?? 400);
       reply.headers(always).header('cache-control', 'no-store');
-      return sendError(reply, status, status === 400 ? T.badUrl : T.badRequest);
+      const text = status === 400 ? T.badUrl : status >= 500 ? T.serverError : T.badRequest;
+      return sendError(reply, status, text);
     },
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
