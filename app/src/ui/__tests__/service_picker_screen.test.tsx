@@ -20,7 +20,9 @@ import { Credentials, sessionProvider } from '../../state/session';
 import { MemoryCookieStore } from '../../testing/doubles';
 import {
   focusableAncestors,
+  hiddenFromTalkBack,
   makeHarness,
+  recordFocusRequests,
   renderWithProviders,
   type AppHarness,
 } from '../../testing/render';
@@ -481,6 +483,51 @@ describe('the account menu', () => {
     fireEvent.press(screen.getByTestId('delete_account_item'));
     await act(async () => {});
     expect(screen.getByText('Delete your account?')).toBeOnTheScreen();
+  });
+});
+
+describe('the account menu and the dialog under TalkBack', () => {
+  const reach = (testID: string) =>
+    hiddenFromTalkBack(screen.getByTestId(testID, { includeHiddenElements: true }))
+      ? 'hidden'
+      : 'reachable';
+
+  it('hides the screen behind the open menu and shows it again when the menu closes', async () => {
+    await signInAndShow(abcd);
+    fireEvent.press(screen.getByTestId('account_menu'));
+    await screen.findByTestId('delete_account_item', { includeHiddenElements: true });
+    expect([reach('logout_button'), reach('open_b'), reach('delete_account_item')]).toEqual([
+      'hidden',
+      'hidden',
+      'reachable',
+    ]);
+
+    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await act(async () => {});
+    expect([reach('logout_button'), reach('open_b')]).toEqual(['reachable', 'reachable']);
+  });
+
+  it('hides the screen behind the dialog, focuses its title, and back on the menu button once the screen is shown', async () => {
+    await signInAndShow(abcd);
+    const focus = recordFocusRequests();
+    fireEvent.press(screen.getByTestId('account_menu'));
+    fireEvent.press(
+      await screen.findByTestId('delete_account_item', { includeHiddenElements: true }),
+    );
+    await screen.findByText('Delete your account?', { includeHiddenElements: true });
+    expect([reach('logout_button'), reach('confirm_delete_account')]).toEqual([
+      'hidden',
+      'reachable',
+    ]);
+    expect(focus).toEqual([{ view: 'Delete your account?', hidden: false }]);
+
+    fireEvent.press(screen.getByTestId('cancel_delete_account', { includeHiddenElements: true }));
+    await act(async () => {});
+    expect([reach('logout_button'), reach('account_menu')]).toEqual(['reachable', 'reachable']);
+    expect(focus).toEqual([
+      { view: 'Delete your account?', hidden: false },
+      { view: 'account_menu-container', hidden: false },
+    ]);
   });
 });
 
