@@ -117,6 +117,23 @@ export const T = {
   refused: (detail: string): Text => ({ en: detail, ru: 'Запрос отклонён.' }),
   notFound: { en: 'Not found.', ru: 'Не найдено.' },
   serverError: { en: 'Something went wrong on the server.', ru: 'На сервере произошла ошибка.' },
+  badUrl: {
+    en: 'The address of the request is malformed.',
+    ru: 'Адрес запроса искажён.',
+  },
+  badRequest: { en: 'The request is malformed.', ru: 'Запрос искажён.' },
+  headersTooLarge: {
+    en: 'The request headers are too large.',
+    ru: 'Заголовки запроса слишком большие.',
+  },
+  requestTimeout: {
+    en: 'The request did not arrive in time.',
+    ru: 'Запрос не пришёл вовремя.',
+  },
+  tooManyConnections: {
+    en: 'Too many open connections from this address. Close some and try again.',
+    ru: 'Слишком много открытых соединений с этого адреса. Закройте часть из них и попробуйте снова.',
+  },
   crossSite: {
     en: 'Requests from other sites are refused.',
     ru: 'Запросы с других сайтов не принимаются.',
@@ -176,6 +193,10 @@ export const T = {
   tooManyPending: {
     en: 'Too many registrations are waiting for approval. Try again later.',
     ru: 'Слишком много заявок ждёт подтверждения. Попробуйте позже.',
+  },
+  tooManyPendingFromNetwork: {
+    en: 'Too many registrations from this network are waiting for approval. Try again later.',
+    ru: 'Слишком много заявок из этой сети ждёт подтверждения. Попробуйте позже.',
   },
   accountDeleted: { en: 'The account has been deleted.', ru: 'Учётная запись удалена.' },
   accountPendingReason: {
