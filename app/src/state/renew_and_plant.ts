@@ -32,7 +32,7 @@ export interface PlantDeps extends RenewDeps {
 
 export interface PlantOptions {
   /**
-   * 'whenExpiring': sign in again only when the token expires within 300 s,
+   * 'whenExpiring': sign in again only when the token expires soon (`Jwt.isExpiredOrSoon`),
    * and keep the given record when that gives none. 'always': sign in again
    * whatever the token; no openable record with a token ends in 'notRenewed'.
    */
@@ -49,7 +49,7 @@ export type PlantOutcome =
   | { readonly kind: 'notRenewed' }
   | { readonly kind: 'gone' };
 
-/** The given record, or a renewed one when its token expires within 300 s; re-login errors pass on. */
+/** The given record, or a renewed one when its token expires soon; re-login errors pass on. */
 export async function ensureFresh(deps: RenewDeps, service: ServiceResult): Promise<ServiceResult> {
   const now = deps.now?.() ?? Date.now();
   if (!Jwt.isExpiredOrSoon(service.token, now)) return service;

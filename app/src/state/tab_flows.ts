@@ -81,7 +81,7 @@ export type ReauthTrigger = 'site' | 'menu';
 
 /**
  * Signs the tab in again in the background, plants the fresh cookie and
- * loads the service's start address. Never raises; at most two in a row.
+ * loads the service's start address. Never raises; at most `maxReauthAttempts` in a row.
  */
 export async function reauth(
   deps: TabsDeps,

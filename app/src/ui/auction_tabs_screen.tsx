@@ -19,6 +19,7 @@ import {
   useTabsDeps,
   useTabsRequest,
 } from '../state/tabs_hooks';
+import { keyboardViews } from '../platform/keyboard';
 import type { StackParams } from './navigation';
 import { useLatest, useShown } from './ref_hooks';
 import type { TabActions } from './tabs/tab_actions';
@@ -28,6 +29,8 @@ import { GradientBar, TabStrip } from './tabs/tab_strip';
 import { useAppTheme } from './theme';
 import { BottomSheet } from './views/bottom_sheet';
 import { TipButton } from './views/tip_button';
+
+const { KeyboardAvoidingView } = keyboardViews;
 
 type Sheet =
   | { readonly kind: 'add'; readonly resolve: (value: ServiceResult | null) => void }
@@ -145,11 +148,15 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
         </View>
         {active !== undefined ? <GradientBar theme={active.service.theme} /> : null}
       </View>
-      <View style={[styles.body, { marginBottom: insets.bottom }]}>
-        {state.tabs.map((tab, i) => (
-          <TabPage key={tab.id} tab={tab} active={i === state.activeIndex} actions={actions} />
-        ))}
-      </View>
+      {/* A site's focused field stays above the keyboard: the padding shrinks the
+          pages' box (absolute children would ignore it) and the page scrolls to it. */}
+      <KeyboardAvoidingView style={[styles.body, { marginBottom: insets.bottom }]}>
+        <View style={styles.body}>
+          {state.tabs.map((tab, i) => (
+            <TabPage key={tab.id} tab={tab} active={i === state.activeIndex} actions={actions} />
+          ))}
+        </View>
+      </KeyboardAvoidingView>
       <BottomSheet
         opener={sheet?.kind === 'menu' ? menuButton : addButton}
         visible={sheet !== null}
