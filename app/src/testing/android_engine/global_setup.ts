@@ -29,8 +29,6 @@ export default async function globalSetup(): Promise<void> {
     adminToken: stack.adminToken,
   };
   process.env.QUILLMARK_ENGINE_RUN = JSON.stringify(run);
-  // The phone's build setting: the app talks to this stack's backend.
-  process.env.EXPO_PUBLIC_API_BASE_URL = `${stack.origin}/api`;
   (globalThis as { __quillmarkEngineStop?: () => Promise<void> }).__quillmarkEngineStop =
     async () => {
       await server.close();
