@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { closeBrowser, closeEngine, engine } from './engine';
 
 // A fresh context (an empty jar, no views) per test; one browser connection
@@ -33,3 +35,6 @@ beforeEach(async () => {
     e.launches.push(url);
   });
 });
+
+// Real pages and real HTTP, on a machine that runs every suite at once.
+configure({ asyncUtilTimeout: 15_000 });
