@@ -2,7 +2,7 @@
 // without drawing; the screen calls these same functions.
 import type { ServiceResult } from '../models/service_result';
 import type { AuctionWebViewController } from '../platform/auction_web_view/types';
-import { renewAndPlant, type PlantDeps } from './renew_and_plant';
+import { failureText, renewAndPlant, type PlantDeps } from './renew_and_plant';
 import { activeTab, newTab, type TabsModel } from './tabs_model';
 
 /** Re-authentications of one tab in a row, without an ordinary page between them. */
@@ -43,7 +43,7 @@ export function _closeTab(
   deps.model.set({ ...state, tabs, activeIndex });
 }
 
-/** Opens a tab for the service at the end and shows it; a failed renewal adds nothing. */
+/** Opens a tab for the service at the end and shows it; a failed renewal adds nothing and says why. */
 export async function _addTab(deps: TabsDeps, service: ServiceResult): Promise<void> {
   let record = service;
   try {
@@ -58,7 +58,8 @@ export async function _addTab(deps: TabsDeps, service: ServiceResult): Promise<v
       if (outcome.kind === 'gone' || outcome.kind === 'notRenewed') return;
       record = outcome.record;
     }
-  } catch {
+  } catch (error) {
+    if (deps.isShown()) deps.snack(failureText(error, deps.translate));
     return;
   }
   if (!deps.isShown()) return;
@@ -81,7 +82,8 @@ export type ReauthTrigger = 'site' | 'menu';
 
 /**
  * Signs the tab in again in the background, plants the fresh cookie and
- * loads the service's start address. Never raises; at most two in a row.
+ * loads the service's start address. Never raises; at most two that loaded
+ * the tab in a row.
  */
 export async function _reauth(
   deps: TabsDeps,
@@ -96,7 +98,7 @@ export async function _reauth(
     return;
   }
   // Set before the first wait, so a second request for the tab is dropped.
-  model.updateTab(id, (x) => ({ ...x, reauthing: true, attempts: x.attempts + 1 }));
+  model.updateTab(id, (x) => ({ ...x, reauthing: true }));
   try {
     const outcome = await renewAndPlant(deps, tab.service, {
       renew: 'always',
@@ -115,6 +117,9 @@ export async function _reauth(
     const view = outcome.kind === 'planted' ? deps.controllers.get(id) : undefined;
     if (view === undefined) return;
     await view.loadUrl(renewed.webviewUrl);
+    // The limit stops a site that keeps refusing fresh tokens, so only an
+    // attempt that reached the site counts; a failed re-login never did.
+    model.updateTab(id, (x) => ({ ...x, attempts: x.attempts + 1 }), true);
     // What the user was doing when the site signed them out (a bid, a form)
     // is not sent again: say that the page started over.
     if (trigger === 'site' && deps.isShown()) deps.snack(t('webview.reauthReloaded'));

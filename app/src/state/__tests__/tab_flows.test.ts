@@ -1,4 +1,5 @@
 // The tabs screen's flows, driven without drawing.
+import { ApiException } from '../../core/api_exception';
 import type { ServiceResult } from '../../models/service_result';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import { MemoryCookieStore, webViewControllerDouble } from '../../testing/doubles';
@@ -206,15 +207,27 @@ describe('adding a tab', () => {
     await expect(_ensureFresh(deps, record)).resolves.toBe(record);
   });
 
-  it('adds nothing and shows nothing when the renewal fails', async () => {
+  it('adds nothing and shows the failure’s own text when the renewal of an expired token fails', async () => {
     const { deps, model, refresher, snacks, cookieStore } = flows();
     refresher.answer = async () => {
-      throw new Error('backend down');
+      throw new ApiException([translate('errors.timeout')]);
     };
-    await _addTab(deps, service('beta', { token: jwt(10) }));
+    await _addTab(deps, service('beta', { token: jwt(-10) }));
     expect(ids(model)).toEqual([0]);
-    expect(snacks).toEqual([]);
+    expect(snacks).toEqual([translate('errors.timeout')]);
     expect(cookieStore.calls).toEqual([]);
+  });
+
+  it('adds the tab with a token that has not expired yet when its renewal fails', async () => {
+    const { deps, model, refresher, snacks, cookieStore } = flows();
+    refresher.answer = async () => {
+      throw new ApiException([translate('errors.serverError')], 500);
+    };
+    const soon = service('beta', { token: jwt(10) });
+    await _addTab(deps, soon);
+    expect(model.get().tabs[1]?.service).toBe(soon);
+    expect(cookieStore.jar.map((c) => c.value)).toEqual([soon.token]);
+    expect(snacks).toEqual([]);
   });
 
   it('a service that cannot be opened gets a tab without a cookie', async () => {
@@ -260,10 +273,10 @@ describe('re-authentication', () => {
     refresher.answer = () => answer.promise;
 
     const first = _reauth(deps, 0);
-    expect(tab(model, 0)).toMatchObject({ reauthing: true, attempts: 1 });
+    expect(tab(model, 0)).toMatchObject({ reauthing: true, attempts: 0 });
     await _reauth(deps, 0);
     expect(refresher.calls).toHaveLength(1);
-    expect(tab(model, 0).attempts).toBe(1);
+    expect(tab(model, 0).attempts).toBe(0);
 
     answer.resolve(renewedAlpha);
     await first;
@@ -271,7 +284,8 @@ describe('re-authentication', () => {
   });
 
   it('a third report without an ordinary page shows "session expired" and calls nobody; an ordinary page resets the count', async () => {
-    const { deps, model, refresher, snacks } = flows();
+    const { deps, model, controllers, refresher, snacks } = flows();
+    controllers.set(0, webViewControllerDouble());
     refresher.answer = async () => renewedAlpha;
     await _reauth(deps, 0);
     await _reauth(deps, 0);
@@ -286,6 +300,47 @@ describe('re-authentication', () => {
     expect(tab(model, 0).attempts).toBe(0);
     await _reauth(deps, 0);
     expect(refresher.calls).toHaveLength(3);
+  });
+
+  // The limit stops a site that keeps refusing fresh tokens: only an attempt
+  // that planted a fresh token and loaded the tab reached the site.
+  it.each<[string, (f: ReturnType<typeof flows>) => void]>([
+    [
+      'a failed re-login',
+      (f) => {
+        f.refresher.answer = async () => {
+          throw new Error('500');
+        };
+      },
+    ],
+    ['a re-login without a record', (f) => (f.refresher.answer = async () => null)],
+    [
+      'a cookie that did not show up',
+      (f) => {
+        f.cookieStore.dropSets = true;
+        f.refresher.answer = async () => renewedAlpha;
+      },
+    ],
+    ['a tab without a view to load', (f) => (f.refresher.answer = async () => renewedAlpha)],
+  ])('%s does not count: a later attempt still signs the tab in', async (_, fail) => {
+    const f = flows();
+    fail(f);
+    await _reauth(f.deps, 0);
+    await _reauth(f.deps, 0);
+    await _reauth(f.deps, 0);
+    expect(f.refresher.calls).toHaveLength(3);
+    expect(tab(f.model, 0).attempts).toBe(0);
+
+    // The backend recovers: the tab signs in and loads.
+    f.cookieStore.dropSets = false;
+    f.refresher.answer = async () => renewedAlpha;
+    const view = webViewControllerDouble();
+    f.controllers.set(0, view);
+    f.snacks.length = 0;
+    await _reauth(f.deps, 0);
+    expect(view.loads).toEqual(['https://alpha.example/start']);
+    expect(f.snacks).not.toContain(translate('webview.sessionExpired'));
+    expect(tab(f.model, 0).attempts).toBe(1);
   });
 
   it('an ordinary page resets the count without a redraw', () => {
