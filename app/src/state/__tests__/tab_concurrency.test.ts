@@ -89,9 +89,10 @@ describe('two tabs signing in again at once', () => {
     async (_, second) => {
       const { deps, model, loads, snacks } = twoTabs(second);
       const runs = [_reauth(deps, 0), _reauth(deps, 1)];
+      // An attempt counts once it has loaded its tab.
       expect(model.get().tabs.map((t) => [t.reauthing, t.attempts])).toEqual([
-        [true, 1],
-        [true, 1],
+        [true, 0],
+        [true, 0],
       ]);
       await untilRequests(server, 2);
       expect(server.requests.map((r) => r.path)).toEqual(['/auth/login', '/auth/login']);
