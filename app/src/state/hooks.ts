@@ -77,12 +77,38 @@ export function useAdapters(): Adapters {
   return adaptersOf(useStore());
 }
 
-/** Shows a short message at the bottom of the app. */
+const showSnack = (store: AppStore, text: string): number => {
+  const id = (store.get(snackAtom)?.id ?? 0) + 1;
+  store.set(snackAtom, { id, text });
+  return id;
+};
+
+const dropSnacks = (store: AppStore, ids: ReadonlySet<number>): void =>
+  store.set(snackAtom, (current) => (current !== null && ids.has(current.id) ? null : current));
+
+/** Shows a short message at the bottom of the app, which outlives the screen that raised it. */
 export function useSnack(): (text: string) => void {
   const store = useStore();
-  return useCallback(
-    (text: string) => store.set(snackAtom, (previous) => ({ id: (previous?.id ?? 0) + 1, text })),
-    [store],
+  return useCallback((text: string) => void showSnack(store, text), [store]);
+}
+
+/**
+ * A screen's short messages: each replaces the one before, and the last one
+ * goes when the screen goes or when `clear` says it is no longer so.
+ */
+export function useScreenSnack(): {
+  readonly snack: (text: string) => void;
+  readonly clear: () => void;
+} {
+  const store = useStore();
+  const [raised] = useState(() => new Set<number>());
+  useEffect(() => () => dropSnacks(store, raised), [store, raised]);
+  return useMemo(
+    () => ({
+      snack: (text: string) => void raised.add(showSnack(store, text)),
+      clear: () => dropSnacks(store, raised),
+    }),
+    [store, raised],
   );
 }
 
@@ -131,6 +157,7 @@ export interface PickerScreenInputs {
   readonly setCatalogThemes: CatalogInputs['setCatalogThemes'];
   readonly confirm: DeleteAccountInputs['confirm'];
   readonly pushTabs: OpenInputs['pushTabs'];
+  /** The screen's own messages, which go with it. */
   readonly snack: (text: string) => void;
 }
 
@@ -182,6 +209,8 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
               store.get(authRepositoryProvider).deleteAccount(login, password),
           },
           snack,
+          // The notice of a deleted account outlives the picker that the sign-out replaces.
+          notice: (text) => void showSnack(store, text),
           translate,
           logout: runLogout,
         }),
@@ -203,6 +232,7 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
 export interface TabsScreenInputs {
   readonly isShown: () => boolean;
   readonly snack: (text: string) => void;
+  readonly clearSnack: () => void;
   readonly closeScreen: () => void;
 }
 
@@ -219,6 +249,7 @@ export function useTabsDeps(initial: ServiceResult, screen: TabsScreenInputs): T
     cookies: new CookieService(adaptersOf(store).cookieStore),
     isShown: screen.isShown,
     snack: screen.snack,
+    clearSnack: screen.clearSnack,
     closeScreen: screen.closeScreen,
     translate,
   }));

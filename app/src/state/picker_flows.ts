@@ -120,6 +120,8 @@ export interface DeleteAccountInputs {
   readonly isShown: () => boolean;
   readonly repository: { deleteAccount(login: string, password: string): Promise<string> };
   readonly snack: (text: string) => void;
+  /** The message of a deletion that went through: it stays after the sign-out. */
+  readonly notice: (text: string) => void;
   readonly translate: Translate;
   readonly logout: () => Promise<void>;
 }
@@ -133,7 +135,7 @@ export async function deleteAccount(inputs: DeleteAccountInputs): Promise<void> 
   try {
     const message = await inputs.repository.deleteAccount(credentials.login, credentials.password);
     if (!inputs.isShown()) return;
-    inputs.snack(message);
+    inputs.notice(message);
     await inputs.logout();
   } catch (error) {
     if (!inputs.isShown()) return;

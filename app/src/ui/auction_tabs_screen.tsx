@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
-import { useSnack, useTabsDeps, useTabsRequest } from '../state/hooks';
+import { useScreenSnack, useTabsDeps, useTabsRequest } from '../state/hooks';
 import {
   _addTab,
   _closeTab,
@@ -51,7 +51,7 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
   const isShown = useShown();
   const latestClose = useLatest(onClose);
 
-  const showSnack = useSnack();
+  const screenSnack = useScreenSnack();
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const sheetRef = useRef<Sheet | null>(null);
   const addButton = useRef<View | null>(null);
@@ -60,8 +60,9 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
   const deps = useTabsDeps(initial, {
     isShown,
     snack: (text) => {
-      if (isShown()) showSnack(text);
+      if (isShown()) screenSnack.snack(text);
     },
+    clearSnack: screenSnack.clear,
     closeScreen: () => latestClose.current(),
   });
   const { model, controllers } = deps;

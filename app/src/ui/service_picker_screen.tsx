@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
-import { usePickerFlows, usePickerLogin, useSnack } from '../state/hooks';
+import { usePickerFlows, usePickerLogin, useScreenSnack } from '../state/hooks';
 import { headerName, pickerLists } from '../state/picker_flows';
 import { registerTabsRequest } from '../state/tabs_request';
 import type { StackParams } from './navigation';
@@ -72,7 +72,7 @@ export function ServicePickerScreen() {
 
   // Where the keyboard goes back when the delete dialog closes.
   const menuButton = useRef<View | null>(null);
-  const showSnack = useSnack();
+  const { snack: showSnack } = useScreenSnack();
   const flows = usePickerFlows({
     isMounted,
     openingSlug: getOpeningSlug,

@@ -17,7 +17,7 @@ import { translate } from '../localization';
 import { Credentials, sessionProvider } from '../session';
 import { sessionRefresherProvider } from '../session_refresh';
 import { _reauth, type TabsDeps } from '../tab_flows';
-import { TabsModel, TitleCell, type _Tab } from '../tabs_model';
+import { newTab, TabsModel, type _Tab } from '../tabs_model';
 import { LoginResponse } from '../../models/login_response';
 import { loginAnswer } from '../../testing/service_fixtures';
 
@@ -48,13 +48,7 @@ describe('two tabs signing in again at once', () => {
     const model = new TabsModel(first);
     const state = model.get();
     const other = current?.get(second) as ServiceResult;
-    const tab: _Tab = {
-      id: 1,
-      service: other,
-      title: new TitleCell(other.title),
-      reauthing: false,
-      attempts: 0,
-    };
+    const tab: _Tab = newTab(1, other);
     model.set({ ...state, tabs: [...state.tabs, tab], nextId: 2 });
     const loads = new Map<number, string[]>([
       [0, []],
@@ -73,6 +67,7 @@ describe('two tabs signing in again at once', () => {
       cookies: new CookieService(harness.adapters.cookieStore),
       isShown: () => shown,
       snack: (text) => snacks.push(text),
+      clearSnack: () => undefined,
       closeScreen: () => undefined,
       translate,
     };

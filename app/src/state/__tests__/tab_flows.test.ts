@@ -38,6 +38,8 @@ function flows(initial: ServiceResult = alpha) {
   const refresher = new RefresherDouble();
   const cookieStore = new MemoryCookieStore();
   const snacks: string[] = [];
+  // How many messages had been shown each time the bar was cleared.
+  const clears: number[] = [];
   const closeScreen = jest.fn();
   let shown = true;
   const deps: TabsDeps = {
@@ -47,6 +49,7 @@ function flows(initial: ServiceResult = alpha) {
     cookies: new CookieService(cookieStore, () => nowMs),
     isShown: () => shown,
     snack: (text) => snacks.push(text),
+    clearSnack: () => clears.push(snacks.length),
     closeScreen,
     translate,
     now: () => nowMs,
@@ -54,7 +57,7 @@ function flows(initial: ServiceResult = alpha) {
   const hide = () => {
     shown = false;
   };
-  return { deps, model, controllers, refresher, cookieStore, snacks, closeScreen, hide };
+  return { deps, model, controllers, refresher, cookieStore, snacks, clears, closeScreen, hide };
 }
 
 /** Tabs for the given services, in this order, the last one active. */
@@ -256,6 +259,38 @@ describe('adding a tab', () => {
     expect(ids(model)).toEqual([0]);
   });
 
+  it('adds one tab per service while its renewal runs, and marks it at once', async () => {
+    const { deps, model, refresher } = flows();
+    const answer = deferred<ServiceResult | null>();
+    refresher.answer = () => answer.promise;
+    const expiring = service('beta', { token: jwt(10) });
+
+    const first = _addTab(deps, expiring);
+    expect(model.get().adding).toEqual(['beta']);
+    await _addTab(deps, expiring);
+    await _addTab(deps, expiring);
+    expect(refresher.calls).toEqual(['beta']);
+
+    answer.resolve(service('beta', { token: jwt(3600, 'new') }));
+    await first;
+    expect(ids(model)).toEqual([0, 1]);
+    expect(model.get().adding).toEqual([]);
+
+    // Once it has come, the next tap adds the next tab.
+    refresher.answer = async () => null;
+    await _addTab(deps, expiring);
+    expect(ids(model)).toEqual([0, 1, 2]);
+  });
+
+  it('a failed renewal takes its mark away', async () => {
+    const { deps, model, refresher } = flows();
+    refresher.answer = async () => {
+      throw new Error('down');
+    };
+    await _addTab(deps, service('beta', { token: jwt(-10) }));
+    expect(model.get().adding).toEqual([]);
+  });
+
   it('tab ids are never reused', async () => {
     const { deps, model } = await withTabs(alpha, beta);
     _closeTab(deps, 1);
@@ -341,6 +376,22 @@ describe('re-authentication', () => {
     expect(view.loads).toEqual(['https://alpha.example/start']);
     expect(f.snacks).not.toContain(translate('webview.sessionExpired'));
     expect(tab(f.model, 0).attempts).toBe(1);
+  });
+
+  it('a re-authentication that loads the tab takes an earlier failure’s message away', async () => {
+    const { deps, controllers, refresher, snacks, clears } = flows();
+    controllers.set(0, webViewControllerDouble());
+    refresher.answer = async () => {
+      throw new Error('500');
+    };
+    await _reauth(deps, 0, 'menu');
+    expect(snacks).toEqual([translate('webview.reauthFail')]);
+    expect(clears).toEqual([]);
+
+    refresher.answer = async () => renewedAlpha;
+    await _reauth(deps, 0, 'menu');
+    expect(snacks).toEqual([translate('webview.reauthFail')]);
+    expect(clears).toEqual([1]);
   });
 
   it('an ordinary page resets the count without a redraw', () => {

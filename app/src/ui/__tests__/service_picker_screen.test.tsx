@@ -507,6 +507,8 @@ describe('deleting the account', () => {
 
     fireEvent.press(screen.getByTestId('confirm_delete_account'));
     await screen.findByText('signed out');
+    // The notice outlives the picker that the sign-out replaced.
+    expect(screen.getByText('Gone for good.')).toBeTruthy();
 
     expect(backend.requests.find((r) => r.path === '/auth/delete-account')?.body).toEqual({
       login: 'ann',
@@ -537,5 +539,10 @@ describe('deleting the account', () => {
     expect(session().loginResponse).toBeDefined();
     expect(cookies.calls).toEqual([]);
     expect(screen.getByTestId('open_b')).toBeTruthy();
+
+    // The failure was the picker's: it goes with the picker at sign-out.
+    fireEvent.press(screen.getByTestId('logout_button'));
+    await screen.findByText('signed out');
+    expect(screen.queryByText(shown)).toBeNull();
   });
 });
