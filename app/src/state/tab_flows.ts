@@ -53,15 +53,15 @@ export function _closeTab(
 export async function _addTab(deps: TabsDeps, service: ServiceResult): Promise<void> {
   const { model } = deps;
   const slug = service.service;
-  if (model.get().adding.includes(slug)) return;
+  if (model.get().adding.some((s) => s.service === slug)) return;
   const done = (state: TabsState): TabsState => ({
     ...state,
-    adding: state.adding.filter((s) => s !== slug),
+    adding: state.adding.filter((s) => s.service !== slug),
   });
   let record = service;
   if (service.canOpen) {
     // Marked before the first wait, so that the strip shows it at once.
-    model.set({ ...model.get(), adding: [...model.get().adding, slug] });
+    model.set({ ...model.get(), adding: [...model.get().adding, service] });
     try {
       // A cookie that does not show up is not reported: the site then sends
       // the tab to its sign-in page, and the silent re-authentication starts.

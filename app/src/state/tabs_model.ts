@@ -67,8 +67,8 @@ export interface TabsState {
   readonly tabs: readonly _Tab[];
   readonly activeIndex: number;
   readonly nextId: number;
-  /** Slugs of the services whose new tab is on its way (its token being renewed). */
-  readonly adding: readonly string[];
+  /** Services whose new tab is on its way (its token being renewed), in the order asked. */
+  readonly adding: readonly ServiceResult[];
 }
 
 export function newTab(id: number, service: ServiceResult): _Tab {

@@ -68,7 +68,9 @@ describe('the opening flow on its own', () => {
   });
 
   it('an error that is not the backend’s shows the generic text', async () => {
-    const given = inputs({ refresher: { refreshService: () => Promise.reject(new TypeError('x')) } });
+    const given = inputs({
+      refresher: { refreshService: () => Promise.reject(new TypeError('x')) },
+    });
     const expired = service('b', { token: jwt(-5) });
     await openService(expired, [expired], given);
     expect(given.snack).toHaveBeenCalledWith('errors.generic');

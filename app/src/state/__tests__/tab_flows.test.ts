@@ -266,7 +266,7 @@ describe('adding a tab', () => {
     const expiring = service('beta', { token: jwt(10) });
 
     const first = _addTab(deps, expiring);
-    expect(model.get().adding).toEqual(['beta']);
+    expect(model.get().adding.map((s) => s.service)).toEqual(['beta']);
     await _addTab(deps, expiring);
     await _addTab(deps, expiring);
     expect(refresher.calls).toEqual(['beta']);
