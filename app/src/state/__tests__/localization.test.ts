@@ -121,7 +121,7 @@ describe('the shipped translation files', () => {
     const en = flattenTranslations(await bundledTranslations('en'));
     const ru = flattenTranslations(await bundledTranslations('ru'));
     expect(Object.keys(ru).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(en)).toHaveLength(80);
+    expect(Object.keys(en)).toHaveLength(81);
     for (const text of [...Object.values(en), ...Object.values(ru)])
       expect(text.trim()).not.toBe('');
   });
