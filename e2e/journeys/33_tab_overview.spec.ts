@@ -23,8 +23,10 @@ test('the overview lists every tab by service, switches to the one chosen and cl
   await addTab(page, 'vellum', 1);
   await addTab(page, 'harbor', 2);
   await expect(overview).toHaveText('3');
-  // The first tab goes to another page, which the overview names.
-  await page.getByTestId('webview_tab_0').click();
+  // Back to the first tab through the overview; it goes to another page, which the overview names.
+  await overview.click();
+  await page.getByTestId('overview_tab_0').click();
+  await expect(page.getByTestId('webview_tab_0')).toHaveAttribute('aria-selected', 'true');
   await first.getByRole('link', { name: 'Terms of sale' }).click();
   await expect(first.locator('h2', { hasText: 'Terms of sale' })).toBeVisible();
 
@@ -62,13 +64,17 @@ test('a group keeps its service label in sight while its chips scroll under it',
   await expect(label).toBeVisible();
 
   // The newest tab is active, so the strip has scrolled to its end.
-  const scroller = strip.locator('xpath=..');
+  const scroller = strip.locator('xpath=../..');
   await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(40);
   const view = await scroller.boundingBox();
-  const seen = await label.boundingBox();
-  if (view === null || seen === null) throw new Error('strip or label not laid out');
-  expect(seen.x).toBeGreaterThanOrEqual(view.x - 1);
-  expect(seen.x + seen.width).toBeLessThanOrEqual(view.x + view.width);
+  if (view === null) throw new Error('strip not laid out');
+  // The strip may still be scrolling: wait for the label to settle in sight.
+  await expect
+    .poll(async () => {
+      const seen = await label.boundingBox();
+      return seen !== null && seen.x >= view.x - 1 && seen.x + seen.width <= view.x + view.width;
+    })
+    .toBe(true);
 
   // Back at the start, it sits at the start of its group again.
   await scroller.evaluate((el) => el.scrollTo({ left: 0 }));

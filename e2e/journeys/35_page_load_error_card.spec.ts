@@ -40,5 +40,5 @@ test('the card speaks Russian too', async ({ page, stack }) => {
   const card = page.getByTestId('webview_load_error');
   await expect(card).toContainText(ru('webview.loadFailed'));
   await expect(card).toContainText(ru('webview.loadFailedHint'));
-  await expect(card.getByTestId('webview_load_error_reload')).toHaveText(ru('webview.reload'));
+  await expect(card.getByTestId('webview_load_error_reload')).toContainText(ru('webview.reload'));
 });

@@ -219,9 +219,14 @@ function Group({
   if (first === undefined) return null;
   const theme = first.service.theme;
   const box = [styles.group, { backgroundColor: argbToColor(theme.primary, 0.13) }];
+  // On the box from the start: a layout listener added later is not heard on the web.
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { x, width } = e.nativeEvent.layout;
+    setPlace((p) => ({ ...p, x: x + stripPadding, width }));
+  };
   if (tabs.length === 1) {
     return (
-      <View style={box}>
+      <View style={box} onLayout={onLayout}>
         <HeaderTab
           tab={first}
           index={indices[0] ?? -1}
@@ -234,13 +239,7 @@ function Group({
     );
   }
   return (
-    <View
-      style={box}
-      onLayout={(e: LayoutChangeEvent) => {
-        const { x, width } = e.nativeEvent.layout;
-        setPlace((p) => ({ ...p, x: x + stripPadding, width }));
-      }}
-    >
+    <View style={box} onLayout={onLayout}>
       <Animated.View
         testID={`webview_group_label_${first.service.service}`}
         onLayout={(e: LayoutChangeEvent) => {
