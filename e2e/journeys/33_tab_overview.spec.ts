@@ -5,6 +5,8 @@ import { en } from '../support/texts';
 
 async function addTab(page: Page, slug: string, id: number): Promise<void> {
   await page.getByTestId('webview_add_tab').click();
+  // The sheet's entries take taps once it has come in.
+  await expect(page.getByText(en('webview.openTab'), { exact: true })).toBeVisible();
   await page.getByTestId(`new_tab_${slug}`).click();
   await expect(page.getByTestId(`webview_tab_${id}`)).toBeVisible();
 }

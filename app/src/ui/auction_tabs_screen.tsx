@@ -23,7 +23,7 @@ import { useLatest, useShown } from './ref_hooks';
 import type { TabActions } from './tabs/tab_actions';
 import { TabPage } from './tabs/tab_page';
 import { AddSheet, OverviewSheet, TabMenuSheet } from './tabs/tab_sheets';
-import { GradientBar, TabStrip } from './tabs/tab_strip';
+import { barButton, GradientBar, TabStrip } from './tabs/tab_strip';
 import { useAppTheme } from './theme';
 import { AppDialog } from './views/app_dialog';
 import { BottomSheet } from './views/bottom_sheet';
@@ -170,6 +170,7 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
             ref={closeButton}
             icon="close"
             testID="webview_close"
+            style={barButton}
             label={t('webview.close')}
             onPress={closeAll}
           />
@@ -178,6 +179,7 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
             ref={overviewButton}
             icon={({ color }) => <TabCount count={state.tabs.length} color={color} />}
             testID="webview_overview"
+            style={barButton}
             label={t('webview.overview')}
             onPress={showOverview}
           />
@@ -185,6 +187,7 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
             ref={menuButton}
             icon="dots-horizontal"
             testID="webview_menu"
+            style={barButton}
             label={t('webview.reload')}
             hint={t('webview.menuHint')}
             onPress={() => void showTabMenu()}

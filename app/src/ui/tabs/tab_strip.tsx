@@ -30,6 +30,8 @@ import { TipButton } from '../views/tip_button';
 import type { TabActions } from './tab_actions';
 
 const chipMaxWidth = 150;
+/** The top bar's buttons sit without the toolkit's outer margin: at 360 px the strip needs the room. */
+export const barButton = { margin: 0 } as const;
 const stripPadding = 2;
 const groupPadding = 3;
 /** Room left beside the active chip when the strip scrolls to it. */
@@ -149,6 +151,7 @@ export function TabStrip({
         icon="plus"
         ref={addRef}
         testID="webview_add_tab"
+        style={barButton}
         label={t('webview.newTab')}
         onPress={() => void onAdd()}
       />
