@@ -1,6 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
-import type { Translate } from '../core/translate';
+import type { PlainKey, Translate } from '../core/translate';
 import { readOptionalText, type JsonObject } from '../models/json';
 import { LoginResponse } from '../models/login_response';
 import { PendingRegister } from '../models/pending_register';
@@ -48,7 +48,7 @@ export class AuthRepository {
 
   private failure(
     body: JsonObject,
-    fallbackKey: string,
+    fallbackKey: PlainKey,
     statusCode: number,
     retryAfterSeconds?: number,
   ): ApiException {

@@ -55,14 +55,11 @@ export type PlantOutcome =
  * A failed renewal keeps a token that has not expired yet, as a renewal
  * without a record does; only for an expired one does the error pass on.
  */
-export async function _ensureFresh(
-  deps: RenewDeps,
-  service: ServiceResult,
-): Promise<ServiceResult> {
+export async function ensureFresh(deps: RenewDeps, service: ServiceResult): Promise<ServiceResult> {
   const now = deps.now?.() ?? Date.now();
   if (!Jwt.isExpiredOrSoon(service.token, now)) return service;
   try {
-    return (await deps.refresher.refreshService(service.service)) ?? service;
+    return (await deps.refresher.refreshService(service.slug)) ?? service;
   } catch (error) {
     const expiry = Jwt.expiry(service.token);
     if (expiry !== null && expiry.getTime() > (deps.now?.() ?? Date.now())) return service;
@@ -89,14 +86,14 @@ export async function renewAndPlant(
 ): Promise<PlantOutcome> {
   let record: ServiceResult;
   if (options.renew === 'always') {
-    const renewed = await deps.refresher.refreshService(service.service);
+    const renewed = await deps.refresher.refreshService(service.slug);
     if (!deps.isShown()) return { kind: 'gone' };
     if (renewed === null || renewed.token === undefined || renewed.token === '') {
       return { kind: 'notRenewed' };
     }
     record = renewed;
   } else {
-    record = await _ensureFresh(deps, service);
+    record = await ensureFresh(deps, service);
     if (!deps.isShown()) return { kind: 'gone' };
   }
   if (options.clearFirst) await deps.cookies.clearForDomain(record.cookie);

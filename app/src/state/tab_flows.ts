@@ -17,14 +17,14 @@ export interface TabsDeps extends PlantDeps {
   readonly clearSnack: () => void;
 }
 
-export function _switchTo(model: TabsModel, index: number): void {
+export function switchTo(model: TabsModel, index: number): void {
   const state = model.get();
   if (index < 0 || index >= state.tabs.length || index === state.activeIndex) return;
   model.set({ ...state, activeIndex: index });
 }
 
 /** Closes one tab; the last one closes the screen instead, leaving the list as it is. */
-export function _closeTab(
+export function closeTab(
   deps: Pick<TabsDeps, 'model' | 'controllers' | 'closeScreen'>,
   id: number,
 ): void {
@@ -50,13 +50,13 @@ export function _closeTab(
  * nothing and says why. While one is on its way for a service, another
  * request for that service is dropped: one tab per tap.
  */
-export async function _addTab(deps: TabsDeps, service: ServiceResult): Promise<void> {
+export async function addTab(deps: TabsDeps, service: ServiceResult): Promise<void> {
   const { model } = deps;
-  const slug = service.service;
-  if (model.get().adding.some((s) => s.service === slug)) return;
+  const { slug } = service;
+  if (model.get().adding.some((s) => s.slug === slug)) return;
   const done = (state: TabsState): TabsState => ({
     ...state,
-    adding: state.adding.filter((s) => s.service !== slug),
+    adding: state.adding.filter((s) => s.slug !== slug),
   });
   let record = service;
   if (service.canOpen) {
@@ -92,7 +92,7 @@ export async function _addTab(deps: TabsDeps, service: ServiceResult): Promise<v
 }
 
 /** The tab showed an ordinary page: its re-authentications start counting afresh. */
-export function _pageOk(model: TabsModel, id: number): void {
+export function pageOk(model: TabsModel, id: number): void {
   if (model.find(id)?.attempts === 0) return;
   model.updateTab(id, (t) => ({ ...t, attempts: 0 }), true);
 }
@@ -105,7 +105,7 @@ export type ReauthTrigger = 'site' | 'menu';
  * loads the service's start address. Never raises; at most two that loaded
  * the tab in a row.
  */
-export async function _reauth(
+export async function reauth(
   deps: TabsDeps,
   id: number,
   trigger: ReauthTrigger = 'menu',
@@ -155,10 +155,10 @@ export async function _reauth(
 export type TabMenuValue = 'reload' | 'reauth';
 
 /** What the tab menu does once it has closed, for the tab that is active then. */
-export async function _runTabMenu(deps: TabsDeps, value: TabMenuValue | null): Promise<void> {
+export async function runTabMenu(deps: TabsDeps, value: TabMenuValue | null): Promise<void> {
   if (value === null || !deps.isShown()) return;
   const tab = activeTab(deps.model.get());
   if (tab === undefined) return;
   if (value === 'reload') deps.controllers.get(tab.id)?.reload();
-  else await _reauth(deps, tab.id, 'menu');
+  else await reauth(deps, tab.id, 'menu');
 }

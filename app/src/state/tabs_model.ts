@@ -48,7 +48,7 @@ export class TitleCell extends Observable<string> {
 }
 
 /** One open tab. */
-export interface _Tab {
+export interface Tab {
   /** Identity within the screen; never reused. */
   readonly id: number;
   /** Replaced by the renewed record after a successful re-authentication. */
@@ -64,14 +64,14 @@ export interface _Tab {
 
 export interface TabsState {
   /** In opening order; never empty while the screen is shown. */
-  readonly tabs: readonly _Tab[];
+  readonly tabs: readonly Tab[];
   readonly activeIndex: number;
   readonly nextId: number;
   /** Services whose new tab is on its way (its token being renewed), in the order asked. */
   readonly adding: readonly ServiceResult[];
 }
 
-export function newTab(id: number, service: ServiceResult): _Tab {
+export function newTab(id: number, service: ServiceResult): Tab {
   return {
     id,
     service,
@@ -82,7 +82,7 @@ export function newTab(id: number, service: ServiceResult): _Tab {
   };
 }
 
-function releaseTab(tab: _Tab): void {
+function releaseTab(tab: Tab): void {
   tab.title.release();
   tab.page.release();
 }
@@ -103,12 +103,12 @@ export class TabsModel extends Observable<TabsState> {
     this.value = next;
   }
 
-  find(id: number): _Tab | undefined {
+  find(id: number): Tab | undefined {
     return this.value.tabs.find((t) => t.id === id);
   }
 
   /** Changes one tab in one step; nothing when it has been closed. */
-  updateTab(id: number, change: (tab: _Tab) => _Tab, quietly = false): void {
+  updateTab(id: number, change: (tab: Tab) => Tab, quietly = false): void {
     const { tabs } = this.value;
     const k = tabs.findIndex((t) => t.id === id);
     const tab = tabs[k];
@@ -119,7 +119,7 @@ export class TabsModel extends Observable<TabsState> {
   }
 
   /** One tab is gone: its title and address tell nobody any more. */
-  release(tab: _Tab): void {
+  release(tab: Tab): void {
     releaseTab(tab);
   }
 
@@ -130,12 +130,12 @@ export class TabsModel extends Observable<TabsState> {
   }
 }
 
-export function activeTab(state: TabsState): _Tab | undefined {
+export function activeTab(state: TabsState): Tab | undefined {
   return state.tabs[state.activeIndex];
 }
 
 /** The text of a tab chip: trimmed, "webview.tab" when blank, cut after 20 UTF-16 units. */
-export function _shortLabel(text: string, t: Translate = translate): string {
+export function shortLabel(text: string, t: Translate = translate): string {
   const trimmed = text.trim();
   if (trimmed === '') return t('webview.tab');
   if (trimmed.length <= shortLabelLength) return trimmed;
@@ -143,11 +143,11 @@ export function _shortLabel(text: string, t: Translate = translate): string {
 }
 
 /** Tabs by service, services in the order their first tab was opened. */
-export function _groups(tabs: readonly _Tab[]): _Tab[][] {
-  const bySlug = new Map<string, _Tab[]>();
+export function groups(tabs: readonly Tab[]): Tab[][] {
+  const bySlug = new Map<string, Tab[]>();
   for (const tab of tabs) {
-    const group = bySlug.get(tab.service.service);
-    if (group === undefined) bySlug.set(tab.service.service, [tab]);
+    const group = bySlug.get(tab.service.slug);
+    if (group === undefined) bySlug.set(tab.service.slug, [tab]);
     else group.push(tab);
   }
   return [...bySlug.values()];

@@ -7,17 +7,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
-import { useScreenSnack, useTabsDeps, useTabsRequest } from '../state/hooks';
+import { useScreenSnack } from '../state/snack_hooks';
+import type { TabMenuValue } from '../state/tab_flows';
 import {
-  _addTab,
-  _closeTab,
-  _pageOk,
-  _reauth,
-  _runTabMenu,
-  _switchTo,
-  type TabMenuValue,
-} from '../state/tab_flows';
-import { activeTab } from '../state/tabs_model';
+  activeTab,
+  addTab,
+  closeTab,
+  pageOk,
+  reauth,
+  runTabMenu,
+  switchTo,
+  useTabsDeps,
+  useTabsRequest,
+} from '../state/tabs_hooks';
+import { keyboardViews } from '../platform/keyboard';
 import type { StackParams } from './navigation';
 import { useLatest, useShown } from './ref_hooks';
 import type { TabActions } from './tabs/tab_actions';
@@ -28,6 +31,8 @@ import { useAppTheme } from './theme';
 import { AppDialog } from './views/app_dialog';
 import { BottomSheet } from './views/bottom_sheet';
 import { TipButton } from './views/tip_button';
+
+const { KeyboardAvoidingView } = keyboardViews;
 
 type Sheet =
   | { readonly kind: 'add'; readonly resolve: (value: ServiceResult | null) => void }
@@ -125,14 +130,14 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
 
   const actions = useMemo<TabActions>(
     () => ({
-      switchTo: (index) => _switchTo(model, index),
-      closeTab: (id) => _closeTab(deps, id),
+      switchTo: (index) => switchTo(model, index),
+      closeTab: (id) => closeTab(deps, id),
       created: (id, controller) => {
         if (model.find(id) !== undefined) controllers.set(id, controller);
       },
       title: (id, text) => model.find(id)?.title.set(text),
-      loggedOut: (id) => void _reauth(deps, id, 'site'),
-      pageOk: (id) => _pageOk(model, id),
+      loggedOut: (id) => void reauth(deps, id, 'site'),
+      pageOk: (id) => pageOk(model, id),
       address: (id, url) => model.find(id)?.page.set(url),
       snack: deps.snack,
     }),
@@ -143,7 +148,7 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
     const chosen = await new Promise<ServiceResult | null>((resolve) =>
       openSheet({ kind: 'add', resolve }),
     );
-    if (chosen !== null) await _addTab(deps, chosen);
+    if (chosen !== null) await addTab(deps, chosen);
   }, [deps, openSheet]);
 
   const showOverview = useCallback(
@@ -157,7 +162,7 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
     const value = await new Promise<TabMenuValue | null>((resolve) =>
       openSheet({ kind: 'menu', title: tab.service.title, theme: tab.service.theme, resolve }),
     );
-    await _runTabMenu(deps, value);
+    await runTabMenu(deps, value);
   }, [deps, model, openSheet]);
 
   const active = activeTab(state);
@@ -195,11 +200,15 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
         </View>
         {active !== undefined ? <GradientBar theme={active.service.theme} /> : null}
       </View>
-      <View style={[styles.body, { marginBottom: insets.bottom }]}>
-        {state.tabs.map((tab, i) => (
-          <TabPage key={tab.id} tab={tab} active={i === state.activeIndex} actions={actions} />
-        ))}
-      </View>
+      {/* A site's focused field stays above the keyboard: the padding shrinks the
+          pages' box (absolute children would ignore it) and the page scrolls to it. */}
+      <KeyboardAvoidingView style={[styles.body, { marginBottom: insets.bottom }]}>
+        <View style={styles.body}>
+          {state.tabs.map((tab, i) => (
+            <TabPage key={tab.id} tab={tab} active={i === state.activeIndex} actions={actions} />
+          ))}
+        </View>
+      </KeyboardAvoidingView>
       <BottomSheet
         opener={
           sheet?.kind === 'menu'

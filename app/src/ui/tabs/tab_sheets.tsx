@@ -2,14 +2,17 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
+import type { PlainKey } from '../../state/localization';
 import type { TabMenuValue } from '../../state/tab_flows';
-import { _groups, activeTab, type TabsState, type TitleCell } from '../../state/tabs_model';
+import { activeTab, groups, type TabsState, type TitleCell } from '../../state/tabs_hooks';
 import { argbToColor, gradientProps, useAppTheme } from '../theme';
+import { ModalTitle } from '../views/held_modal';
 import { ServiceIcon } from '../views/service_icon';
+import { TipButton } from '../views/tip_button';
 
 function SheetEntry({
   testID,
@@ -59,13 +62,15 @@ export function AddSheet({
   const { t } = useTranslation();
   return (
     <View style={styles.sheetColumn}>
-      <Text variant="titleMedium" style={styles.sheetHeading}>
-        {t('webview.openTab')}
-      </Text>
+      <ModalTitle>
+        <Text variant="titleMedium" style={styles.sheetHeading}>
+          {t('webview.openTab')}
+        </Text>
+      </ModalTitle>
       {services.map((service) => (
         <SheetEntry
-          key={service.service}
-          testID={`new_tab_${service.service}`}
+          key={service.slug}
+          testID={`new_tab_${service.slug}`}
           theme={service.theme}
           icon={
             <ServiceIcon
@@ -110,19 +115,21 @@ export function OverviewSheet({
   const activeId = activeTab(state)?.id;
   return (
     <View style={styles.sheetColumn}>
-      <Text variant="titleMedium" style={styles.sheetHeading}>
-        {t('webview.overviewTitle')}
-      </Text>
+      <ModalTitle>
+        <Text variant="titleMedium" style={styles.sheetHeading}>
+          {t('webview.overviewTitle')}
+        </Text>
+      </ModalTitle>
       <ScrollView style={{ maxHeight: height * 0.6 }} contentContainerStyle={styles.overviewList}>
-        {_groups(state.tabs).map((tabs) => {
+        {groups(state.tabs).map((tabs) => {
           const first = tabs[0];
           if (first === undefined) return null;
           const theme = first.service.theme;
           const onPrimary = argbToColor(theme.onPrimary);
           return (
             <View
-              key={first.service.service}
-              testID={`overview_group_${first.service.service}`}
+              key={first.service.slug}
+              testID={`overview_group_${first.service.slug}`}
               style={[styles.overviewGroup, { backgroundColor: argbToColor(theme.primary, 0.1) }]}
             >
               <LinearGradient {...gradientProps(theme)} style={styles.overviewHeader}>
@@ -186,11 +193,11 @@ export function OverviewSheet({
                         />
                       </View>
                     </TouchableRipple>
-                    <IconButton
+                    <TipButton
                       icon="close"
                       size={20}
                       testID={`overview_close_${tab.id}`}
-                      accessibilityLabel={t('webview.closeTab')}
+                      label={t('webview.closeTab')}
                       onPress={() => onCloseTab(tab.id)}
                     />
                   </View>
@@ -204,7 +211,7 @@ export function OverviewSheet({
   );
 }
 
-const menuEntries: readonly { value: TabMenuValue; icon: string; label: string }[] = [
+const menuEntries: readonly { value: TabMenuValue; icon: string; label: PlainKey }[] = [
   { value: 'reload', icon: 'refresh', label: 'webview.reload' },
   { value: 'reauth', icon: 'lock-reset', label: 'webview.reauth' },
 ];
@@ -223,9 +230,11 @@ export function TabMenuSheet({
   const onPrimary = argbToColor(theme.onPrimary);
   return (
     <View style={styles.sheetColumn}>
-      <Text variant="titleMedium" style={styles.sheetHeading}>
-        {title}
-      </Text>
+      <ModalTitle>
+        <Text variant="titleMedium" style={styles.sheetHeading}>
+          {title}
+        </Text>
+      </ModalTitle>
       {menuEntries.map((entry) => (
         <SheetEntry
           key={entry.value}

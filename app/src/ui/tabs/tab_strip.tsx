@@ -16,14 +16,8 @@ import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-pap
 
 import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
-import {
-  _groups,
-  _shortLabel,
-  activeTab,
-  type _Tab,
-  type TabsState,
-  type TitleCell,
-} from '../../state/tabs_model';
+import { activeTab, groups, shortLabel } from '../../state/tabs_hooks';
+import type { Tab, TabsState, TitleCell } from '../../state/tabs_model';
 import { argbToColor, gradientProps, useAppTheme } from '../theme';
 import { ServiceIcon } from '../views/service_icon';
 import { TipButton } from '../views/tip_button';
@@ -131,7 +125,7 @@ export function TabStrip({
         }}
       >
         <View ref={content} style={styles.stripRow} testID="webview_strip">
-          {_groups(state.tabs).map((tabs) => (
+          {groups(state.tabs).map((tabs) => (
             <Group
               key={tabs[0]?.id}
               tabs={tabs}
@@ -143,7 +137,7 @@ export function TabStrip({
             />
           ))}
           {state.adding.map((service) => (
-            <AddingChip key={service.service} service={service} />
+            <AddingChip key={service.slug} service={service} />
           ))}
         </View>
       </Animated.ScrollView>
@@ -166,7 +160,7 @@ function AddingChip({ service }: { service: ServiceResult }) {
   const color = argbToColor(theme.onPrimary);
   return (
     <View
-      testID={`webview_adding_${service.service}`}
+      testID={`webview_adding_${service.slug}`}
       accessibilityRole="progressbar"
       accessibilityLabel={t('webview.addingTab', { name: service.title })}
       style={[styles.group, { backgroundColor: argbToColor(theme.primary, 0.13) }]}
@@ -210,7 +204,7 @@ function Group({
   chipRef,
   scrollX,
 }: {
-  tabs: readonly _Tab[];
+  tabs: readonly Tab[];
   indices: readonly number[];
   activeId: number | undefined;
   actions: TabActions;
@@ -244,7 +238,7 @@ function Group({
   return (
     <View style={box} onLayout={onLayout}>
       <Animated.View
-        testID={`webview_group_label_${first.service.service}`}
+        testID={`webview_group_label_${first.service.slug}`}
         onLayout={(e: LayoutChangeEvent) => {
           const pill = e.nativeEvent.layout.width;
           setPlace((p) => ({ ...p, pill }));
@@ -284,7 +278,7 @@ function Group({
 }
 
 interface ChipProps {
-  readonly tab: _Tab;
+  readonly tab: Tab;
   /** The tab's position in the tab list; −1 when it is not there. */
   readonly index: number;
   readonly active: boolean;
@@ -369,7 +363,7 @@ function ChipFrame({
   limited = false,
   children,
 }: {
-  tab: _Tab;
+  tab: Tab;
   index: number;
   active: boolean;
   fill: string;
@@ -418,7 +412,7 @@ function TabLabel({ title, color }: { title: TitleCell; color: string }) {
   const text = useSyncExternalStore(title.subscribe, title.get);
   return (
     <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.chipText, { color }]}>
-      {_shortLabel(text)}
+      {shortLabel(text)}
     </Text>
   );
 }
