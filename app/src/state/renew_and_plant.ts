@@ -33,7 +33,7 @@ export interface PlantDeps extends RenewDeps {
 
 export interface PlantOptions {
   /**
-   * 'whenExpiring': sign in again only when the token expires within 300 s,
+   * 'whenExpiring': sign in again only when the token expires soon (`Jwt.isExpiredOrSoon`),
    * and keep the given record when that gives none. 'always': sign in again
    * whatever the token; no openable record with a token ends in 'notRenewed'.
    */
@@ -51,9 +51,9 @@ export type PlantOutcome =
   | { readonly kind: 'gone' };
 
 /**
- * The given record, or a renewed one when its token expires within 300 s.
- * A failed renewal keeps a token that has not expired yet, as a renewal
- * without a record does; only for an expired one does the error pass on.
+ * The given record, or a renewed one when its token expires soon. A failed
+ * renewal keeps a token that has not expired yet, as a renewal without a
+ * record does; only for an expired one does the error pass on.
  */
 export async function ensureFresh(deps: RenewDeps, service: ServiceResult): Promise<ServiceResult> {
   const now = deps.now?.() ?? Date.now();

@@ -102,8 +102,8 @@ export type ReauthTrigger = 'site' | 'menu';
 
 /**
  * Signs the tab in again in the background, plants the fresh cookie and
- * loads the service's start address. Never raises; at most two that loaded
- * the tab in a row.
+ * loads the service's start address. Never raises; at most
+ * `maxReauthAttempts` in a row that loaded the tab.
  */
 export async function reauth(
   deps: TabsDeps,
