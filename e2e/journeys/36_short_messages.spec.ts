@@ -23,7 +23,7 @@ test('a failed deletion’s message goes with the picker at sign-out', async ({
   await expect(message).toHaveCount(0, soon);
 });
 
-test('"Signing in again failed" goes once a later sign-in succeeds, and a newer message replaces an older', async ({
+test('"Signing in again failed" goes once a later sign-in succeeds, and goes with its screen', async ({
   page,
   stack,
   admin,
