@@ -16,7 +16,7 @@ import { translate } from '../localization';
 import { Credentials, sessionProvider } from '../session';
 import { sessionRefresherProvider } from '../session_refresh';
 import { reauth, type TabsDeps } from '../tab_flows';
-import { TabsModel, TitleCell, type Tab } from '../tabs_model';
+import { newTab, TabsModel, type Tab } from '../tabs_model';
 import { LoginResponse } from '../../models/login_response';
 import { loginAnswer } from '../../testing/service_fixtures';
 
@@ -39,13 +39,7 @@ describe('two tabs signing in again at once', () => {
     const model = new TabsModel(first);
     const state = model.get();
     const other = current?.get(second) as ServiceResult;
-    const tab: Tab = {
-      id: 1,
-      service: other,
-      title: new TitleCell(other.title),
-      reauthing: false,
-      attempts: 0,
-    };
+    const tab: Tab = newTab(1, other);
     model.set({ ...state, tabs: [...state.tabs, tab], nextId: 2 });
     const loads = new Map<number, string[]>([
       [0, []],
@@ -64,6 +58,7 @@ describe('two tabs signing in again at once', () => {
       cookies: new CookieService(harness.adapters.cookieStore),
       isShown: () => shown,
       snack: (text) => snacks.push(text),
+      clearSnack: () => undefined,
       closeScreen: () => undefined,
       translate,
     };
@@ -80,9 +75,10 @@ describe('two tabs signing in again at once', () => {
     async (_, second) => {
       const { deps, model, loads, snacks } = twoTabs(second);
       const runs = [reauth(deps, 0), reauth(deps, 1)];
+      // An attempt counts once it has loaded its tab.
       expect(model.get().tabs.map((t) => [t.reauthing, t.attempts])).toEqual([
-        [true, 1],
-        [true, 1],
+        [true, 0],
+        [true, 0],
       ]);
       await untilRequests(loopback.server, 2);
       expect(loopback.server.requests.map((r) => r.path)).toEqual(['/auth/login', '/auth/login']);

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { request as httpRequest } from 'node:http';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
@@ -156,7 +156,8 @@ const pageStyle = (id: number) =>
 describe('the tabs screen', () => {
   it('labels its icon-only controls', async () => {
     await renderTabs();
-    expect(screen.getByLabelText('Close')).toBeTruthy();
+    expect(screen.getByLabelText('Close all tabs')).toBeTruthy();
+    expect(screen.getByLabelText('All open tabs')).toBeTruthy();
     expect(screen.getByLabelText('New tab')).toBeTruthy();
     expect(screen.getByLabelText('Reload')).toBeTruthy();
     expect(screen.getByLabelText('Close tab')).toBeTruthy();
@@ -164,7 +165,7 @@ describe('the tabs screen', () => {
 
   it('makes each icon button one stop, and says that the menu button opens a menu', async () => {
     await renderTabs();
-    for (const label of ['Close', 'New tab', 'Reload']) {
+    for (const label of ['Close all tabs', 'All open tabs', 'New tab', 'Reload']) {
       expect([label, focusableAncestors(screen.getByLabelText(label))]).toEqual([label, []]);
     }
     expect(screen.getByLabelText('Reload').props.accessibilityHint).toBe(
@@ -360,6 +361,60 @@ describe('the tabs screen signing a tab in again', () => {
   });
 });
 
+describe('closing all tabs', () => {
+  it('closes a single tab at once', async () => {
+    const { onClose } = await renderTabs();
+    fireEvent.press(screen.getByTestId('webview_close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Close all tabs?')).toBeNull();
+  });
+
+  it('asks first with two tabs: keeping them closes nothing, a yes closes the screen', async () => {
+    const { onClose } = await renderTabs();
+    await addFromSheet('beta');
+
+    fireEvent.press(screen.getByTestId('webview_close'));
+    expect(await screen.findByText('Close all tabs?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('cancel_close_all'));
+    await waitFor(() => expect(screen.queryByText('Close all tabs?')).toBeNull());
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('webview_tab_1')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('webview_close'));
+    fireEvent.press(await screen.findByTestId('confirm_close_all'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the overview of all tabs', () => {
+  it('shows the number of tabs, lists them by service, switches to the one chosen and closes one', async () => {
+    await renderTabs();
+    await addFromSheet('beta');
+    await addFromSheet('alpha');
+    act(() => view(2).props.onTitle('Lot 12, a clock'));
+    act(() => view(2).props.onPageFinished('https://alpha.example/lots/12'));
+    expect(within(screen.getByTestId('webview_overview')).getByText('3')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('webview_overview'));
+    const alphaGroup = await screen.findByTestId('overview_group_alpha');
+    expect(within(alphaGroup).getByText('Lot 12, a clock')).toBeOnTheScreen();
+    expect(within(alphaGroup).getByText('alpha.example/lots/12')).toBeOnTheScreen();
+    expect(within(alphaGroup).getByTestId('overview_tab_0')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('overview_group_beta')).getByTestId('overview_tab_1'),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('overview_close_1'));
+    expect(screen.queryByTestId('overview_tab_1')).toBeNull();
+    expect(screen.queryByTestId('overview_group_beta')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('overview_tab_0'));
+    await waitFor(() => expect(screen.queryByTestId('overview_group_alpha')).toBeNull());
+    expect(pageStyle(0)).toHaveStyle({ opacity: 1 });
+    expect(within(screen.getByTestId('webview_overview')).getByText('2')).toBeOnTheScreen();
+  });
+});
+
 describe('the pushed screen', () => {
   const Stack = createNativeStackNavigator<StackParams>();
 
@@ -387,5 +442,30 @@ describe('the pushed screen', () => {
     await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
     expect(nav.getCurrentRoute()?.name).toBe('Root');
     expect(tabsRequest(requestId)).toBeUndefined();
+  });
+
+  it('asks before the back action closes two tabs, and goes once the user says yes', async () => {
+    const { requestId } = registerTabsRequest(alpha, [alpha, beta]);
+    const nav = createNavigationContainerRef<StackParams>();
+    renderWithProviders(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Root" component={Root} />
+          <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      harness,
+    );
+    act(() => nav.navigate('Tabs', { requestId }));
+    await screen.findByTestId('webview_close');
+    await addFromSheet('beta');
+
+    // The system's back action.
+    act(() => nav.goBack());
+    expect(await screen.findByText('Close all tabs?')).toBeOnTheScreen();
+    expect(nav.getCurrentRoute()?.name).toBe('Tabs');
+
+    fireEvent.press(screen.getByTestId('confirm_close_all'));
+    await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Root'));
   });
 });
