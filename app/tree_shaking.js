@@ -6,9 +6,9 @@
 // QUILLMARK_TREE_SHAKING=0 builds without it.
 
 /**
- * @template {{ transformer: { getTransformOptions: (...args: any[]) => Promise<any> } }} T
+ * @template {import('expo/metro-config').MetroConfig} T
  * @param {T} config Expo's metro config
- * @param {Record<string, string | undefined>} env read and completed in place (the CLI reads it after the config)
+ * @param {Record<string, string | undefined>} env completed in place: the CLI reads it after loading the config
  * @returns {T}
  */
 function withTreeShaking(config, env = process.env) {
