@@ -1,7 +1,8 @@
 // The icons the app draws, out of the toolkit's icon font. The font's full
 // glyph map is some 190 kB of JavaScript in every bundle; metro.config.js hands
 // the toolkit this set in its place, so a name missing here draws nothing
-// (ui/__tests__/icons.test.ts holds the list to the names the screens use).
+// (ui/__tests__/icons.test.tsx holds the list to the names the screens use).
+/// <reference path="./toolkit_modules.d.ts" />
 import createIconSet from '@expo/vector-icons/createIconSet';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 

@@ -1,3 +1,4 @@
+/// <reference path="./toolkit_modules.d.ts" />
 import { useTheme, type MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { MD3Colors } from 'react-native-paper/lib/typescript/types';
