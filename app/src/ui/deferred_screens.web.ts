@@ -1,10 +1,8 @@
-// The web preview: the picker and the tabs screen are bundles of their own,
-// fetched once the sign-in screen has drawn.
+// The web preview: the picker and the tabs screen come as one bundle of their
+// own, fetched once the sign-in screen has drawn.
 import { lazyScreen } from './lazy_screen';
 
-export const pickerScreen = lazyScreen(() =>
-  import('./service_picker_screen').then((m) => m.ServicePickerScreen),
-);
-export const tabsScreen = lazyScreen(() =>
-  import('./auction_tabs_screen').then((m) => m.AuctionTabsScreen),
-);
+const later = () => import('./signed_in_screens');
+
+export const pickerScreen = lazyScreen(() => later().then((m) => m.ServicePickerScreen));
+export const tabsScreen = lazyScreen(() => later().then((m) => m.AuctionTabsScreen));
