@@ -21,6 +21,7 @@ import { pickerScreen, tabsScreen } from './ui/deferred_screens';
 import type { StackParams } from './ui/navigation';
 import { SnackHost } from './ui/snack_host';
 import { appTheme } from './ui/theme';
+import { ModalShade } from './ui/views/modal_shade';
 
 export const appTitle = 'Quillmark';
 
@@ -49,12 +50,14 @@ export function QuillmarkApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Root" component={Root} />
-            <Stack.Screen name="Tabs" component={tabsScreen.Screen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ModalShade>
+          <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Root" component={Root} />
+              <Stack.Screen name="Tabs" component={tabsScreen.Screen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ModalShade>
         <SnackHost />
       </PaperProvider>
     </SafeAreaProvider>

@@ -18,7 +18,7 @@ export interface ApiClientOptions {
   readonly translate: Translate;
   /** The interface language at the moment of a call, so the backend can answer in it. */
   readonly language?: () => string;
-  /** How long to wait for the response headers; 10 s unless a test needs less. */
+  /** How long to wait for the response headers; `defaultConnectTimeoutMs` unless a test needs less. */
   readonly connectTimeoutMs?: number;
 }
 

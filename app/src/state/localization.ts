@@ -1,17 +1,22 @@
 import { createInstance, type i18n } from 'i18next';
 
 import type { Translate } from '../core/translate';
+import { fallbackLanguage, languageCodes, type LanguageCode } from '../models/languages';
 import type { DeviceLocale } from '../platform/device_locale/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 
-/** Supported interface languages, in this order; the first is the fallback. */
-export const supportedLocales = ['en', 'ru'] as const;
-export type SupportedLocale = (typeof supportedLocales)[number];
-export const fallbackLocale: SupportedLocale = 'en';
+/** The interface languages of the table, in its order; the first is the fallback. */
+export const supportedLocales = languageCodes;
+export type SupportedLocale = LanguageCode;
+export const fallbackLocale: SupportedLocale = fallbackLanguage;
 export const localeKey = 'locale';
 
 /** Loads one translation file; Metro bundles the files, so they arrive through this. */
 export type TranslationLoader = (locale: SupportedLocale) => Promise<unknown>;
+
+type TextArgs = Readonly<Record<string, string>>;
+
+export type { MessageKey, PlainKey } from '../core/translate';
 
 export class TranslationFileError extends Error {
   override readonly name = 'TranslationFileError';
@@ -56,6 +61,14 @@ export function parseLocale(text: string, separator: '_' | '-' = '_'): ParsedLoc
 export function matchLocale(wanted: ParsedLocale | null): SupportedLocale {
   if (wanted === null) return fallbackLocale;
   return supportedLocales.find((l) => l === wanted.language) ?? fallbackLocale;
+}
+
+/** The locale after `current` in the supported list, wrapping; the first when `current` is not listed. */
+export function nextLocale(current: string): SupportedLocale {
+  const wanted = canonicalLanguage(current);
+  const at = supportedLocales.findIndex((l) => canonicalLanguage(l) === wanted);
+  const next = at < 0 ? 0 : (at + 1) % supportedLocales.length;
+  return supportedLocales[next] ?? fallbackLocale;
 }
 
 export function chooseStartLocale(saved: string | null, device: string | null): SupportedLocale {
@@ -192,11 +205,17 @@ export class Localization {
     }
   }
 
-  readonly translate: Translate = (key, args) => {
+  readonly translate: Translate = (key: string, args?: TextArgs) => this.lookup(key, args);
+
+  /** The text of any key, the key itself when the file has none. */
+  lookup(key: string, args?: TextArgs): string {
     if (!this.i18n.isInitialized) return key;
-    const text = this.i18n.t(key, { ...args, defaultValue: key });
+    // Any key may arrive here (a backend's text passes through as its own
+    // key), so the lookup goes past i18next's typed keys.
+    const t = this.i18n.t as unknown as (key: string, options: TextArgs) => unknown;
+    const text = t.call(this.i18n, key, { ...args, defaultValue: key });
     return typeof text === 'string' ? text : key;
-  };
+  }
 
   private fail(text: string): void {
     this.failureText = text;
@@ -221,4 +240,5 @@ export class Localization {
 export const localization = new Localization();
 
 /** Translates now, in the language current at this moment. */
-export const translate: Translate = (key, args) => localization.translate(key, args);
+export const translate: Translate = (key: string, args?: TextArgs) =>
+  localization.lookup(key, args);

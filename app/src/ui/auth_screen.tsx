@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuthController, useAuthState } from '../state/hooks';
+import { useAuthController, useAuthState } from '../state/auth_hooks';
 import {
   checkLoginForm,
   checkRegisterForm,
@@ -14,15 +14,18 @@ import {
   type FormChecks,
 } from './auth/auth_forms';
 import { AnimatedSize, TabBar, useTabSwitcher, type TabReport } from './auth/tab_switcher';
+import { keyboardViews } from '../platform/keyboard';
 import { useShown } from './ref_hooks';
 import { maxContentWidth, useAppTheme } from './theme';
 import { ErrorBanner } from './views/error_banner';
-import { LanguageButton } from './views/language_button';
+import { LanguageButton } from './auth/language_button';
 
 /** How long a registration's own switch to the sign-in tab keeps its notice. */
 export const keepMessagesMs = 450;
 
 const logo = require('../../assets/images/logo.png');
+
+const { KeyboardScrollView } = keyboardViews;
 
 export function AuthScreen() {
   const { t } = useTranslation();
@@ -90,7 +93,7 @@ export function AuthScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ScrollView
+      <KeyboardScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.scroll,
@@ -137,7 +140,7 @@ export function AuthScreen() {
             </AnimatedSize>
           </Surface>
         </View>
-      </ScrollView>
+      </KeyboardScrollView>
       <View style={[styles.language, { top: insets.top + 8, right: insets.right + 8 }]}>
         <LanguageButton />
       </View>

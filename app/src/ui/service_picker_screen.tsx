@@ -9,13 +9,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
-import { usePickerFlows, usePickerLogin, useSnack } from '../state/hooks';
-import { headerName, pickerLists } from '../state/picker_flows';
-import { registerTabsRequest } from '../state/tabs_request';
+import {
+  headerName,
+  pickerLists,
+  registerTabsRequest,
+  usePickerFlows,
+  usePickerLogin,
+} from '../state/picker_hooks';
+import { useSnack } from '../state/snack_hooks';
 import type { StackParams } from './navigation';
 import { useShown } from './ref_hooks';
 import { argbToColor, gradientProps, maxContentWidth, useAppTheme } from './theme';
 import { AppDialog } from './views/app_dialog';
+import { ModalTitle } from './views/held_modal';
+import { useShadeWhile } from './views/modal_shade';
 import { cardRadius, ServiceCard } from './views/service_card';
 import { initialOf, ServiceIcon } from './views/service_icon';
 import { TipButton } from './views/tip_button';
@@ -115,17 +122,17 @@ export function ServicePickerScreen() {
           contentContainerStyle={styles.list}
           data={all}
           extraData={[openingSlug, catalogThemes]}
-          keyExtractor={(s, index) => `${index}:${s.service}`}
+          keyExtractor={(s, index) => `${index}:${s.slug}`}
           ItemSeparatorComponent={Gap}
           initialNumToRender={8}
           windowSize={7}
           renderItem={({ item }) =>
-            item.service === openingSlug ? (
-              <OpeningCard service={item} catalogTheme={catalogThemes.get(item.service)} />
+            item.slug === openingSlug ? (
+              <OpeningCard service={item} catalogTheme={catalogThemes.get(item.slug)} />
             ) : (
               <ServiceCard
                 service={item}
-                catalogTheme={catalogThemes.get(item.service)}
+                catalogTheme={catalogThemes.get(item.slug)}
                 onTap={item.canOpen ? () => flows.open(item, openable) : undefined}
               />
             )
@@ -155,7 +162,9 @@ function DeleteDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   const { colors } = useAppTheme();
   return (
     <>
-      <Dialog.Title>{t('account.deleteTitle')}</Dialog.Title>
+      <ModalTitle>
+        <Dialog.Title>{t('account.deleteTitle')}</Dialog.Title>
+      </ModalTitle>
       <Dialog.Content>
         <Text variant="bodyMedium">{t('account.deleteBody')}</Text>
       </Dialog.Content>
@@ -191,6 +200,7 @@ function Header({
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
+  useShadeWhile(menuOpen);
   // Paper's menu ends each fade-out by unmounting its items, even if it was
   // reopened meanwhile, and then stays shut while `visible` holds. It fades
   // out once on mount and after every close, so a tap in either window opened
@@ -322,7 +332,7 @@ function EmptyState({ services, onRetry }: { services: ServiceResult[]; onRetry:
       {services
         .filter((s) => !s.canOpen)
         .map((s, index) => (
-          <ServiceCard key={`${index}:${s.service}`} service={s} />
+          <ServiceCard key={`${index}:${s.slug}`} service={s} />
         ))}
       <Button
         mode="contained"

@@ -6,7 +6,8 @@ import { afterEach, describe, test } from 'node:test';
 
 import { buildServer } from '../../../devserver/src/server';
 import { loadSettings } from '../../../devserver/src/settings';
-import { runContract, type RuleResult } from '../rules';
+import type { RuleResult } from '../report';
+import { runContract } from '../rules';
 import { jwt, startFake, USER, type FakeOptions, type FakeReply } from './fake_backend';
 
 const DEMO = { login: 'demo', password: 'demo-pass' };
@@ -240,6 +241,14 @@ describe('against broken backends', () => {
       assert.deepEqual(rules(results, 'fail'), failing, JSON.stringify(results, null, 1));
     });
   }
+
+  test('a cookie domain on a host under the site, which the site may redirect to, passes', async () => {
+    const options: FakeOptions = {
+      loginAnswer: (_, harbor) => void (harbor.cookie = { name: 'sid', domain: 'www.localhost' }),
+    };
+    const results = await runContract({ base: (await fake(options)).base, ...signedIn });
+    assert.deepEqual(rules(results, 'fail'), [], JSON.stringify(results, null, 1));
+  });
 
   test('a taken login answered with 400 is caught by the duplicate rule', async () => {
     const seen = new Set<string>();

@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { languageOf, T } from '../messages';
-import {
-  approvedAccount,
-  call,
-  DEMO,
-  login,
-  messages,
-  record,
-  type Running,
-  startServer,
-} from './helpers';
+import { type Lang, languageOf, T } from '../messages';
+import { approvedAccount, call, DEMO, login, messages, record, suiteServer } from './helpers';
 
 const RU = { 'accept-language': 'ru' };
 
 describe('the language of the backend’s own texts', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer({ LOGIN_FAIL_LIMIT: '2' });
-  });
-  after(() => server.close());
+  const server = suiteServer({ LOGIN_FAIL_LIMIT: '2' });
 
   it('answers a wrong password in Russian when asked, in English otherwise', async () => {
     const ru = await login(server.base, 'someone', 'wrong-pass', { headers: RU });
@@ -106,7 +93,7 @@ describe('the language of the backend’s own texts', () => {
 });
 
 describe('reading Accept-Language', () => {
-  const cases: [string | undefined, 'en' | 'ru'][] = [
+  const cases: [string | undefined, Lang][] = [
     [undefined, 'en'],
     ['', 'en'],
     ['ru', 'ru'],

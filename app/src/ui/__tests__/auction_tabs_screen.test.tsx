@@ -13,7 +13,7 @@ import { localization } from '../../state/localization';
 import { Credentials, sessionProvider } from '../../state/session';
 import { registerTabsRequest, tabsRequest } from '../../state/tabs_request';
 import type { WebViewControllerDouble } from '../../testing/doubles';
-import { json, LoopbackServer, untilRequests } from '../../testing/loopback_server';
+import { json, loopbackPerTest, untilRequests } from '../../testing/loopback_server';
 import {
   focusableAncestors,
   makeHarness,
@@ -309,23 +309,18 @@ describe('the tabs screen', () => {
 });
 
 describe('the tabs screen signing a tab in again', () => {
-  let server: LoopbackServer;
+  const loopback = loopbackPerTest();
 
   beforeEach(async () => {
-    server = await LoopbackServer.start();
-    harness = await makeHarness({ fetch: nodeHttpFetch, baseUrl: server.baseUrl });
+    harness = await makeHarness({ fetch: nodeHttpFetch, baseUrl: loopback.server.baseUrl });
     const answer = LoginResponse.fromJson({ login: 'ann', services: {} });
     harness.store.get(sessionProvider.notifier).setLogin(answer, new Credentials('ann', 'pw'));
-  });
-
-  afterEach(async () => {
-    await server.close();
   });
 
   it('veils the tab, signs in again, plants the fresh cookie and loads the start address', async () => {
     const fresh = jwt(3600, 'fresh');
     const reply = deferred<void>();
-    server.respond = async () => {
+    loopback.server.respond = async () => {
       await reply.promise;
       return json(200, {
         login: 'ann',
@@ -346,18 +341,18 @@ describe('the tabs screen signing a tab in again', () => {
     expect(screen.getByTestId('webview_reauthing')).toBeTruthy();
     expect(screen.getByText('Signing you in again…')).toBeTruthy();
 
-    await untilRequests(server);
+    await untilRequests(loopback.server);
     reply.resolve();
     await waitFor(() => expect(screen.queryByTestId('webview_reauthing')).not.toBeOnTheScreen());
     expect(view(0).controller.loads).toEqual(['https://alpha.example/start']);
     expect(harness.adapters.cookieStore.jar.map((c) => [c.domain, c.value])).toEqual([
       ['.alpha.example', fresh],
     ]);
-    expect(server.requests.map((r) => r.path)).toEqual(['/auth/login']);
+    expect(loopback.server.requests.map((r) => r.path)).toEqual(['/auth/login']);
   });
 
   it('a refused re-login shows its message at the bottom and lifts the veil', async () => {
-    server.respond = () => json(500, { error: 'down' });
+    loopback.server.respond = () => json(500, { error: 'down' });
     await renderTabs();
     act(() => view(0).props.onPageStarted('https://alpha.example/__daz/login'));
     expect(await screen.findByText('Signing in again failed.')).toBeTruthy();

@@ -20,14 +20,8 @@ import {
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ServiceTheme } from '../../models/service_theme';
-import {
-  _groups,
-  _shortLabel,
-  activeTab,
-  type _Tab,
-  type TabsState,
-  type TitleCell,
-} from '../../state/tabs_model';
+import { activeTab, groups, shortLabel } from '../../state/tabs_hooks';
+import type { Tab, TabsState, TitleCell } from '../../state/tabs_model';
 import { argbToColor, gradientProps, useAppTheme } from '../theme';
 import { ServiceIcon } from '../views/service_icon';
 import { TipButton } from '../views/tip_button';
@@ -112,7 +106,7 @@ export function TabStrip({
         }}
       >
         <View ref={content} style={styles.stripRow} testID="webview_strip">
-          {_groups(state.tabs).map((tabs) => (
+          {groups(state.tabs).map((tabs) => (
             <Group
               key={tabs[0]?.id}
               tabs={tabs}
@@ -142,7 +136,7 @@ function Group({
   actions,
   chipRef,
 }: {
-  tabs: readonly _Tab[];
+  tabs: readonly Tab[];
   indices: readonly number[];
   activeId: number | undefined;
   actions: TabActions;
@@ -195,7 +189,7 @@ function Group({
 }
 
 interface ChipProps {
-  readonly tab: _Tab;
+  readonly tab: Tab;
   /** The tab's position in the tab list; −1 when it is not there. */
   readonly index: number;
   readonly active: boolean;
@@ -280,7 +274,7 @@ function ChipFrame({
   limited = false,
   children,
 }: {
-  tab: _Tab;
+  tab: Tab;
   index: number;
   active: boolean;
   fill: string;
@@ -329,7 +323,7 @@ function TabLabel({ title, color }: { title: TitleCell; color: string }) {
   const text = useSyncExternalStore(title.subscribe, title.get);
   return (
     <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.chipText, { color }]}>
-      {_shortLabel(text)}
+      {shortLabel(text)}
     </Text>
   );
 }

@@ -7,8 +7,7 @@ import type { ServiceResult } from '../../models/service_result';
 import { EmbeddedWebView } from '../../platform/auction_web_view';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
-import { useAdapters } from '../../state/hooks';
-import { translate } from '../../state/localization';
+import { useAdapters } from '../../state/session_hooks';
 import { useLatest, useShown } from '../ref_hooks';
 
 /** A site that no longer accepts the token cookie sends the browser to a page whose address holds this. */
@@ -26,7 +25,7 @@ export interface ParsedAddress {
 }
 
 /** A light address reading that behaves alike on the phone and in the browser; null when it does not parse. */
-export function _parseAddress(text: string): ParsedAddress | null {
+export function parseAddress(text: string): ParsedAddress | null {
   if (text.startsWith(':') || badEscape.test(text)) return null;
   const match = schemePattern.exec(text);
   const written = match?.[1];
@@ -36,13 +35,13 @@ export function _parseAddress(text: string): ParsedAddress | null {
 }
 
 /** The text form of a reported address: normalised when it parses, else as given. */
-export function _textForm(url: string | null): string | null {
+export function textForm(url: string | null): string | null {
   if (url === null) return null;
-  return _parseAddress(url)?.text ?? url;
+  return parseAddress(url)?.text ?? url;
 }
 
 /** True when the address is the site's own sign-in page (case-sensitive, anywhere in it). */
-export function _isLoggedOut(url: string | null | undefined): boolean {
+export function isLoggedOut(url: string | null | undefined): boolean {
   return url !== null && url !== undefined && url.includes(signInMarker);
 }
 
@@ -59,23 +58,23 @@ export interface ExpiryStep {
  * reported once until another non-empty address comes; an ordinary page is
  * reported every time; no address changes nothing.
  */
-export function _expiryStep(fired: boolean, url: string | null): ExpiryStep {
-  if (_isLoggedOut(url)) return { fired: true, report: fired ? null : 'loggedOut' };
+export function expiryStep(fired: boolean, url: string | null): ExpiryStep {
+  if (isLoggedOut(url)) return { fired: true, report: fired ? null : 'loggedOut' };
   if (url !== null && url !== '') return { fired: false, report: 'pageOk' };
   return { fired, report: null };
 }
 
 /** Web pages load inside the view; every other kind of address goes to the system. */
-export function _navigationDecision(url: string | null): 'allow' | 'launch' {
+export function navigationDecision(url: string | null): 'allow' | 'launch' {
   if (url === null) return 'allow';
-  const scheme = _parseAddress(url)?.scheme ?? '';
+  const scheme = parseAddress(url)?.scheme ?? '';
   return insideSchemes.has(scheme) ? 'allow' : 'launch';
 }
 
 /** Opens the address in an external application when the system can; never fails. */
-export async function _launchExternal(launcher: UrlLauncher, url: string): Promise<void> {
+export async function launchExternal(launcher: UrlLauncher, url: string): Promise<void> {
   try {
-    const address = _parseAddress(url);
+    const address = parseAddress(url);
     if (address === null) return;
     if (await launcher.canOpen(address.text)) await launcher.openExternal(address.text);
   } catch {
@@ -84,14 +83,53 @@ export async function _launchExternal(launcher: UrlLauncher, url: string): Promi
 }
 
 /** A download goes to the system; the message is shown whatever came of it. */
-export async function _openDownload(
+export async function openDownload(
   launcher: UrlLauncher,
   url: string,
   snack: (text: string) => void,
-  t: typeof translate = translate,
+  t: (key: 'webview.openingDownload') => string,
 ): Promise<void> {
-  await _launchExternal(launcher, url);
+  await launchExternal(launcher, url);
   snack(t('webview.openingDownload'));
+}
+
+/** Rebuilds in a row, each end of the renderer soon after the one before, before the tab gives up. */
+export const maxRebuildsInRow = 2;
+/** An end this long after the one before starts the row afresh. */
+export const rendererCalmMs = 60_000;
+
+export interface RendererRecord {
+  /** The view was rebuilt before, and no page of it has finished loading since. */
+  readonly unproven: boolean;
+  /** Ends in a row, each soon after the one before. */
+  readonly inRow: number;
+  /** When the renderer last ended, in ms since the epoch. */
+  readonly lastEndMs: number;
+}
+
+export const freshRenderer: RendererRecord = { unproven: false, inRow: 0, lastEndMs: 0 };
+
+/**
+ * One end of the page's renderer: rebuild the view on its start address, or
+ * give the tab up to its crash view. A view that ends again before a page of
+ * it loaded is not rebuilt; nor is one whose page ends the renderer each time
+ * it has loaded, after a few rounds, so such a page never keeps the app
+ * reloading.
+ */
+export function rendererGone(
+  record: RendererRecord,
+  nowMs: number,
+): { readonly rebuild: boolean; readonly next: RendererRecord } {
+  const inRow = nowMs - record.lastEndMs > rendererCalmMs ? 0 : record.inRow;
+  const rebuild = !record.unproven && inRow < maxRebuildsInRow;
+  return { rebuild, next: { unproven: true, inRow: inRow + 1, lastEndMs: nowMs } };
+}
+
+/** What the tab's crash view reports when the tab gives its page up. */
+class RendererLostError extends Error {
+  constructor() {
+    super('the page renderer ended again before the page could be used');
+  }
 }
 
 export interface AuctionWebViewProps {
@@ -106,6 +144,11 @@ export interface AuctionWebViewProps {
   readonly onPageOk: () => void;
   /** The screen's short message at the bottom. */
   readonly onSnack: (text: string) => void;
+  /**
+   * The view's tab is the one on screen. Only then may it hand a link or a
+   * download to another app: a hidden page must not open one over the app.
+   */
+  readonly onScreen: boolean;
 }
 
 /**
@@ -119,6 +162,8 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState(0);
   const fired = useRef(false);
+  const renderer = useRef(freshRenderer);
+  const [lost, setLost] = useState(false);
   // The platform view reports from its own mount effect, before ours runs:
   // the view counts as live from its first draw.
   const live = useShown();
@@ -134,7 +179,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
 
   const checkExpiry = useCallback(
     (url: string | null) => {
-      const step = _expiryStep(fired.current, _textForm(url));
+      const step = expiryStep(fired.current, textForm(url));
       fired.current = step.fired;
       if (step.report === 'loggedOut') latest.current.onLoggedOut();
       else if (step.report === 'pageOk') latest.current.onPageOk();
@@ -160,6 +205,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     (url: string | null) => {
       if (!live()) return;
       setLoading(false);
+      renderer.current = { ...renderer.current, unproven: false };
       checkExpiry(url);
     },
     [live, checkExpiry],
@@ -181,30 +227,41 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   );
   const onNavigation = useCallback(
     (url: string | null) => {
-      if (_navigationDecision(url) === 'allow') return true;
+      if (navigationDecision(url) === 'allow') return true;
       // The platform wants its answer now: cancel, and hand the address on.
-      if (live() && url !== null) void _launchExternal(urlLauncher, url);
+      if (live() && latest.current.onScreen && url !== null) void launchExternal(urlLauncher, url);
       return false;
     },
-    [live, urlLauncher],
+    [live, latest, urlLauncher],
   );
   const onDownload = useCallback(
     (url: string) => {
-      if (!live()) return;
+      if (!live() || !latest.current.onScreen) return;
       // The screen's message bar is taken now; the screen itself drops the
       // message if it has gone by the time the launch is done.
       const snack = latest.current.onSnack;
-      void _openDownload(urlLauncher, url, snack);
+      void openDownload(urlLauncher, url, snack, t);
     },
-    [live, latest, urlLauncher],
+    [live, latest, urlLauncher, t],
   );
 
   const onRendererGone = useCallback(() => {
     if (!live()) return;
-    // The fresh view starts on the start address; the cookie is still planted.
+    const step = rendererGone(renderer.current, Date.now());
+    renderer.current = step.next;
+    if (!step.rebuild) {
+      setLost(true);
+      return;
+    }
+    // The fresh view starts on the start address, with the cookie still
+    // planted; whatever it lands on is reported afresh.
+    fired.current = false;
     setLoading(true);
     latest.current.onSnack(t('webview.pageReloaded'));
   }, [live, latest, t]);
+
+  // The tab's crash boundary shows its crash view, with "Close tab".
+  if (lost) throw new RendererLostError();
 
   return (
     <View style={styles.fill}>
