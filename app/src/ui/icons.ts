@@ -27,6 +27,7 @@ export const appGlyphs = {
   'plus-circle-outline': 0xf0419,
   refresh: 0xf0450,
   translate: 0xf05ca,
+  'web-off': 0xf0a8e,
 } as const;
 
 // The family name of the full set, so both load the one font.
