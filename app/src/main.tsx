@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -17,28 +15,26 @@ import { sessionProvider } from './state/session';
 import { AuthScreen } from './ui/auth_screen';
 import { AppCrashBoundary } from './ui/crash_boundaries';
 import { CrossFade } from './ui/cross_fade';
-import { pickerScreen, tabsScreen } from './ui/deferred_screens';
-import type { StackParams } from './ui/navigation';
+import { signedInStack } from './ui/deferred_screens';
 import { SnackHost } from './ui/snack_host';
 import { appTheme } from './ui/theme';
 import { ModalShade } from './ui/views/modal_shade';
 
-export const appTitle = 'Quillmark';
-
-const Stack = createNativeStackNavigator<StackParams>();
-
-/** The root view: the sign-in screen while nobody is signed in, else the picker. */
+/**
+ * The root switch: the sign-in screen while nobody is signed in, else the
+ * picker on its navigation stack. The sign-in screen needs no stack, so the
+ * stack loads and mounts with the screens after sign-in.
+ */
 function Root() {
   const session = useAtomValue(sessionProvider.state);
   const signedIn = session.loginResponse !== undefined;
   // Not needed for the sign-in screen: loaded once it has drawn.
   useEffect(() => {
-    pickerScreen.preload();
-    tabsScreen.preload();
+    signedInStack.preload();
   }, []);
   return (
     <CrossFade childKey={signedIn ? 'picker' : 'auth'}>
-      {signedIn ? <pickerScreen.Screen key="picker" /> : <AuthScreen key="auth" />}
+      {signedIn ? <signedInStack.Screen key="picker" /> : <AuthScreen key="auth" />}
     </CrossFade>
   );
 }
@@ -51,12 +47,7 @@ export function QuillmarkApp() {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <ModalShade>
-          <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Root" component={Root} />
-              <Stack.Screen name="Tabs" component={tabsScreen.Screen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <Root />
         </ModalShade>
         <SnackHost />
       </PaperProvider>
