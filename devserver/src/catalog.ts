@@ -120,7 +120,7 @@ export const DEMO_SERVICES: readonly DemoService[] = [
     loginTheme: ironworksTheme,
     closedReason: {
       en: 'Bidding on Ironworks Exchange needs a verified trade account.',
-      ru: 'Для ставок на Ironworks Exchange нужна подтверждённая торговая учётная запись.',
+      ru: 'Для ставок на Ironworks Exchange нужен подтверждённый торговый аккаунт.',
     },
     currency: 'EUR',
     minIncrementCents: 5000,

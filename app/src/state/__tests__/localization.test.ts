@@ -121,13 +121,18 @@ describe('the shipped translation files', () => {
     const en = flattenTranslations(await bundledTranslations('en'));
     const ru = flattenTranslations(await bundledTranslations('ru'));
     expect(Object.keys(ru).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(en)).toHaveLength(70);
+    expect(Object.keys(en)).toHaveLength(74);
     for (const text of [...Object.values(en), ...Object.values(ru)])
       expect(text.trim()).not.toBe('');
   });
 
   it('use {name} exactly in the keys that take it', async () => {
-    const withName = ['picker.opening', 'webview.newXTab', 'webview.refreshFail'];
+    const withName = [
+      'picker.opening',
+      'webview.newXTab',
+      'webview.refreshFail',
+      'webview.tabName',
+    ];
     for (const locale of ['en', 'ru'] as const) {
       const file = flattenTranslations(await bundledTranslations(locale));
       for (const [key, text] of Object.entries(file)) {
