@@ -8,6 +8,7 @@ import { useAuthController, useAuthState } from '../state/hooks';
 import {
   checkLoginForm,
   checkRegisterForm,
+  focusFirstFailed,
   LoginForm,
   passes,
   RegisterForm,
@@ -16,6 +17,7 @@ import {
 import { AnimatedSize, TabBar, useTabSwitcher, type TabReport } from './auth/tab_switcher';
 import { useShown } from './ref_hooks';
 import { maxContentWidth, useAppTheme } from './theme';
+import type { AppTextInputHandle } from './views/app_text_input';
 import { ErrorBanner } from './views/error_banner';
 import { LanguageButton } from './views/language_button';
 
@@ -43,6 +45,10 @@ export function AuthScreen() {
   const [displayName, setDisplayName] = useState('');
   const [loginChecks, setLoginChecks] = useState<FormChecks>({});
   const [registerChecks, setRegisterChecks] = useState<FormChecks>({});
+  const loginRef = useRef<AppTextInputHandle | null>(null);
+  const passwordRef = useRef<AppTextInputHandle | null>(null);
+  const registerLoginRef = useRef<AppTextInputHandle | null>(null);
+  const registerPasswordRef = useRef<AppTextInputHandle | null>(null);
 
   useEffect(
     () => () => {
@@ -66,7 +72,10 @@ export function AuthScreen() {
     Keyboard.dismiss();
     const checks = checkLoginForm(loginName, loginPassword);
     setLoginChecks(checks);
-    if (!passes(checks)) return;
+    if (!passes(checks)) {
+      focusFirstFailed(checks, loginRef, passwordRef);
+      return;
+    }
     // The outcome shows through the state: a session change or the banner.
     void controller.login(loginName, loginPassword);
   };
@@ -75,10 +84,15 @@ export function AuthScreen() {
     Keyboard.dismiss();
     const checks = checkRegisterForm(registerName, registerPassword);
     setRegisterChecks(checks);
-    if (!passes(checks)) return;
+    if (!passes(checks)) {
+      focusFirstFailed(checks, registerLoginRef, registerPasswordRef);
+      return;
+    }
     const pending = await controller.register(displayName, registerName, registerPassword);
     if (pending === undefined || !shown()) return;
-    // Land on the sign-in tab with the notice still shown.
+    // Land on the sign-in tab with the notice still shown, ready to sign in as the new login.
+    setLoginName(registerName.trim());
+    setLoginPassword('');
     keepMessages.current = true;
     tabs.animateTo(0);
     if (keepTimer.current !== null) clearTimeout(keepTimer.current);
@@ -106,7 +120,10 @@ export function AuthScreen() {
               position={tabs.position}
               onSelect={tabs.animateTo}
             />
-            {ui.error !== undefined ? <ErrorBanner message={ui.error.message} isError /> : null}
+            {ui.error !== undefined ? (
+              // A sign-in refused while the account awaits approval is news, not a failure.
+              <ErrorBanner message={ui.error.message} isError={ui.error.statusCode !== 403} />
+            ) : null}
             {ui.info !== undefined ? <ErrorBanner message={ui.info} isError={false} /> : null}
             <AnimatedSize>
               {tab === 0 ? (
@@ -119,6 +136,8 @@ export function AuthScreen() {
                   setPassword={setLoginPassword}
                   checks={loginChecks}
                   onSubmit={submitLogin}
+                  loginRef={loginRef}
+                  passwordRef={passwordRef}
                 />
               ) : (
                 <RegisterForm
@@ -132,6 +151,8 @@ export function AuthScreen() {
                   setDisplayName={setDisplayName}
                   checks={registerChecks}
                   onSubmit={() => void submitRegister()}
+                  loginRef={registerLoginRef}
+                  passwordRef={registerPasswordRef}
                 />
               )}
             </AnimatedSize>

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
@@ -27,7 +27,12 @@ export function checkLoginForm(login: string, password: string): FormChecks {
 
 export function checkRegisterForm(login: string, password: string): FormChecks {
   return {
-    login: login.trim().length < loginMinLength ? 'auth.loginMinError' : undefined,
+    login:
+      login.trim() === ''
+        ? 'auth.loginRequired'
+        : login.trim().length < loginMinLength
+          ? 'auth.loginMinError'
+          : undefined,
     password: password.length < passwordMinLength ? 'auth.passwordMinError' : undefined,
   };
 }
@@ -43,6 +48,17 @@ interface LoginFormProps {
   readonly setPassword: (text: string) => void;
   readonly checks: FormChecks;
   readonly onSubmit: () => void;
+  readonly loginRef: FieldRef;
+  readonly passwordRef: FieldRef;
+}
+
+/** A form's login or password field, where a failed submit puts the focus. */
+export type FieldRef = RefObject<AppTextInputHandle | null>;
+
+/** Focuses the first field whose check failed. */
+export function focusFirstFailed(checks: FormChecks, login: FieldRef, password: FieldRef): void {
+  if (checks.login !== undefined) login.current?.focus();
+  else if (checks.password !== undefined) password.current?.focus();
 }
 
 /** The sign-in form, built from the current state. */
@@ -54,12 +70,14 @@ export function LoginForm({
   setPassword,
   checks,
   onSubmit,
+  loginRef,
+  passwordRef,
 }: LoginFormProps) {
   const { t } = useTranslation();
-  const passwordField = useRef<AppTextInputHandle>(null);
   return (
     <View style={styles.form}>
       <AppTextInput
+        ref={loginRef}
         testID="login_id"
         label={t('auth.loginLabel')}
         icon="account-outline"
@@ -72,10 +90,10 @@ export function LoginForm({
         autoComplete="username"
         returnKeyType="next"
         submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
+        onSubmitEditing={() => passwordRef.current?.focus()}
       />
       <AppTextInput
-        ref={passwordField}
+        ref={passwordRef}
         testID="login_password"
         label={t('auth.password')}
         icon="lock-outline"
@@ -111,6 +129,8 @@ interface RegisterFormProps {
   readonly setDisplayName: (text: string) => void;
   readonly checks: FormChecks;
   readonly onSubmit: () => void;
+  readonly loginRef: FieldRef;
+  readonly passwordRef: FieldRef;
 }
 
 /** The registration form, built from the current state. */
@@ -124,13 +144,15 @@ export function RegisterForm({
   setDisplayName,
   checks,
   onSubmit,
+  loginRef,
+  passwordRef,
 }: RegisterFormProps) {
   const { t } = useTranslation();
-  const passwordField = useRef<AppTextInputHandle>(null);
   const nameField = useRef<AppTextInputHandle>(null);
   return (
     <View style={styles.form}>
       <AppTextInput
+        ref={loginRef}
         testID="register_id"
         label={t('auth.loginLabel')}
         note={t('auth.loginMinHelper')}
@@ -144,10 +166,10 @@ export function RegisterForm({
         autoComplete="username-new"
         returnKeyType="next"
         submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
+        onSubmitEditing={() => passwordRef.current?.focus()}
       />
       <AppTextInput
-        ref={passwordField}
+        ref={passwordRef}
         testID="register_password"
         label={t('auth.password')}
         note={t('auth.passwordMinHelper')}
