@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Dialog, Icon, Menu, Text } from 'react-native-paper';
+import { Avatar, Button, Dialog, Divider, Icon, Menu, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
@@ -17,6 +17,7 @@ import { useShown } from './ref_hooks';
 import { argbToColor, gradientProps, maxContentWidth, useAppTheme } from './theme';
 import { AppDialog } from './views/app_dialog';
 import { cardRadius, ServiceCard } from './views/service_card';
+import { switchToNextLanguage } from './views/language_button';
 import { initialOf, ServiceIcon } from './views/service_icon';
 import { TipButton } from './views/tip_button';
 
@@ -108,6 +109,7 @@ export function ServicePickerScreen() {
         onLogout={() => void flows.logout()}
         onDelete={() => void flows.deleteAccount()}
         menuButtonRef={menuButton}
+        showPick={openable.length > 0}
       />
       {openable.length > 0 ? (
         <FlatList
@@ -182,11 +184,14 @@ function Header({
   onLogout,
   onDelete,
   menuButtonRef,
+  showPick,
 }: {
   name: string;
   onLogout: () => void;
   onDelete: () => void;
   menuButtonRef: RefObject<View | null>;
+  /** The line about tapping a service; the empty state has none to tap. */
+  showPick: boolean;
 }) {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
@@ -203,9 +208,11 @@ function Header({
     setMenuOpen(true);
   };
 
-  const choose = (value: string) => {
+  const choose = (value: 'language' | 'logout' | 'delete') => {
     setMenuOpen(false);
-    if (value === 'delete') onDelete();
+    if (value === 'language') switchToNextLanguage();
+    else if (value === 'logout') onLogout();
+    else onDelete();
   };
 
   const menuButton = (
@@ -234,7 +241,7 @@ function Header({
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
             {t('picker.welcome')}
           </Text>
-          <Text variant="titleLarge" numberOfLines={2} ellipsizeMode="tail" style={styles.bold}>
+          <Text variant="titleLarge" numberOfLines={1} ellipsizeMode="tail" style={styles.bold}>
             {name === '' ? t('picker.signedIn') : name}
           </Text>
         </View>
@@ -259,6 +266,22 @@ function Header({
               anchor={menuButton}
             >
               <Menu.Item
+                testID="language_item"
+                style={styles.menuItem}
+                leadingIcon="translate"
+                title={t('account.language')}
+                accessibilityLabel={t('auth.language')}
+                onPress={() => choose('language')}
+              />
+              <Menu.Item
+                testID="logout_item"
+                style={styles.menuItem}
+                leadingIcon="logout"
+                title={t('picker.logout')}
+                onPress={() => choose('logout')}
+              />
+              <Divider testID="menu_divider" />
+              <Menu.Item
                 testID="delete_account_item"
                 style={styles.menuItem}
                 leadingIcon={({ size }) => (
@@ -275,9 +298,11 @@ function Header({
       <Text variant="headlineSmall" style={styles.bold}>
         {t('picker.choose')}
       </Text>
-      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-        {t('picker.pick')}
-      </Text>
+      {showPick ? (
+        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          {t('picker.pick')}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -326,7 +351,7 @@ function EmptyState({ services, onRetry }: { services: ServiceResult[]; onRetry:
         ))}
       <Button
         mode="contained"
-        icon="refresh"
+        icon="logout"
         testID="try_again_button"
         style={styles.stretch}
         onPress={onRetry}

@@ -17,18 +17,20 @@ export function nextLocale(current: string): SupportedLocale {
   return supportedLocales[next] ?? supportedLocales[0];
 }
 
+/** Switches the interface to the next language. */
+export function switchToNextLanguage(): void {
+  // Not awaited: the localization service re-renders the tree when it is
+  // done, or puts its error view in place of the app when the file fails.
+  localization.switchLocale(nextLocale(localization.locale)).catch(() => undefined);
+}
+
 /** Shows the interface language (EN, RU) and switches to the next one on press. */
 export function LanguageButton() {
   // Subscribes to language changes, so the label follows every switch.
   useTranslation();
   const { colors } = useAppTheme();
   const current = localization.locale;
-
-  const onPress = () => {
-    // Not awaited: the localization service re-renders the tree when it is
-    // done, or puts its error view in place of the app when the file fails.
-    localization.switchLocale(nextLocale(current)).catch(() => undefined);
-  };
+  const onPress = switchToNextLanguage;
 
   return (
     <Button

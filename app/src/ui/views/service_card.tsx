@@ -86,13 +86,12 @@ function Unavailable({ service }: { service: ServiceResult }) {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const reason = service.reason ?? t('picker.tempUnavailable');
+  // Read as one text: nothing here can be pressed.
+  const spoken = [service.title, t('picker.unavailable'), reason].filter((p) => p !== '');
   return (
     <View
       accessible
-      accessibilityRole="button"
-      accessibilityLabel={service.title}
-      accessibilityHint={reason}
-      aria-disabled
+      accessibilityLabel={spoken.join('. ')}
       style={[
         styles.card,
         styles.row,
@@ -115,13 +114,8 @@ function Unavailable({ service }: { service: ServiceResult }) {
             <Text variant="labelSmall">{t('picker.unavailable')}</Text>
           </View>
         </View>
-        <Text
-          numberOfLines={2}
-          ellipsizeMode="tail"
-          style={[styles.reason, { color: colors.onSurfaceVariant }]}
-        >
-          {reason}
-        </Text>
+        {/* Whole: the reason is all the user learns of why the service is closed. */}
+        <Text style={[styles.reason, { color: colors.onSurfaceVariant }]}>{reason}</Text>
       </View>
       <Icon source="lock-outline" size={22} color={colors.outline} />
     </View>

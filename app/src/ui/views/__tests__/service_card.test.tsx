@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
@@ -100,6 +100,23 @@ describe('the service card', () => {
     }
   });
 
+  it('unavailable shows its whole reason, however long, and reads it with the title', async () => {
+    const reason =
+      'Bidding needs a verified trade account; verification takes up to two working days after the documents arrive.';
+    await show(<ServiceCard service={service({ available: false, reason })} />);
+    expect(screen.getByText(reason).props.numberOfLines).toBeUndefined();
+    expect(screen.getByLabelText(`Alpha Auctions. Unavailable. ${reason}`)).toBeTruthy();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['openable', {}],
+    ['unavailable', { available: false }],
+  ])('%s does not read the icon letter before the title', async (_, json) => {
+    await show(<ServiceCard service={service(json)} onTap={jest.fn()} />);
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('A')).toBeNull();
+  });
+
   it('unavailable has no automation key and takes no taps, whatever the action', async () => {
     const onTap = jest.fn();
     await show(<ServiceCard service={service({ available: false })} onTap={onTap} />);
@@ -145,6 +162,10 @@ describe('the service card', () => {
 });
 
 describe('the service icon', () => {
+  // The icon is hidden from screen readers; these tests look at what it draws.
+  beforeEach(() => configure({ defaultIncludeHiddenElements: true }));
+  afterEach(() => configure({ defaultIncludeHiddenElements: false }));
+
   it('loads an address with white space around it from the trimmed address', async () => {
     await show(<ServiceIcon icon={'  https://cdn.example/logo.png \n'} title="Alpha" size={30} />);
     expect(screen.getByTestId('service_icon_image').props.source).toEqual([
