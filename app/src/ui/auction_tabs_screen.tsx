@@ -136,7 +136,7 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
             ref={menuButton}
             icon="dots-horizontal"
             testID="webview_menu"
-            label={t('webview.reload')}
+            label={t('webview.tabActions')}
             hint={t('webview.menuHint')}
             onPress={() => void showTabMenu()}
           />

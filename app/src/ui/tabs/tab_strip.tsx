@@ -34,6 +34,13 @@ import { TipButton } from '../views/tip_button';
 import type { TabActions } from './tab_actions';
 
 const chipMaxWidth = 150;
+const chipHeight = 32;
+const chipPadding = 10;
+const closeIconSize = 15;
+/** The least a finger needs: every control's touch area is at least this square. */
+export const touchSize = 48;
+/** How far the close button's touch area reaches past the ×, on each side. */
+const closeReach = (touchSize - closeIconSize) / 2;
 /** Room left beside the active chip when the strip scrolls to it. */
 const revealMargin = 8;
 
@@ -117,6 +124,7 @@ export function TabStrip({
               key={tabs[0]?.id}
               tabs={tabs}
               indices={tabs.map((tab) => state.tabs.indexOf(tab))}
+              count={state.tabs.length}
               activeId={activeId}
               actions={actions}
               chipRef={chipRef}
@@ -138,12 +146,14 @@ export function TabStrip({
 function Group({
   tabs,
   indices,
+  count,
   activeId,
   actions,
   chipRef,
 }: {
   tabs: readonly _Tab[];
   indices: readonly number[];
+  count: number;
   activeId: number | undefined;
   actions: TabActions;
   chipRef: ChipRef;
@@ -158,6 +168,7 @@ function Group({
         <HeaderTab
           tab={first}
           index={indices[0] ?? -1}
+          count={count}
           active={first.id === activeId}
           theme={theme}
           actions={actions}
@@ -184,6 +195,7 @@ function Group({
           key={tab.id}
           tab={tab}
           index={indices[i] ?? -1}
+          count={count}
           active={tab.id === activeId}
           theme={theme}
           actions={actions}
@@ -198,6 +210,8 @@ interface ChipProps {
   readonly tab: _Tab;
   /** The tab's position in the tab list; −1 when it is not there. */
   readonly index: number;
+  /** How many tabs the screen holds. */
+  readonly count: number;
   readonly active: boolean;
   /** The theme of the group's first tab. */
   readonly theme: ServiceTheme;
@@ -214,29 +228,10 @@ function useChipColors(active: boolean, theme: ServiceTheme) {
 }
 
 /** A tab in a group of several: its page title, at most 150 wide. */
-const TabChip = memo(function TabChip({ tab, index, active, theme, actions, chipRef }: ChipProps) {
-  const { foreground, fill } = useChipColors(active, theme);
-  return (
-    <ChipFrame
-      tab={tab}
-      index={index}
-      active={active}
-      fill={fill}
-      actions={actions}
-      chipRef={chipRef}
-      limited
-    >
-      {tab.reauthing ? <ActivityIndicator size={13} color={foreground} /> : null}
-      <TabLabel title={tab.title} color={foreground} />
-      <ChipClose id={tab.id} color={foreground} actions={actions} />
-    </ChipFrame>
-  );
-});
-
-/** The only tab of its service: the service's icon and title. */
-const HeaderTab = memo(function HeaderTab({
+const TabChip = memo(function TabChip({
   tab,
   index,
+  count,
   active,
   theme,
   actions,
@@ -247,8 +242,39 @@ const HeaderTab = memo(function HeaderTab({
     <ChipFrame
       tab={tab}
       index={index}
+      count={count}
       active={active}
       fill={fill}
+      foreground={foreground}
+      actions={actions}
+      chipRef={chipRef}
+      limited
+    >
+      {tab.reauthing ? <ActivityIndicator size={13} color={foreground} /> : null}
+      <TabLabel title={tab.title} color={foreground} />
+    </ChipFrame>
+  );
+});
+
+/** The only tab of its service: the service's icon and title. */
+const HeaderTab = memo(function HeaderTab({
+  tab,
+  index,
+  count,
+  active,
+  theme,
+  actions,
+  chipRef,
+}: ChipProps) {
+  const { foreground, fill } = useChipColors(active, theme);
+  return (
+    <ChipFrame
+      tab={tab}
+      index={index}
+      count={count}
+      active={active}
+      fill={fill}
+      foreground={foreground}
       actions={actions}
       chipRef={chipRef}
     >
@@ -265,16 +291,22 @@ const HeaderTab = memo(function HeaderTab({
       <Text numberOfLines={1} style={[styles.headerText, { color: foreground }]}>
         {tab.service.title}
       </Text>
-      <ChipClose id={tab.id} color={foreground} actions={actions} />
     </ChipFrame>
   );
 });
 
+/**
+ * The chip: the tab itself, and its close button beside it rather than inside,
+ * so screen readers find two controls and a near miss on the × closes nothing
+ * but never switches either.
+ */
 function ChipFrame({
   tab,
   index,
+  count,
   active,
   fill,
+  foreground,
   actions,
   chipRef,
   limited = false,
@@ -282,27 +314,40 @@ function ChipFrame({
 }: {
   tab: _Tab;
   index: number;
+  count: number;
   active: boolean;
   fill: string;
+  foreground: string;
   actions: TabActions;
   chipRef: ChipRef;
   limited?: boolean;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   const { id } = tab;
   const ref = useCallback((view: View | null) => chipRef(id, view), [chipRef, id]);
+  const title = useSyncExternalStore(tab.title.subscribe, tab.title.get);
+  const name = t('webview.tabName', {
+    name: tab.service.title,
+    title: _shortLabel(title),
+    position: String(index + 1),
+    count: String(count),
+  });
   return (
-    <TouchableRipple
-      ref={ref}
-      testID={`webview_tab_${tab.id}`}
-      accessibilityRole="tab"
-      aria-selected={active}
-      borderless
-      onPress={() => actions.switchTo(index)}
-      style={[styles.chip, { backgroundColor: fill }, limited && styles.chipLimited]}
-    >
-      <View style={styles.chipRow}>{children}</View>
-    </TouchableRipple>
+    <View ref={ref} style={[styles.chip, { backgroundColor: fill }, limited && styles.chipLimited]}>
+      <TouchableRipple
+        testID={`webview_tab_${tab.id}`}
+        accessibilityRole="tab"
+        accessibilityLabel={name}
+        aria-selected={active}
+        borderless
+        onPress={() => actions.switchTo(index)}
+        style={styles.chipTouch}
+      >
+        <View style={styles.chipRow}>{children}</View>
+      </TouchableRipple>
+      <ChipClose id={tab.id} color={foreground} actions={actions} />
+    </View>
   );
 }
 
@@ -314,11 +359,10 @@ function ChipClose({ id, color, actions }: { id: number; color: string; actions:
       accessibilityRole="button"
       accessibilityLabel={t('webview.closeTab')}
       borderless
-      hitSlop={8}
       onPress={() => actions.closeTab(id)}
       style={styles.chipClose}
     >
-      <Icon source="close" size={15} color={color} />
+      <Icon source="close" size={closeIconSize} color={color} />
     </TouchableRipple>
   );
 }
@@ -337,7 +381,8 @@ function TabLabel({ title, color }: { title: TitleCell; color: string }) {
 const styles = StyleSheet.create({
   gradientBar: { height: 3, width: '100%' },
   strip: { flex: 1, height: 44, flexDirection: 'row', alignItems: 'center' },
-  stripScroll: { flex: 1 },
+  // Taller than the strip, so the scroll view does not cut the chips' touch areas.
+  stripScroll: { flex: 1, height: touchSize + 4, marginVertical: (44 - touchSize - 4) / 2 },
   stripContent: { alignItems: 'center', paddingHorizontal: 2 },
   stripRow: { flexDirection: 'row', alignItems: 'center' },
   group: {
@@ -357,10 +402,30 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   pillText: { fontSize: 13, fontWeight: '700' },
-  chip: { height: 32, borderRadius: 10, justifyContent: 'center', paddingHorizontal: 10 },
+  chip: { height: chipHeight, borderRadius: 10, flexDirection: 'row', alignItems: 'center' },
   chipLimited: { maxWidth: chipMaxWidth },
+  chipTouch: {
+    height: chipHeight,
+    justifyContent: 'center',
+    paddingLeft: chipPadding,
+    borderTopLeftRadius: 10,
+    borderBottomLeftRadius: 10,
+    flexShrink: 1,
+  },
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chipText: { fontSize: 13, fontWeight: '500', flexShrink: 1 },
   headerText: { fontSize: 13, fontWeight: '700' },
-  chipClose: { borderRadius: 8 },
+  // A 48 × 48 square around the ×, which keeps its place: 6 from the label and
+  // 10 from the chip's end. It reaches past the chip, and draws above the tab
+  // beside it, so a finger that misses the × still lands on it.
+  chipClose: {
+    width: touchSize,
+    height: touchSize,
+    borderRadius: touchSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: (chipHeight - touchSize) / 2,
+    marginLeft: 6 - closeReach,
+    marginRight: chipPadding - closeReach,
+  },
 });

@@ -27,7 +27,7 @@ export function switchToNextLanguage(): void {
 /** Shows the interface language (EN, RU) and switches to the next one on press. */
 export function LanguageButton() {
   // Subscribes to language changes, so the label follows every switch.
-  useTranslation();
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   const current = localization.locale;
   const onPress = switchToNextLanguage;
@@ -39,6 +39,8 @@ export function LanguageButton() {
       textColor={colors.onSurfaceVariant}
       onPress={onPress}
       testID="language_button"
+      // The name says what a press does; the glyph and the code are not read.
+      accessibilityLabel={t('auth.language')}
     >
       {current.toUpperCase()}
     </Button>
