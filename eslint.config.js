@@ -3,6 +3,22 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+// The toolkit's raw parts, and the wrappers of ours that alone may draw them.
+const wrappers = [
+  'app/src/ui/views/app_text_input.tsx',
+  'app/src/ui/views/held_modal.tsx',
+  'app/src/ui/views/tip_button.tsx',
+];
+const rawMessage = 'Draw it with our AppTextInput, HeldModal or TipButton (ui/views/).';
+const rawComponents = [
+  { name: 'react-native', importNames: ['TextInput', 'Modal'], message: rawMessage },
+  {
+    name: 'react-native-paper',
+    importNames: ['TextInput', 'Modal', 'IconButton'],
+    message: rawMessage,
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -52,11 +68,22 @@ module.exports = defineConfig([
       above: ['core', 'data', 'webview', 'main'],
       message: 'ui/ reaches core/, data/ and webview/ only through state/.',
       packages: ['jotai', 'jotai/*'],
+      door: true,
     },
   }),
+  // Tests and the start-up file draw with our wrappers too.
+  {
+    files: ['app/src/main.tsx', 'app/src/**/__tests__/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: rawComponents }] },
+  },
 ]);
 
-/** One no-restricted-imports block per folder of app/src, from the folders it must not import. */
+/**
+ * One no-restricted-imports block per folder of app/src, from the folders it
+ * must not import. Only our wrappers draw the toolkit's raw parts; ui/ takes
+ * values from state/ only through its `*_hooks` modules (types from anywhere
+ * in state/).
+ */
 function floors(rules) {
   const reactPackages = [
     'react',
@@ -74,27 +101,46 @@ function floors(rules) {
     'jotai',
     'jotai/*',
   ];
-  return Object.entries(rules).map(([folder, rule]) => {
-    const { above, message, plain = false, packages = [] } = rule;
-    const patterns = [
-      {
-        regex: `^(\\.\\.?/)+(${above.join('|')})(/|$)`,
-        message: message ?? `${folder}/ sits below ${above.join(', ')}: imports point down only.`,
-      },
-    ];
-    const group = [...(plain ? reactPackages : []), ...packages];
-    if (group.length > 0) {
-      patterns.push({
-        group,
-        message: plain
-          ? `${folder}/ is plain TypeScript: no React, React Native, Expo or jotai.`
-          : `${folder}/ reaches the store through the hooks of state/hooks.`,
-      });
-    }
-    return {
-      files: [`app/src/${folder}/**/*.{ts,tsx}`],
-      ignores: ['**/__tests__/**'],
-      rules: { 'no-restricted-imports': ['error', { patterns }] },
-    };
-  });
+  return Object.entries(rules)
+    .map(([folder, rule]) => {
+      const { above, message, plain = false, packages = [], door = false } = rule;
+      const patterns = [
+        {
+          regex: `^(\\.\\.?/)+(${above.join('|')})(/|$)`,
+          message: message ?? `${folder}/ sits below ${above.join(', ')}: imports point down only.`,
+        },
+      ];
+      const group = [...(plain ? reactPackages : []), ...packages];
+      if (group.length > 0) {
+        patterns.push({
+          group,
+          message: plain
+            ? `${folder}/ is plain TypeScript: no React, React Native, Expo or jotai.`
+            : `${folder}/ reaches the store through the hooks of state/.`,
+        });
+      }
+      if (door) {
+        patterns.push({
+          regex: '^(\\.\\./)+state/(?!\\w+_hooks$)',
+          allowTypeImports: true,
+          message: `${folder}/ takes values from state/ only through its *_hooks modules; types may come from anywhere.`,
+        });
+      }
+      // The type-aware rule lets type-only imports through the door.
+      const ruleName = door ? '@typescript-eslint/no-restricted-imports' : 'no-restricted-imports';
+      const files = [`app/src/${folder}/**/*.{ts,tsx}`];
+      const blocks = [
+        {
+          files,
+          ignores: ['**/__tests__/**', ...wrappers],
+          rules: { [ruleName]: ['error', { patterns, paths: rawComponents }] },
+        },
+      ];
+      const ownWrappers = wrappers.filter((w) => w.startsWith(`app/src/${folder}/`));
+      if (ownWrappers.length > 0) {
+        blocks.push({ files: ownWrappers, rules: { [ruleName]: ['error', { patterns }] } });
+      }
+      return blocks;
+    })
+    .flat();
 }

@@ -7,7 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ServiceResult } from '../app/src/models/service_result';
 import type { EmbeddedWebViewProps } from '../app/src/platform/auction_web_view/types';
 import { makeHarness, renderWithProviders } from '../app/src/testing/render';
-import { _shortLabel } from '../app/src/state/tabs_model';
+import { shortLabel } from '../app/src/state/tabs_model';
 import { AuctionTabs } from '../app/src/ui/auction_tabs_screen';
 import { token } from './support/login_answer';
 import { renderCounter } from './support/render_count';
@@ -99,7 +99,7 @@ test('tab title change', async () => {
   act(() => target.props.onTitle(title));
   const titleCommits = counter.commits.map((c) => [...c]);
   const viewRenders = mockViews.reduce((n, v, i) => n + v.renders - (viewRendersBefore[i] ?? 0), 0);
-  const labelShown = screen.queryByText(_shortLabel(title)) !== null;
+  const labelShown = screen.queryByText(shortLabel(title)) !== null;
 
   // Baseline: switching to another tab redraws the screen.
   counter.reset();

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLogSink } from '../core/logger';
 import { AppRoot, QuillmarkApp } from '../main';
 import { LoginResponse } from '../models/login_response';
-import { useSession } from '../state/hooks';
+import { useSession } from '../state/session_hooks';
 import { createAppStore, type AppStore } from '../state/providers';
 import { Credentials, sessionProvider } from '../state/session';
 import { testAdapters } from '../testing/doubles';

@@ -6,7 +6,8 @@ import { readObject, readOptionalText, readText, readTrue, type JsonObject } fro
 /** One service of the login answer. */
 export class ServiceResult {
   private constructor(
-    readonly service: string,
+    /** The catalogue's name for the service; read from the answer's `service` member. */
+    readonly slug: string,
     readonly title: string,
     readonly icon: string | undefined,
     readonly description: string | undefined,

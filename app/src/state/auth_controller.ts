@@ -1,14 +1,7 @@
-import type { PrimitiveAtom } from 'jotai/vanilla';
-
 import { ApiException } from '../core/api_exception';
 import type { PendingRegister } from '../models/pending_register';
 import { translate } from './localization';
-import {
-  authRepositoryProvider,
-  StateHolder,
-  stateHolderProvider,
-  type AppStore,
-} from './providers';
+import { authRepositoryProvider, StateHolder, stateHolderProvider } from './providers';
 import { Credentials, sessionProvider } from './session';
 
 /** What the sign-in screen shows: busy, a failure, or a notice; never a failure and a notice together. */
@@ -43,12 +36,6 @@ function asApiException(error: unknown): ApiException {
  * them, and no failure ever reaches its caller.
  */
 export class AuthController extends StateHolder<AuthUiState> {
-  // Public here: the provider makes it; StateHolder's own is protected.
-  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
-  constructor(store: AppStore, state: PrimitiveAtom<AuthUiState>) {
-    super(store, state);
-  }
-
   /** True when the user is signed in; false when refused, busy or failed. */
   async login(login: string, password: string): Promise<boolean> {
     if (this.state.busy) return false;

@@ -1,13 +1,14 @@
 import { createInstance, type i18n } from 'i18next';
 
 import type { Translate } from '../core/translate';
+import { fallbackLanguage, languageCodes, type LanguageCode } from '../models/languages';
 import type { DeviceLocale } from '../platform/device_locale/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 
-/** Supported interface languages, in this order; the first is the fallback. */
-export const supportedLocales = ['en', 'ru'] as const;
-export type SupportedLocale = (typeof supportedLocales)[number];
-export const fallbackLocale: SupportedLocale = 'en';
+/** The interface languages of the table, in its order; the first is the fallback. */
+export const supportedLocales = languageCodes;
+export type SupportedLocale = LanguageCode;
+export const fallbackLocale: SupportedLocale = fallbackLanguage;
 export const localeKey = 'locale';
 
 /** Loads one translation file; Metro bundles the files, so they arrive through this. */
@@ -56,6 +57,14 @@ export function parseLocale(text: string, separator: '_' | '-' = '_'): ParsedLoc
 export function matchLocale(wanted: ParsedLocale | null): SupportedLocale {
   if (wanted === null) return fallbackLocale;
   return supportedLocales.find((l) => l === wanted.language) ?? fallbackLocale;
+}
+
+/** The locale after `current` in the supported list, wrapping; the first when `current` is not listed. */
+export function nextLocale(current: string): SupportedLocale {
+  const wanted = canonicalLanguage(current);
+  const at = supportedLocales.findIndex((l) => canonicalLanguage(l) === wanted);
+  const next = at < 0 ? 0 : (at + 1) % supportedLocales.length;
+  return supportedLocales[next] ?? fallbackLocale;
 }
 
 export function chooseStartLocale(saved: string | null, device: string | null): SupportedLocale {

@@ -55,7 +55,7 @@ export async function openService(
   inputs: OpenInputs,
 ): Promise<OpenOutcome> {
   if (inputs.openingSlug() !== null) return { kind: 'busy' };
-  inputs.setOpeningSlug(s.service);
+  inputs.setOpeningSlug(s.slug);
   try {
     // With no renewed service the old token is tried all the same.
     const outcome = await renewAndPlant(inputs, s, {

@@ -30,6 +30,9 @@ export function requireAdapters(get: Getter): Adapters {
   return adapters;
 }
 
+/** The adapters, read from the store at the moment of the call. */
+export const adaptersOf = (store: AppStore): Adapters => requireAdapters((a) => store.get(a));
+
 export function requireStore(get: Getter): AppStore {
   const store = get(storeAtom);
   if (store === null) throw new Error('the store was not made by createAppStore');
@@ -42,7 +45,7 @@ export function requireStore(get: Getter): AppStore {
  * watcher of `provider.state`.
  */
 export abstract class StateHolder<S> {
-  protected constructor(
+  constructor(
     protected readonly store: AppStore,
     private readonly stateAtom: PrimitiveAtom<S>,
   ) {}

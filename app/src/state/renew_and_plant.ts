@@ -50,13 +50,10 @@ export type PlantOutcome =
   | { readonly kind: 'gone' };
 
 /** The given record, or a renewed one when its token expires within 300 s; re-login errors pass on. */
-export async function _ensureFresh(
-  deps: RenewDeps,
-  service: ServiceResult,
-): Promise<ServiceResult> {
+export async function ensureFresh(deps: RenewDeps, service: ServiceResult): Promise<ServiceResult> {
   const now = deps.now?.() ?? Date.now();
   if (!Jwt.isExpiredOrSoon(service.token, now)) return service;
-  return (await deps.refresher.refreshService(service.service)) ?? service;
+  return (await deps.refresher.refreshService(service.slug)) ?? service;
 }
 
 /**
@@ -73,14 +70,14 @@ export async function renewAndPlant(
 ): Promise<PlantOutcome> {
   let record: ServiceResult;
   if (options.renew === 'always') {
-    const renewed = await deps.refresher.refreshService(service.service);
+    const renewed = await deps.refresher.refreshService(service.slug);
     if (!deps.isShown()) return { kind: 'gone' };
     if (renewed === null || renewed.token === undefined || renewed.token === '') {
       return { kind: 'notRenewed' };
     }
     record = renewed;
   } else {
-    record = await _ensureFresh(deps, service);
+    record = await ensureFresh(deps, service);
     if (!deps.isShown()) return { kind: 'gone' };
   }
   if (options.clearFirst) await deps.cookies.clearForDomain(record.cookie);

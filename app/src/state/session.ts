@@ -1,7 +1,5 @@
-import type { PrimitiveAtom } from 'jotai/vanilla';
-
 import type { LoginResponse } from '../models/login_response';
-import { StateHolder, stateHolderProvider, type AppStore } from './providers';
+import { StateHolder, stateHolderProvider } from './providers';
 
 const inspectSymbol = Symbol.for('nodejs.util.inspect.custom');
 
@@ -41,12 +39,6 @@ export class Session {
 }
 
 export class SessionController extends StateHolder<Session> {
-  // Public here: the provider makes it; StateHolder's own is protected.
-  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
-  constructor(store: AppStore, state: PrimitiveAtom<Session>) {
-    super(store, state);
-  }
-
   setLogin(response: LoginResponse, credentials: Credentials): Session {
     const next = Session.of(response, credentials);
     this.setState(next);

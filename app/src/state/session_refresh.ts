@@ -2,6 +2,7 @@ import { atom } from 'jotai/vanilla';
 
 import type { LoginResponse } from '../models/login_response';
 import type { ServiceResult } from '../models/service_result';
+import type { ServiceRefresher } from './renew_and_plant';
 import { authRepositoryProvider, requireStore, type AppStore } from './providers';
 import { sessionProvider } from './session';
 
@@ -36,3 +37,9 @@ export class SessionRefresher {
 }
 
 export const sessionRefresherProvider = atom((get) => new SessionRefresher(requireStore(get)));
+
+// Read from the store at the moment of each call, as the provider graph
+// intends, not when a screen is drawn.
+export const refresherOf = (store: AppStore): ServiceRefresher => ({
+  refreshService: (key) => store.get(sessionRefresherProvider).refreshService(key),
+});

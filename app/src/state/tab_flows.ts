@@ -15,14 +15,14 @@ export interface TabsDeps extends PlantDeps {
   readonly closeScreen: () => void;
 }
 
-export function _switchTo(model: TabsModel, index: number): void {
+export function switchTo(model: TabsModel, index: number): void {
   const state = model.get();
   if (index < 0 || index >= state.tabs.length || index === state.activeIndex) return;
   model.set({ ...state, activeIndex: index });
 }
 
 /** Closes one tab; the last one closes the screen instead, leaving the list as it is. */
-export function _closeTab(
+export function closeTab(
   deps: Pick<TabsDeps, 'model' | 'controllers' | 'closeScreen'>,
   id: number,
 ): void {
@@ -44,7 +44,7 @@ export function _closeTab(
 }
 
 /** Opens a tab for the service at the end and shows it; a failed renewal adds nothing. */
-export async function _addTab(deps: TabsDeps, service: ServiceResult): Promise<void> {
+export async function addTab(deps: TabsDeps, service: ServiceResult): Promise<void> {
   let record = service;
   try {
     if (service.canOpen) {
@@ -71,7 +71,7 @@ export async function _addTab(deps: TabsDeps, service: ServiceResult): Promise<v
 }
 
 /** The tab showed an ordinary page: its re-authentications start counting afresh. */
-export function _pageOk(model: TabsModel, id: number): void {
+export function pageOk(model: TabsModel, id: number): void {
   if (model.find(id)?.attempts === 0) return;
   model.updateTab(id, (t) => ({ ...t, attempts: 0 }), true);
 }
@@ -83,7 +83,7 @@ export type ReauthTrigger = 'site' | 'menu';
  * Signs the tab in again in the background, plants the fresh cookie and
  * loads the service's start address. Never raises; at most two in a row.
  */
-export async function _reauth(
+export async function reauth(
   deps: TabsDeps,
   id: number,
   trigger: ReauthTrigger = 'menu',
@@ -128,10 +128,10 @@ export async function _reauth(
 export type TabMenuValue = 'reload' | 'reauth';
 
 /** What the tab menu does once it has closed, for the tab that is active then. */
-export async function _runTabMenu(deps: TabsDeps, value: TabMenuValue | null): Promise<void> {
+export async function runTabMenu(deps: TabsDeps, value: TabMenuValue | null): Promise<void> {
   if (value === null || !deps.isShown()) return;
   const tab = activeTab(deps.model.get());
   if (tab === undefined) return;
   if (value === 'reload') deps.controllers.get(tab.id)?.reload();
-  else await _reauth(deps, tab.id, 'menu');
+  else await reauth(deps, tab.id, 'menu');
 }

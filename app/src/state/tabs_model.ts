@@ -48,7 +48,7 @@ export class TitleCell extends Observable<string> {
 }
 
 /** One open tab. */
-export interface _Tab {
+export interface Tab {
   /** Identity within the screen; never reused. */
   readonly id: number;
   /** Replaced by the renewed record after a successful re-authentication. */
@@ -62,12 +62,12 @@ export interface _Tab {
 
 export interface TabsState {
   /** In opening order; never empty while the screen is shown. */
-  readonly tabs: readonly _Tab[];
+  readonly tabs: readonly Tab[];
   readonly activeIndex: number;
   readonly nextId: number;
 }
 
-export function newTab(id: number, service: ServiceResult): _Tab {
+export function newTab(id: number, service: ServiceResult): Tab {
   return { id, service, title: new TitleCell(service.title), reauthing: false, attempts: 0 };
 }
 
@@ -87,12 +87,12 @@ export class TabsModel extends Observable<TabsState> {
     this.value = next;
   }
 
-  find(id: number): _Tab | undefined {
+  find(id: number): Tab | undefined {
     return this.value.tabs.find((t) => t.id === id);
   }
 
   /** Changes one tab in one step; nothing when it has been closed. */
-  updateTab(id: number, change: (tab: _Tab) => _Tab, quietly = false): void {
+  updateTab(id: number, change: (tab: Tab) => Tab, quietly = false): void {
     const { tabs } = this.value;
     const k = tabs.findIndex((t) => t.id === id);
     const tab = tabs[k];
@@ -109,12 +109,12 @@ export class TabsModel extends Observable<TabsState> {
   }
 }
 
-export function activeTab(state: TabsState): _Tab | undefined {
+export function activeTab(state: TabsState): Tab | undefined {
   return state.tabs[state.activeIndex];
 }
 
 /** The text of a tab chip: trimmed, "webview.tab" when blank, cut after 20 UTF-16 units. */
-export function _shortLabel(text: string, t: Translate = translate): string {
+export function shortLabel(text: string, t: Translate = translate): string {
   const trimmed = text.trim();
   if (trimmed === '') return t('webview.tab');
   if (trimmed.length <= shortLabelLength) return trimmed;
@@ -122,11 +122,11 @@ export function _shortLabel(text: string, t: Translate = translate): string {
 }
 
 /** Tabs by service, services in the order their first tab was opened. */
-export function _groups(tabs: readonly _Tab[]): _Tab[][] {
-  const bySlug = new Map<string, _Tab[]>();
+export function groups(tabs: readonly Tab[]): Tab[][] {
+  const bySlug = new Map<string, Tab[]>();
   for (const tab of tabs) {
-    const group = bySlug.get(tab.service.service);
-    if (group === undefined) bySlug.set(tab.service.service, [tab]);
+    const group = bySlug.get(tab.service.slug);
+    if (group === undefined) bySlug.set(tab.service.slug, [tab]);
     else group.push(tab);
   }
   return [...bySlug.values()];

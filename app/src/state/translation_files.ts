@@ -1,8 +1,12 @@
+// Metro bundles the files at build time and plain Node (the tests) reads the
+// same files. Each file is imported statically, so none lands in an
+// asynchronous chunk, and a language of the table without its file fails the
+// type check.
+import en from '../../assets/translations/en.json';
+import ru from '../../assets/translations/ru.json';
+import type { LanguageCode } from '../models/languages';
 import type { TranslationLoader } from './localization';
 
-// Metro bundles the files at build time; `require` keeps them out of any
-// asynchronous chunk, and plain Node (the tests) reads the same files.
-export const bundledTranslations: TranslationLoader = async (locale) =>
-  locale === 'ru'
-    ? require('../../assets/translations/ru.json')
-    : require('../../assets/translations/en.json');
+const files: { readonly [code in LanguageCode]: unknown } = { en, ru };
+
+export const bundledTranslations: TranslationLoader = async (locale) => files[locale];

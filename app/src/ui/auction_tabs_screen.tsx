@@ -6,17 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
-import { useSnack, useTabsDeps, useTabsRequest } from '../state/hooks';
+import { useSnack } from '../state/snack_hooks';
+import type { TabMenuValue } from '../state/tab_flows';
 import {
-  _addTab,
-  _closeTab,
-  _pageOk,
-  _reauth,
-  _runTabMenu,
-  _switchTo,
-  type TabMenuValue,
-} from '../state/tab_flows';
-import { activeTab } from '../state/tabs_model';
+  activeTab,
+  addTab,
+  closeTab,
+  pageOk,
+  reauth,
+  runTabMenu,
+  switchTo,
+  useTabsDeps,
+  useTabsRequest,
+} from '../state/tabs_hooks';
 import type { StackParams } from './navigation';
 import { useLatest, useShown } from './ref_hooks';
 import type { TabActions } from './tabs/tab_actions';
@@ -90,14 +92,14 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
 
   const actions = useMemo<TabActions>(
     () => ({
-      switchTo: (index) => _switchTo(model, index),
-      closeTab: (id) => _closeTab(deps, id),
+      switchTo: (index) => switchTo(model, index),
+      closeTab: (id) => closeTab(deps, id),
       created: (id, controller) => {
         if (model.find(id) !== undefined) controllers.set(id, controller);
       },
       title: (id, text) => model.find(id)?.title.set(text),
-      loggedOut: (id) => void _reauth(deps, id, 'site'),
-      pageOk: (id) => _pageOk(model, id),
+      loggedOut: (id) => void reauth(deps, id, 'site'),
+      pageOk: (id) => pageOk(model, id),
       snack: deps.snack,
     }),
     [deps, model, controllers],
@@ -107,7 +109,7 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
     const chosen = await new Promise<ServiceResult | null>((resolve) =>
       openSheet({ kind: 'add', resolve }),
     );
-    if (chosen !== null) await _addTab(deps, chosen);
+    if (chosen !== null) await addTab(deps, chosen);
   }, [deps, openSheet]);
 
   const showTabMenu = useCallback(async () => {
@@ -116,7 +118,7 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
     const value = await new Promise<TabMenuValue | null>((resolve) =>
       openSheet({ kind: 'menu', title: tab.service.title, theme: tab.service.theme, resolve }),
     );
-    await _runTabMenu(deps, value);
+    await runTabMenu(deps, value);
   }, [deps, model, openSheet]);
 
   const active = activeTab(state);

@@ -4,7 +4,7 @@ import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuthController, useAuthState } from '../state/hooks';
+import { useAuthController, useAuthState } from '../state/auth_hooks';
 import {
   checkLoginForm,
   checkRegisterForm,
@@ -19,7 +19,7 @@ import { useShown } from './ref_hooks';
 import { maxContentWidth, useAppTheme } from './theme';
 import type { AppTextInputHandle } from './views/app_text_input';
 import { ErrorBanner } from './views/error_banner';
-import { LanguageButton } from './views/language_button';
+import { LanguageButton } from './auth/language_button';
 
 /** How long a registration's own switch to the sign-in tab keeps its notice. */
 export const keepMessagesMs = 450;

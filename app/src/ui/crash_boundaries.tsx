@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useCrashReport, useStartOver } from '../state/hooks';
+import { useCrashReport, useStartOver } from '../state/session_hooks';
 import { CrashView, ErrorBoundary } from './views/error_boundary';
 
 /** A boundary that logs what broke under `where` and shows the plain view with one way out. */

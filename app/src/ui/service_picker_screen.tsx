@@ -9,15 +9,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
-import { usePickerFlows, usePickerLogin, useSnack } from '../state/hooks';
-import { headerName, pickerLists } from '../state/picker_flows';
-import { registerTabsRequest } from '../state/tabs_request';
+import {
+  headerName,
+  pickerLists,
+  registerTabsRequest,
+  usePickerFlows,
+  usePickerLogin,
+} from '../state/picker_hooks';
+import { useLanguage } from '../state/localization_hooks';
+import { useSnack } from '../state/snack_hooks';
 import type { StackParams } from './navigation';
 import { useShown } from './ref_hooks';
 import { argbToColor, gradientProps, maxContentWidth, useAppTheme } from './theme';
 import { AppDialog } from './views/app_dialog';
 import { cardRadius, ServiceCard } from './views/service_card';
-import { switchToNextLanguage } from './views/language_button';
 import { initialOf, ServiceIcon } from './views/service_icon';
 import { TipButton } from './views/tip_button';
 
@@ -117,17 +122,17 @@ export function ServicePickerScreen() {
           contentContainerStyle={styles.list}
           data={all}
           extraData={[openingSlug, catalogThemes]}
-          keyExtractor={(s, index) => `${index}:${s.service}`}
+          keyExtractor={(s, index) => `${index}:${s.slug}`}
           ItemSeparatorComponent={Gap}
           initialNumToRender={8}
           windowSize={7}
           renderItem={({ item }) =>
-            item.service === openingSlug ? (
-              <OpeningCard service={item} catalogTheme={catalogThemes.get(item.service)} />
+            item.slug === openingSlug ? (
+              <OpeningCard service={item} catalogTheme={catalogThemes.get(item.slug)} />
             ) : (
               <ServiceCard
                 service={item}
-                catalogTheme={catalogThemes.get(item.service)}
+                catalogTheme={catalogThemes.get(item.slug)}
                 onTap={item.canOpen ? () => flows.open(item, openable) : undefined}
               />
             )
@@ -196,6 +201,7 @@ function Header({
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
+  const language = useLanguage();
   // Paper's menu ends each fade-out by unmounting its items, even if it was
   // reopened meanwhile, and then stays shut while `visible` holds. It fades
   // out once on mount and after every close, so a tap in either window opened
@@ -210,7 +216,7 @@ function Header({
 
   const choose = (value: 'language' | 'logout' | 'delete') => {
     setMenuOpen(false);
-    if (value === 'language') switchToNextLanguage();
+    if (value === 'language') language.switchToNext();
     else if (value === 'logout') onLogout();
     else onDelete();
   };
@@ -347,7 +353,7 @@ function EmptyState({ services, onRetry }: { services: ServiceResult[]; onRetry:
       {services
         .filter((s) => !s.canOpen)
         .map((s, index) => (
-          <ServiceCard key={`${index}:${s.service}`} service={s} />
+          <ServiceCard key={`${index}:${s.slug}`} service={s} />
         ))}
       <Button
         mode="contained"

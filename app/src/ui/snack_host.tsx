@@ -1,6 +1,6 @@
 import { Snackbar } from 'react-native-paper';
 
-import { useSnackBar } from '../state/hooks';
+import { useSnackBar } from '../state/snack_hooks';
 
 /** Draws the app's short message at the bottom, above every screen (see `useSnack`). */
 export function SnackHost() {

@@ -40,7 +40,7 @@ describe('signing in', () => {
     const decoded = decodeLogin(answer.json());
     assert.equal(decoded.login, 'demo');
     assert.deepEqual(
-      decoded.orderedServices.map((s) => [s.service, s.canOpen]),
+      decoded.orderedServices.map((s) => [s.slug, s.canOpen]),
       [
         ['harbor', true],
         ['ironworks', false],

@@ -41,9 +41,9 @@ describe('public service catalogue', () => {
     );
     const differing = LoginResponse.fromJson(loginBody)
       .orderedServices.filter(
-        (s) => s.theme.toJson().primary !== catalog.get(s.service)?.toJson().primary,
+        (s) => s.theme.toJson().primary !== catalog.get(s.slug)?.toJson().primary,
       )
-      .map((s) => [s.service, s.canOpen]);
+      .map((s) => [s.slug, s.canOpen]);
     assert.deepEqual(differing, [['vellum', true]]);
   });
 

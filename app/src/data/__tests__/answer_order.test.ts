@@ -36,7 +36,7 @@ describe('services keep the order of the login answer, also with number-like key
       `"1":${service('One', 'one')},"10":"not an object"}}`;
     server.respond = () => ({ status: 200, body: answer });
     const login = await new AuthRepository(api(), translateKeys).login('ann', 'pw');
-    expect(login.orderedServices.map((s) => [s.service, s.title])).toEqual([
+    expect(login.orderedServices.map((s) => [s.slug, s.title])).toEqual([
       ['b', 'Bee'],
       ['2', 'Two'],
       ['1', 'One'],

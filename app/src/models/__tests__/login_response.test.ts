@@ -32,10 +32,10 @@ describe('the login answer', () => {
     expect(answer.login).toBe('ann');
     const [b, a] = answer.orderedServices;
     expect([...answer.services.keys()]).toEqual(['b', 'a']);
-    expect(b).toMatchObject({ service: 'b', title: 'b', available: true, canOpen: true });
+    expect(b).toMatchObject({ slug: 'b', title: 'b', available: true, canOpen: true });
     expect(b?.cookie).toMatchObject({ name: '__ROV_ERERU', domain: '' });
     expect(b?.theme).toBe(ServiceTheme.defaultTheme);
-    expect(a).toMatchObject({ service: 'a', available: false, canOpen: false, webviewUrl: '' });
+    expect(a).toMatchObject({ slug: 'a', available: false, canOpen: false, webviewUrl: '' });
     expect(a?.icon).toBeUndefined();
     expect(a?.user).toBeUndefined();
   });
@@ -125,7 +125,7 @@ describe('a service', () => {
       theme: { primary: '#010203' },
     });
     expect(result).toMatchObject({
-      service: 'alpha',
+      slug: 'alpha',
       title: 'Alpha',
       icon: 'gavel',
       description: 'Lots',

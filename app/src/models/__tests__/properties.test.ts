@@ -366,7 +366,7 @@ describe('decoding a hostile answer gives a record or a DecodeError, and writes 
             Json
           >;
           const token = own(json, 'token');
-          expect(result.service).toBe(own(json, 'service') ?? key);
+          expect(result.slug).toBe(own(json, 'service') ?? key);
           expect(result.canOpen).toBe(
             own(json, 'available') === true && typeof token === 'string' && token !== '',
           );

@@ -73,7 +73,7 @@ describe('signing in', () => {
     expect(server.requests[0]?.path).toBe('/auth/login');
     const { loginResponse, credentials } = session();
     expect(loginResponse?.login).toBe('alice');
-    expect(loginResponse?.orderedServices.map((s) => s.service)).toEqual(['north']);
+    expect(loginResponse?.orderedServices.map((s) => s.slug)).toEqual(['north']);
     expect(credentials).toBeInstanceOf(Credentials);
     expect(credentials?.login).toBe('alice');
     expect(credentials?.password).toBe('  s3cret  ');

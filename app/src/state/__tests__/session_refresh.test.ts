@@ -68,7 +68,7 @@ describe('silent re-login', () => {
     server.respond = () =>
       json(200, { services: { member: { service: 'other', available: true, token: 't' } } });
     await expect(refresher().refreshService('other')).resolves.toBeNull();
-    await expect(refresher().refreshService('member')).resolves.toMatchObject({ service: 'other' });
+    await expect(refresher().refreshService('member')).resolves.toMatchObject({ slug: 'other' });
   });
 
   it('a refused re-login reaches the caller and leaves the session as it was', async () => {

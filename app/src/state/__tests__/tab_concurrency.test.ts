@@ -16,8 +16,8 @@ import { CookieService } from '../../webview/cookie_service';
 import { translate } from '../localization';
 import { Credentials, sessionProvider } from '../session';
 import { sessionRefresherProvider } from '../session_refresh';
-import { _reauth, type TabsDeps } from '../tab_flows';
-import { TabsModel, TitleCell, type _Tab } from '../tabs_model';
+import { reauth, type TabsDeps } from '../tab_flows';
+import { TabsModel, TitleCell, type Tab } from '../tabs_model';
 import { LoginResponse } from '../../models/login_response';
 import { loginAnswer } from '../../testing/service_fixtures';
 
@@ -48,7 +48,7 @@ describe('two tabs signing in again at once', () => {
     const model = new TabsModel(first);
     const state = model.get();
     const other = current?.get(second) as ServiceResult;
-    const tab: _Tab = {
+    const tab: Tab = {
       id: 1,
       service: other,
       title: new TitleCell(other.title),
@@ -88,7 +88,7 @@ describe('two tabs signing in again at once', () => {
     'tabs %s: two re-logins, each tab takes its own answer, the last answer holds the session',
     async (_, second) => {
       const { deps, model, loads, snacks } = twoTabs(second);
-      const runs = [_reauth(deps, 0), _reauth(deps, 1)];
+      const runs = [reauth(deps, 0), reauth(deps, 1)];
       expect(model.get().tabs.map((t) => [t.reauthing, t.attempts])).toEqual([
         [true, 1],
         [true, 1],
@@ -126,7 +126,7 @@ describe('two tabs signing in again at once', () => {
 
   it('the screen closed under both: no message, no tab change, the session still renewed', async () => {
     const { deps, model, loads, snacks, close } = twoTabs('beta');
-    const runs = [_reauth(deps, 0), _reauth(deps, 1)];
+    const runs = [reauth(deps, 0), reauth(deps, 1)];
     await untilRequests(server, 2);
     const before = model.get();
     close();

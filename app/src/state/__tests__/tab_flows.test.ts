@@ -6,17 +6,17 @@ import { makeHarness } from '../../testing/harness';
 import { deferred, jwt, nowMs, service } from '../../testing/service_fixtures';
 import { CookieService } from '../../webview/cookie_service';
 import { translate } from '../localization';
-import { _ensureFresh, type ServiceRefresher } from '../renew_and_plant';
+import { ensureFresh, type ServiceRefresher } from '../renew_and_plant';
 import {
-  _addTab,
-  _closeTab,
-  _pageOk,
-  _reauth,
-  _runTabMenu,
-  _switchTo,
+  addTab,
+  closeTab,
+  pageOk,
+  reauth,
+  runTabMenu,
+  switchTo,
   type TabsDeps,
 } from '../tab_flows';
-import { _groups, _shortLabel, TabsModel } from '../tabs_model';
+import { groups, shortLabel, TabsModel } from '../tabs_model';
 
 const alpha = service('alpha', { title: 'Alpha' });
 const beta = service('beta', { title: 'Beta', gradient: ['#AA0000', '#440000'] });
@@ -60,7 +60,7 @@ function flows(initial: ServiceResult = alpha) {
 async function withTabs(...services: ServiceResult[]) {
   const [first, ...rest] = services;
   const f = flows(first);
-  for (const s of rest) await _addTab(f.deps, s);
+  for (const s of rest) await addTab(f.deps, s);
   return f;
 }
 
@@ -81,7 +81,7 @@ describe('closing tabs', () => {
   it('closing the only tab leaves the screen and keeps the tab list', () => {
     const { deps, model, closeScreen } = flows();
     const before = model.get();
-    _closeTab(deps, 0);
+    closeTab(deps, 0);
     expect(closeScreen).toHaveBeenCalledTimes(1);
     expect(model.get()).toBe(before);
   });
@@ -93,13 +93,13 @@ describe('closing tabs', () => {
     ['C with A active keeps A active', 2, 0, [0, 1], 0],
   ])('of A, B, C: %s', async (_, closed, active, left, activeAfter) => {
     const { deps, model, controllers, closeScreen } = await withTabs(alpha, beta, service('gamma'));
-    _switchTo(model, active);
+    switchTo(model, active);
     for (const id of [0, 1, 2]) controllers.set(id, webViewControllerDouble());
     const removed = tab(model, closed);
     const seen = jest.fn();
     removed.title.subscribe(seen);
 
-    _closeTab(deps, closed);
+    closeTab(deps, closed);
 
     expect(ids(model)).toEqual(left);
     expect(model.get().activeIndex).toBe(activeAfter);
@@ -112,7 +112,7 @@ describe('closing tabs', () => {
   it('a tab that is gone already changes nothing', async () => {
     const { deps, model } = await withTabs(alpha, beta);
     const before = model.get();
-    _closeTab(deps, 7);
+    closeTab(deps, 7);
     expect(model.get()).toBe(before);
   });
 });
@@ -120,8 +120,8 @@ describe('closing tabs', () => {
 describe('tab groups and labels', () => {
   it('tabs opened A1, B1, A2 show the groups A (A1, A2) then B (B1), the list keeps opening order', async () => {
     const { model } = await withTabs(alpha, beta, alpha);
-    const groups = _groups(model.get().tabs).map((g) => g.map((t) => t.id));
-    expect(groups).toEqual([[0, 2], [1]]);
+    const grouped = groups(model.get().tabs).map((g) => g.map((t) => t.id));
+    expect(grouped).toEqual([[0, 2], [1]]);
     expect(ids(model)).toEqual([0, 1, 2]);
     expect(model.get().activeIndex).toBe(2);
   });
@@ -135,7 +135,7 @@ describe('tab groups and labels', () => {
     // 19 letters and a pair of UTF-16 units: 21 units, cut inside the pair.
     ['length counts UTF-16 units', `${'D'.repeat(19)}😀`, `${'D'.repeat(19)}\ud83d…`],
   ])('%s', (_, text, expected) => {
-    expect(_shortLabel(text)).toBe(expected);
+    expect(shortLabel(text)).toBe(expected);
   });
 });
 
@@ -144,7 +144,7 @@ describe('the tab menu', () => {
     const { deps, controllers } = await withTabs(alpha, beta);
     const other = webViewControllerDouble();
     controllers.set(0, other);
-    await expect(_runTabMenu(deps, 'reload')).resolves.toBeUndefined();
+    await expect(runTabMenu(deps, 'reload')).resolves.toBeUndefined();
     expect(other.reloads).toBe(0);
   });
 
@@ -154,8 +154,8 @@ describe('the tab menu', () => {
     const second = webViewControllerDouble();
     controllers.set(0, first);
     controllers.set(1, second);
-    _switchTo(model, 0);
-    await _runTabMenu(deps, 'reload');
+    switchTo(model, 0);
+    await runTabMenu(deps, 'reload');
     expect([first.reloads, second.reloads]).toEqual([1, 0]);
   });
 
@@ -164,8 +164,8 @@ describe('the tab menu', () => {
     const view = webViewControllerDouble();
     controllers.set(0, view);
     hide();
-    await _runTabMenu(deps, 'reload');
-    await _runTabMenu(deps, 'reauth');
+    await runTabMenu(deps, 'reload');
+    await runTabMenu(deps, 'reauth');
     expect(view.reloads).toBe(0);
     expect(refresher.calls).toEqual([]);
   });
@@ -181,7 +181,7 @@ describe('adding a tab', () => {
       return renewed;
     };
 
-    await _addTab(deps, expiring);
+    await addTab(deps, expiring);
 
     expect(refresher.calls).toEqual(['beta']);
     expect(cookieStore.jar.map((c) => c.value)).toEqual([renewed.token]);
@@ -196,14 +196,14 @@ describe('adding a tab', () => {
   ])('leaves a record with %s unchanged', async (_, token) => {
     const { deps, refresher } = flows();
     const record = service('beta', { token });
-    await expect(_ensureFresh(deps, record)).resolves.toBe(record);
+    await expect(ensureFresh(deps, record)).resolves.toBe(record);
     expect(refresher.calls).toEqual([]);
   });
 
   it('keeps the old record when the renewal gives none', async () => {
     const { deps } = flows();
     const record = service('beta', { token: jwt(-5) });
-    await expect(_ensureFresh(deps, record)).resolves.toBe(record);
+    await expect(ensureFresh(deps, record)).resolves.toBe(record);
   });
 
   it('adds nothing and shows nothing when the renewal fails', async () => {
@@ -211,7 +211,7 @@ describe('adding a tab', () => {
     refresher.answer = async () => {
       throw new Error('backend down');
     };
-    await _addTab(deps, service('beta', { token: jwt(10) }));
+    await addTab(deps, service('beta', { token: jwt(10) }));
     expect(ids(model)).toEqual([0]);
     expect(snacks).toEqual([]);
     expect(cookieStore.calls).toEqual([]);
@@ -220,7 +220,7 @@ describe('adding a tab', () => {
   it('a service that cannot be opened gets a tab without a cookie', async () => {
     const { deps, model, cookieStore } = flows();
     const closed = service('beta', { available: false });
-    await _addTab(deps, closed);
+    await addTab(deps, closed);
     expect(model.get().tabs[1]?.service).toBe(closed);
     expect(cookieStore.calls).toEqual([]);
   });
@@ -228,7 +228,7 @@ describe('adding a tab', () => {
   it('adds nothing once the screen has gone', async () => {
     const { deps, model, hide } = flows();
     hide();
-    await _addTab(deps, beta);
+    await addTab(deps, beta);
     expect(ids(model)).toEqual([0]);
   });
 
@@ -238,15 +238,15 @@ describe('adding a tab', () => {
       hide();
       return service('beta', { token: jwt(3600, 'new') });
     };
-    await _addTab(deps, service('beta', { token: jwt(10) }));
+    await addTab(deps, service('beta', { token: jwt(10) }));
     expect(cookieStore.calls).toEqual([]);
     expect(ids(model)).toEqual([0]);
   });
 
   it('tab ids are never reused', async () => {
     const { deps, model } = await withTabs(alpha, beta);
-    _closeTab(deps, 1);
-    await _addTab(deps, beta);
+    closeTab(deps, 1);
+    await addTab(deps, beta);
     expect(ids(model)).toEqual([0, 2]);
   });
 });
@@ -259,9 +259,9 @@ describe('re-authentication', () => {
     const answer = deferred<ServiceResult | null>();
     refresher.answer = () => answer.promise;
 
-    const first = _reauth(deps, 0);
+    const first = reauth(deps, 0);
     expect(tab(model, 0)).toMatchObject({ reauthing: true, attempts: 1 });
-    await _reauth(deps, 0);
+    await reauth(deps, 0);
     expect(refresher.calls).toHaveLength(1);
     expect(tab(model, 0).attempts).toBe(1);
 
@@ -273,18 +273,18 @@ describe('re-authentication', () => {
   it('a third report without an ordinary page shows "session expired" and calls nobody; an ordinary page resets the count', async () => {
     const { deps, model, refresher, snacks } = flows();
     refresher.answer = async () => renewedAlpha;
-    await _reauth(deps, 0);
-    await _reauth(deps, 0);
+    await reauth(deps, 0);
+    await reauth(deps, 0);
     expect(snacks).toEqual([]);
 
-    await _reauth(deps, 0);
+    await reauth(deps, 0);
     expect(refresher.calls).toHaveLength(2);
     expect(snacks).toEqual([translate('webview.sessionExpired')]);
     expect(tab(model, 0)).toMatchObject({ reauthing: false, attempts: 2 });
 
-    _pageOk(model, 0);
+    pageOk(model, 0);
     expect(tab(model, 0).attempts).toBe(0);
-    await _reauth(deps, 0);
+    await reauth(deps, 0);
     expect(refresher.calls).toHaveLength(3);
   });
 
@@ -293,7 +293,7 @@ describe('re-authentication', () => {
     model.updateTab(0, (t) => ({ ...t, attempts: 2 }));
     const redraw = jest.fn();
     model.subscribe(redraw);
-    _pageOk(model, 0);
+    pageOk(model, 0);
     expect(tab(model, 0).attempts).toBe(0);
     expect(redraw).not.toHaveBeenCalled();
   });
@@ -304,7 +304,7 @@ describe('re-authentication', () => {
     controllers.set(0, view);
     refresher.answer = async () => renewedAlpha;
 
-    await _reauth(deps, 0);
+    await reauth(deps, 0);
 
     expect(tab(model, 0).service).toBe(renewedAlpha);
     expect(cookieStore.calls.map((c) => c.op)).toEqual(['delete', 'delete', 'set', 'get']);
@@ -324,7 +324,7 @@ describe('re-authentication', () => {
     if (withView) controllers.set(0, webViewControllerDouble());
     cookieStore.dropSets = dropSets;
     refresher.answer = async () => renewedAlpha;
-    await _reauth(deps, 0, trigger);
+    await reauth(deps, 0, trigger);
     expect(snacks).toEqual(keys.map((k) => translate(`webview.${k}`)));
   });
 
@@ -333,14 +333,14 @@ describe('re-authentication', () => {
     const view = webViewControllerDouble();
     controllers.set(0, { ...view, loadUrl: async () => hide() });
     refresher.answer = async () => renewedAlpha;
-    await _reauth(deps, 0, 'site');
+    await reauth(deps, 0, 'site');
     expect(snacks).toEqual([]);
   });
 
   it('a tab whose view has no controller yet gets its cookie renewed but no reload', async () => {
     const { deps, refresher, cookieStore, snacks } = flows();
     refresher.answer = async () => renewedAlpha;
-    await _reauth(deps, 0);
+    await reauth(deps, 0);
     expect(cookieStore.jar.map((c) => c.value)).toEqual([renewedAlpha.token]);
     expect(snacks).toEqual([]);
   });
@@ -352,7 +352,7 @@ describe('re-authentication', () => {
     const before = tab(model, 0).service;
     refresher.answer = async () => null;
 
-    await _reauth(deps, 0);
+    await reauth(deps, 0);
 
     expect(snacks).toEqual([translate('webview.refreshFail', { name: 'Old Alpha' })]);
     expect(snacks[0]).toContain('Old Alpha');
@@ -368,7 +368,7 @@ describe('re-authentication', () => {
     cookieStore.dropSets = true;
     refresher.answer = async () => renewedAlpha;
 
-    await _reauth(deps, 0);
+    await reauth(deps, 0);
 
     expect(snacks).toEqual([translate('webview.reapplyFail')]);
     expect(tab(model, 0).service).toBe(renewedAlpha);
@@ -380,7 +380,7 @@ describe('re-authentication', () => {
     refresher.answer = async () => {
       throw new Error('connection refused');
     };
-    await expect(_reauth(deps, 0)).resolves.toBeUndefined();
+    await expect(reauth(deps, 0)).resolves.toBeUndefined();
     expect(snacks).toEqual([translate('webview.reauthFail')]);
     expect(tab(model, 0).reauthing).toBe(false);
   });
@@ -392,7 +392,7 @@ describe('re-authentication', () => {
     const answer = deferred<ServiceResult | null>();
     refresher.answer = () => answer.promise;
 
-    const running = _reauth(deps, 0);
+    const running = reauth(deps, 0);
     hide();
     answer.reject(new Error('late failure'));
     await running;
@@ -405,8 +405,8 @@ describe('re-authentication', () => {
 
   it('a tab that has been closed is not re-authenticated', async () => {
     const { deps, model, refresher } = await withTabs(alpha, beta);
-    _closeTab(deps, 1);
-    await _reauth(deps, 1);
+    closeTab(deps, 1);
+    await reauth(deps, 1);
     expect(refresher.calls).toEqual([]);
     expect(ids(model)).toEqual([0]);
   });

@@ -202,7 +202,7 @@ describe('the list of services', () => {
 
     fireEvent.press(screen.getByTestId('open_b'));
     await screen.findByText('tabs for Service B');
-    expect(pushed.map((p) => [p.initial.service, p.services.map((s) => s.service)])).toEqual([
+    expect(pushed.map((p) => [p.initial.slug, p.services.map((s) => s.slug)])).toEqual([
       ['b', ['b', 'd']],
     ]);
   });
@@ -330,7 +330,7 @@ describe('opening a service', () => {
     fireEvent.press(screen.getByTestId('open_d'));
 
     await screen.findByText('tabs for Service B');
-    expect(pushed.map((p) => p.initial.service)).toEqual(['b']);
+    expect(pushed.map((p) => p.initial.slug)).toEqual(['b']);
     expect(planted().map(([domain]) => domain)).toEqual(['.b.example.test']);
   });
 

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
-import type { _Tab } from '../../state/tabs_model';
+import type { Tab } from '../../state/tabs_model';
 import { TabCrashBoundary } from '../crash_boundaries';
-import { AuctionWebView } from '../views/auction_web_view';
+import { AuctionWebView } from './auction_web_view';
 import type { TabActions } from './tab_actions';
 
 /** One tab's live page; hidden pages stay laid out with their sites alive. */
@@ -15,7 +15,7 @@ export const TabPage = memo(function TabPage({
   active,
   actions,
 }: {
-  tab: _Tab;
+  tab: Tab;
   active: boolean;
   actions: TabActions;
 }) {

@@ -63,8 +63,8 @@ export function AddSheet({
       </Text>
       {services.map((service) => (
         <SheetEntry
-          key={service.service}
-          testID={`new_tab_${service.service}`}
+          key={service.slug}
+          testID={`new_tab_${service.slug}`}
           theme={service.theme}
           icon={
             <ServiceIcon

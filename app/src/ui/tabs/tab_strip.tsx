@@ -20,14 +20,8 @@ import {
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ServiceTheme } from '../../models/service_theme';
-import {
-  _groups,
-  _shortLabel,
-  activeTab,
-  type _Tab,
-  type TabsState,
-  type TitleCell,
-} from '../../state/tabs_model';
+import { activeTab, groups, shortLabel } from '../../state/tabs_hooks';
+import type { Tab, TabsState, TitleCell } from '../../state/tabs_model';
 import { argbToColor, gradientProps, useAppTheme } from '../theme';
 import { ServiceIcon } from '../views/service_icon';
 import { TipButton } from '../views/tip_button';
@@ -119,7 +113,7 @@ export function TabStrip({
         }}
       >
         <View ref={content} style={styles.stripRow} testID="webview_strip">
-          {_groups(state.tabs).map((tabs) => (
+          {groups(state.tabs).map((tabs) => (
             <Group
               key={tabs[0]?.id}
               tabs={tabs}
@@ -151,7 +145,7 @@ function Group({
   actions,
   chipRef,
 }: {
-  tabs: readonly _Tab[];
+  tabs: readonly Tab[];
   indices: readonly number[];
   count: number;
   activeId: number | undefined;
@@ -207,7 +201,7 @@ function Group({
 }
 
 interface ChipProps {
-  readonly tab: _Tab;
+  readonly tab: Tab;
   /** The tab's position in the tab list; −1 when it is not there. */
   readonly index: number;
   /** How many tabs the screen holds. */
@@ -312,7 +306,7 @@ function ChipFrame({
   limited = false,
   children,
 }: {
-  tab: _Tab;
+  tab: Tab;
   index: number;
   count: number;
   active: boolean;
@@ -329,7 +323,7 @@ function ChipFrame({
   const title = useSyncExternalStore(tab.title.subscribe, tab.title.get);
   const name = t('webview.tabName', {
     name: tab.service.title,
-    title: _shortLabel(title),
+    title: shortLabel(title),
     position: String(index + 1),
     count: String(count),
   });
@@ -373,7 +367,7 @@ function TabLabel({ title, color }: { title: TitleCell; color: string }) {
   const text = useSyncExternalStore(title.subscribe, title.get);
   return (
     <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.chipText, { color }]}>
-      {_shortLabel(text)}
+      {shortLabel(text)}
     </Text>
   );
 }

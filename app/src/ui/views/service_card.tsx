@@ -44,7 +44,7 @@ function Available({
       style={[styles.card, { boxShadow: `0px 12px 22px 0px ${argbToColor(theme.primary, 0.38)}` }]}
     >
       <Pressable
-        testID={`open_${service.service}`}
+        testID={`open_${service.slug}`}
         accessibilityRole="button"
         accessibilityLabel={service.title}
         aria-disabled={onTap === undefined}

@@ -7,8 +7,7 @@ import type { ServiceResult } from '../../models/service_result';
 import { EmbeddedWebView } from '../../platform/auction_web_view';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
-import { useAdapters } from '../../state/hooks';
-import { translate } from '../../state/localization';
+import { useAdapters } from '../../state/session_hooks';
 import { useLatest, useShown } from '../ref_hooks';
 
 /** A site that no longer accepts the token cookie sends the browser to a page whose address holds this. */
@@ -26,7 +25,7 @@ export interface ParsedAddress {
 }
 
 /** A light address reading that behaves alike on the phone and in the browser; null when it does not parse. */
-export function _parseAddress(text: string): ParsedAddress | null {
+export function parseAddress(text: string): ParsedAddress | null {
   if (text.startsWith(':') || badEscape.test(text)) return null;
   const match = schemePattern.exec(text);
   const written = match?.[1];
@@ -36,13 +35,13 @@ export function _parseAddress(text: string): ParsedAddress | null {
 }
 
 /** The text form of a reported address: normalised when it parses, else as given. */
-export function _textForm(url: string | null): string | null {
+export function textForm(url: string | null): string | null {
   if (url === null) return null;
-  return _parseAddress(url)?.text ?? url;
+  return parseAddress(url)?.text ?? url;
 }
 
 /** True when the address is the site's own sign-in page (case-sensitive, anywhere in it). */
-export function _isLoggedOut(url: string | null | undefined): boolean {
+export function isLoggedOut(url: string | null | undefined): boolean {
   return url !== null && url !== undefined && url.includes(signInMarker);
 }
 
@@ -59,23 +58,23 @@ export interface ExpiryStep {
  * reported once until another non-empty address comes; an ordinary page is
  * reported every time; no address changes nothing.
  */
-export function _expiryStep(fired: boolean, url: string | null): ExpiryStep {
-  if (_isLoggedOut(url)) return { fired: true, report: fired ? null : 'loggedOut' };
+export function expiryStep(fired: boolean, url: string | null): ExpiryStep {
+  if (isLoggedOut(url)) return { fired: true, report: fired ? null : 'loggedOut' };
   if (url !== null && url !== '') return { fired: false, report: 'pageOk' };
   return { fired, report: null };
 }
 
 /** Web pages load inside the view; every other kind of address goes to the system. */
-export function _navigationDecision(url: string | null): 'allow' | 'launch' {
+export function navigationDecision(url: string | null): 'allow' | 'launch' {
   if (url === null) return 'allow';
-  const scheme = _parseAddress(url)?.scheme ?? '';
+  const scheme = parseAddress(url)?.scheme ?? '';
   return insideSchemes.has(scheme) ? 'allow' : 'launch';
 }
 
 /** Opens the address in an external application when the system can; never fails. */
-export async function _launchExternal(launcher: UrlLauncher, url: string): Promise<void> {
+export async function launchExternal(launcher: UrlLauncher, url: string): Promise<void> {
   try {
-    const address = _parseAddress(url);
+    const address = parseAddress(url);
     if (address === null) return;
     if (await launcher.canOpen(address.text)) await launcher.openExternal(address.text);
   } catch {
@@ -84,13 +83,13 @@ export async function _launchExternal(launcher: UrlLauncher, url: string): Promi
 }
 
 /** A download goes to the system; the message is shown whatever came of it. */
-export async function _openDownload(
+export async function openDownload(
   launcher: UrlLauncher,
   url: string,
   snack: (text: string) => void,
-  t: typeof translate = translate,
+  t: (key: 'webview.openingDownload') => string,
 ): Promise<void> {
-  await _launchExternal(launcher, url);
+  await launchExternal(launcher, url);
   snack(t('webview.openingDownload'));
 }
 
@@ -134,7 +133,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
 
   const checkExpiry = useCallback(
     (url: string | null) => {
-      const step = _expiryStep(fired.current, _textForm(url));
+      const step = expiryStep(fired.current, textForm(url));
       fired.current = step.fired;
       if (step.report === 'loggedOut') latest.current.onLoggedOut();
       else if (step.report === 'pageOk') latest.current.onPageOk();
@@ -181,9 +180,9 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   );
   const onNavigation = useCallback(
     (url: string | null) => {
-      if (_navigationDecision(url) === 'allow') return true;
+      if (navigationDecision(url) === 'allow') return true;
       // The platform wants its answer now: cancel, and hand the address on.
-      if (live() && url !== null) void _launchExternal(urlLauncher, url);
+      if (live() && url !== null) void launchExternal(urlLauncher, url);
       return false;
     },
     [live, urlLauncher],
@@ -194,9 +193,9 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
       // The screen's message bar is taken now; the screen itself drops the
       // message if it has gone by the time the launch is done.
       const snack = latest.current.onSnack;
-      void _openDownload(urlLauncher, url, snack);
+      void openDownload(urlLauncher, url, snack, t);
     },
-    [live, latest, urlLauncher],
+    [live, latest, urlLauncher, t],
   );
 
   const onRendererGone = useCallback(() => {

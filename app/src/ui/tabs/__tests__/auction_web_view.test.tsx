@@ -13,10 +13,10 @@ import {
 } from '../../../testing/render';
 import {
   AuctionWebView,
-  _expiryStep,
-  _isLoggedOut,
-  _launchExternal,
-  _navigationDecision,
+  expiryStep,
+  isLoggedOut,
+  launchExternal,
+  navigationDecision,
   type AuctionWebViewProps,
 } from '../auction_web_view';
 
@@ -112,7 +112,7 @@ describe('the sign-in page', () => {
     ['an ordinary page', 'https://a.example/lots', false],
     ['no address', null, false],
   ])('%s counts as the sign-in page: %s', (_, url, expected) => {
-    expect(_isLoggedOut(url)).toBe(expected);
+    expect(isLoggedOut(url)).toBe(expected);
   });
 
   it('is reported once although both its start and its finish name it', () => {
@@ -164,7 +164,7 @@ describe('the sign-in page', () => {
     [true, '', { fired: true, report: null }],
     [false, null, { fired: false, report: null }],
   ])('latch %p at %p steps to %p', (fired, url, expected) => {
-    expect(_expiryStep(fired, url)).toEqual(expected);
+    expect(expiryStep(fired, url)).toEqual(expected);
   });
 });
 
@@ -182,7 +182,7 @@ describe('navigation', () => {
     ['bad%zzescape', 'launch'],
     [null, 'allow'],
   ])('%p: %s', (url, expected) => {
-    expect(_navigationDecision(url)).toBe(expected);
+    expect(navigationDecision(url)).toBe(expected);
   });
 
   it('web pages, HTTPS in capitals and a blank page load inside without asking the system', () => {
@@ -216,11 +216,11 @@ describe('navigation', () => {
   it('an external launch swallows every failure', async () => {
     harness.adapters.urlLauncher.fail = true;
     await expect(
-      _launchExternal(harness.adapters.urlLauncher, 'mailto:a@b'),
+      launchExternal(harness.adapters.urlLauncher, 'mailto:a@b'),
     ).resolves.toBeUndefined();
     // An address that does not parse never reaches the launcher.
     harness.adapters.urlLauncher.fail = false;
-    await _launchExternal(harness.adapters.urlLauncher, 'bad%zz');
+    await launchExternal(harness.adapters.urlLauncher, 'bad%zz');
     expect(harness.adapters.urlLauncher.asked).toEqual(['mailto:a@b']);
   });
 });

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { localization } from '../../../state/localization';
+import { localization, nextLocale } from '../../../state/localization';
 import { makeHarness, renderWithProviders } from '../../../testing/render';
-import { LanguageButton, nextLocale } from '../language_button';
+import { LanguageButton } from '../language_button';
 
 describe('LanguageButton', () => {
   it('switches English to Russian and back, saving each choice under "locale"', async () => {

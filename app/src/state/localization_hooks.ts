@@ -1,0 +1,28 @@
+import { useTranslation } from 'react-i18next';
+
+import { languageLabel } from '../models/languages';
+import { localization, nextLocale, type SupportedLocale } from './localization';
+
+export interface LanguageChoice {
+  readonly current: SupportedLocale;
+  /** What the language button shows for the current language. */
+  readonly label: string;
+  /** Switches to the next language of the table, wrapping. */
+  readonly switchToNext: () => void;
+}
+
+/** The interface language; the caller is drawn again on every switch. */
+export function useLanguage(): LanguageChoice {
+  // Subscribes to language changes, so the caller follows every switch.
+  useTranslation();
+  const current = localization.locale;
+  return {
+    current,
+    label: languageLabel(current),
+    switchToNext: () => {
+      // Not awaited: the localization service re-renders the tree when it is
+      // done, or puts its error view in place of the app when the file fails.
+      localization.switchLocale(nextLocale(current)).catch(() => undefined);
+    },
+  };
+}

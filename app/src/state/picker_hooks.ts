@@ -1,0 +1,112 @@
+import { useStore } from 'jotai';
+import { useMemo, useState } from 'react';
+
+import type { LoginResponse } from '../models/login_response';
+import type { ServiceResult } from '../models/service_result';
+import { CookieService } from '../webview/cookie_service';
+import { translate } from './localization';
+import {
+  deleteAccount,
+  openService,
+  refreshCatalog,
+  type CatalogInputs,
+  type DeleteAccountInputs,
+  type OpenInputs,
+} from './picker_flows';
+import { adaptersOf, authRepositoryProvider, servicesRepositoryProvider } from './providers';
+import { sessionProvider } from './session';
+import { useSession, signOutWith } from './session_hooks';
+import { refresherOf } from './session_refresh';
+
+// The picker's pure reads and its hand-off to the tabs screen.
+export { headerName, pickerLists } from './picker_flows';
+export { registerTabsRequest } from './tabs_request';
+
+/**
+ * The login answer the picker draws: the session's, or, once the session has
+ * been emptied, the last one it held, so that the picker fading out at
+ * sign-out keeps its last look instead of drawing an empty list.
+ */
+export function usePickerLogin(): LoginResponse | undefined {
+  const response = useSession().loginResponse;
+  const [last, setLast] = useState(response);
+  if (response !== undefined && response !== last) setLast(response);
+  return response ?? last;
+}
+
+/** What the picker screen itself gives its flows. */
+export interface PickerScreenInputs {
+  /** False once the screen has unmounted; the flows add "still signed in" themselves. */
+  readonly isMounted: () => boolean;
+  readonly openingSlug: () => string | null;
+  readonly setOpeningSlug: (slug: string | null) => void;
+  readonly setCatalogThemes: CatalogInputs['setCatalogThemes'];
+  readonly confirm: DeleteAccountInputs['confirm'];
+  readonly pushTabs: OpenInputs['pushTabs'];
+  readonly snack: (text: string) => void;
+}
+
+export interface PickerFlows {
+  readonly open: (s: ServiceResult, openable: readonly ServiceResult[]) => void;
+  readonly refreshCatalog: () => Promise<void>;
+  readonly logout: () => Promise<void>;
+  readonly deleteAccount: () => Promise<void>;
+}
+
+/** The picker's flows over the store, with one cookie service for the screen's life. */
+export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
+  const store = useStore();
+  const [cookies] = useState(() => new CookieService(adaptersOf(store).cookieStore));
+  const { isMounted, openingSlug, setOpeningSlug, setCatalogThemes, confirm, pushTabs, snack } =
+    screen;
+  return useMemo(() => {
+    // During the root's cross-fade the old picker is still mounted, but its
+    // session is already gone.
+    const isShown = () =>
+      isMounted() && store.get(sessionProvider.state).loginResponse !== undefined;
+    const runLogout = () => signOutWith(store, cookies, isShown);
+    return {
+      open: (s, openable) =>
+        void openService(s, openable, {
+          refresher: refresherOf(store),
+          cookies,
+          isShown,
+          openingSlug,
+          setOpeningSlug,
+          snack,
+          translate,
+          pushTabs,
+        }),
+      refreshCatalog: () =>
+        refreshCatalog({
+          repository: { catalog: () => store.get(servicesRepositoryProvider).catalog() },
+          isShown,
+          setCatalogThemes,
+        }),
+      logout: runLogout,
+      deleteAccount: () =>
+        deleteAccount({
+          credentials: store.get(sessionProvider.state).credentials,
+          confirm,
+          isShown,
+          repository: {
+            deleteAccount: (login, password) =>
+              store.get(authRepositoryProvider).deleteAccount(login, password),
+          },
+          snack,
+          translate,
+          logout: runLogout,
+        }),
+    };
+  }, [
+    store,
+    cookies,
+    isMounted,
+    openingSlug,
+    setOpeningSlug,
+    setCatalogThemes,
+    confirm,
+    pushTabs,
+    snack,
+  ]);
+}

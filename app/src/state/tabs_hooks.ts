@@ -1,0 +1,52 @@
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+
+import type { ServiceResult } from '../models/service_result';
+import { CookieService } from '../webview/cookie_service';
+import { translate } from './localization';
+import { adaptersOf } from './providers';
+import { refresherOf } from './session_refresh';
+import type { TabsDeps } from './tab_flows';
+import { TabsModel } from './tabs_model';
+import { tabsRequest, type TabsRequest, type TabsRequestId } from './tabs_request';
+
+// The tab flows run over the inputs `useTabsDeps` makes; the screen calls
+// them, and reads its groups and labels, through here.
+export { addTab, closeTab, pageOk, reauth, runTabMenu, switchTo } from './tab_flows';
+export { activeTab, groups, shortLabel } from './tabs_model';
+
+/** What the tabs screen itself gives its flows. */
+export interface TabsScreenInputs {
+  readonly isShown: () => boolean;
+  readonly snack: (text: string) => void;
+  readonly closeScreen: () => void;
+}
+
+/**
+ * The tabs screen's model and flow inputs, made once for the screen's life
+ * with its own cookie service; the inputs given later are not read again.
+ */
+export function useTabsDeps(initial: ServiceResult, screen: TabsScreenInputs): TabsDeps {
+  const store = useStore();
+  const [deps] = useState<TabsDeps>(() => ({
+    model: new TabsModel(initial),
+    controllers: new Map(),
+    refresher: refresherOf(store),
+    cookies: new CookieService(adaptersOf(store).cookieStore),
+    isShown: screen.isShown,
+    snack: screen.snack,
+    closeScreen: screen.closeScreen,
+    translate,
+  }));
+  return deps;
+}
+
+/**
+ * The pushed tabs screen's request, taken once when the screen is first
+ * drawn; when the screen goes, however it goes, the picker is told once.
+ */
+export function useTabsRequest(requestId: TabsRequestId): TabsRequest | undefined {
+  const [request] = useState(() => tabsRequest(requestId));
+  useEffect(() => () => request?.closed(), [request]);
+  return request;
+}
