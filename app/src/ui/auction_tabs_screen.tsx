@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
+import { focusScope } from '../platform/focus_scope';
 import { useSnack } from '../state/snack_hooks';
 import type { TabMenuValue } from '../state/tab_flows';
 import {
@@ -58,6 +59,9 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
   const sheetRef = useRef<Sheet | null>(null);
   const addButton = useRef<View | null>(null);
   const menuButton = useRef<View | null>(null);
+  // Opening a service puts the focus on its page, not back at the top of the document.
+  const body = useRef<View | null>(null);
+  useEffect(() => focusScope.moveTo(body.current), []);
 
   const deps = useTabsDeps(initial, {
     isShown,
@@ -145,7 +149,7 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
         </View>
         {active !== undefined ? <GradientBar theme={active.service.theme} /> : null}
       </View>
-      <View style={[styles.body, { marginBottom: insets.bottom }]}>
+      <View ref={body} testID="webview_body" style={[styles.body, { marginBottom: insets.bottom }]}>
         {state.tabs.map((tab, i) => (
           <TabPage key={tab.id} tab={tab} active={i === state.activeIndex} actions={actions} />
         ))}

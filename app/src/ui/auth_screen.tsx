@@ -4,6 +4,7 @@ import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusScope } from '../platform/focus_scope';
 import { useAuthController, useAuthState } from '../state/auth_hooks';
 import {
   checkLoginForm,
@@ -26,7 +27,7 @@ export const keepMessagesMs = 450;
 
 const logo = require('../../assets/images/logo.png');
 
-export function AuthScreen() {
+export function AuthScreen({ afterSignOut = false }: { afterSignOut?: boolean }) {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -56,6 +57,11 @@ export function AuthScreen() {
     },
     [],
   );
+
+  // Back from a sign-out, the focus waits on the login field rather than the page.
+  useEffect(() => {
+    if (afterSignOut) focusScope.moveTo(loginRef.current?.view?.());
+  }, [afterSignOut]);
 
   const onTabReport = useCallback(
     (report: TabReport) => {

@@ -8,6 +8,7 @@ import { Avatar, Button, Dialog, Divider, Icon, Menu, Text } from 'react-native-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
+import { focusScope } from '../platform/focus_scope';
 import type { ServiceTheme } from '../models/service_theme';
 import {
   headerName,
@@ -24,7 +25,7 @@ import { argbToColor, gradientProps, maxContentWidth, useAppTheme } from './them
 import { AppDialog } from './views/app_dialog';
 import { cardRadius, ServiceCard } from './views/service_card';
 import { initialOf, ServiceIcon } from './views/service_icon';
-import { TipButton } from './views/tip_button';
+import { TipButton, touchSize } from './views/tip_button';
 
 const noThemes: ReadonlyMap<string, ServiceTheme> = new Map();
 
@@ -107,6 +108,34 @@ export function ServicePickerScreen() {
 
   const { all, openable } = pickerLists(response);
 
+  // After sign-in the focus starts on the first card; when a service's tabs
+  // close, it goes back to that service's card.
+  const cards = useRef(new Map<string, View>());
+  const cardRef = useCallback(
+    (slug: string) => (view: View | null) => {
+      if (view === null) cards.current.delete(slug);
+      else cards.current.set(slug, view);
+    },
+    [],
+  );
+  const firstSlug = openable[0]?.slug;
+  const firstFocused = useRef(false);
+  useEffect(() => {
+    if (firstFocused.current || firstSlug === undefined) return;
+    firstFocused.current = true;
+    focusScope.moveTo(cards.current.get(firstSlug));
+  }, [firstSlug]);
+  const lastOpened = useRef<string | null>(null);
+  useEffect(() => {
+    if (openingSlug !== null) {
+      lastOpened.current = openingSlug;
+      return;
+    }
+    const slug = lastOpened.current;
+    lastOpened.current = null;
+    if (slug !== null) focusScope.moveTo(cards.current.get(slug));
+  }, [openingSlug]);
+
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
       <Header
@@ -131,6 +160,7 @@ export function ServicePickerScreen() {
               <OpeningCard service={item} catalogTheme={catalogThemes.get(item.slug)} />
             ) : (
               <ServiceCard
+                ref={item.canOpen ? cardRef(item.slug) : undefined}
                 service={item}
                 catalogTheme={catalogThemes.get(item.slug)}
                 onTap={item.canOpen ? () => flows.open(item, openable) : undefined}
@@ -167,7 +197,11 @@ function DeleteDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
         <Text variant="bodyMedium">{t('account.deleteBody')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button testID="cancel_delete_account" onPress={() => onAnswer(false)}>
+        <Button
+          testID="cancel_delete_account"
+          contentStyle={styles.touch}
+          onPress={() => onAnswer(false)}
+        >
           {t('account.cancel')}
         </Button>
         <Button
@@ -175,6 +209,7 @@ function DeleteDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
           buttonColor={colors.error}
           textColor={colors.onError}
           testID="confirm_delete_account"
+          contentStyle={styles.touch}
           onPress={() => onAnswer(true)}
         >
           {t('account.deleteConfirm')}
@@ -359,6 +394,7 @@ function EmptyState({ services, onRetry }: { services: ServiceResult[]; onRetry:
         mode="contained"
         icon="logout"
         testID="try_again_button"
+        contentStyle={styles.touch}
         style={styles.stretch}
         onPress={onRetry}
       >
@@ -388,7 +424,8 @@ const styles = StyleSheet.create({
   avatarLabel: { fontSize: 18, fontWeight: '700' },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
-  menuItem: { height: 48 },
+  menuItem: { height: touchSize },
+  touch: { minHeight: touchSize },
   list: {
     paddingHorizontal: 16,
     paddingTop: 12,

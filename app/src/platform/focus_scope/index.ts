@@ -21,4 +21,6 @@ export const focusScope = {
     focusOn(container);
     return () => focusOn(opener);
   },
+  // Only the screen reader's focus: a focused text field would raise the keyboard.
+  moveTo: focusOn,
 } satisfies FocusScope;

@@ -20,19 +20,18 @@ import {
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ServiceTheme } from '../../models/service_theme';
+import { focusScope } from '../../platform/focus_scope';
 import { activeTab, groups, shortLabel } from '../../state/tabs_hooks';
 import type { Tab, TabsState, TitleCell } from '../../state/tabs_model';
 import { argbToColor, gradientProps, useAppTheme } from '../theme';
 import { ServiceIcon } from '../views/service_icon';
-import { TipButton } from '../views/tip_button';
+import { TipButton, touchSize } from '../views/tip_button';
 import type { TabActions } from './tab_actions';
 
 const chipMaxWidth = 150;
 const chipHeight = 32;
 const chipPadding = 10;
 const closeIconSize = 15;
-/** The least a finger needs: every control's touch area is at least this square. */
-export const touchSize = 48;
 /** How far the close button's touch area reaches past the ×, on each side. */
 const closeReach = (touchSize - closeIconSize) / 2;
 /** Room left beside the active chip when the strip scrolls to it. */
@@ -76,6 +75,15 @@ export function TabStrip({
     if (view === null) chips.current.delete(id);
     else chips.current.set(id, view);
   }, []);
+
+  // When a tab is closed, the focus moves on to the tab that is active now.
+  const shownIds = useRef(state.tabs.map((tab) => tab.id));
+  useEffect(() => {
+    const ids = state.tabs.map((tab) => tab.id);
+    const closed = shownIds.current.some((id) => !ids.includes(id));
+    shownIds.current = ids;
+    if (closed && activeId !== undefined) focusScope.moveTo(chips.current.get(activeId));
+  }, [activeId, state.tabs]);
 
   // Whenever the active tab or the tabs change, the active chip is scrolled into view.
   useEffect(() => {
@@ -398,8 +406,10 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 13, fontWeight: '700' },
   chip: { height: chipHeight, borderRadius: 10, flexDirection: 'row', alignItems: 'center' },
   chipLimited: { maxWidth: chipMaxWidth },
+  // The tab's touch area is 48 high, reaching past the 32 of its chip.
   chipTouch: {
-    height: chipHeight,
+    height: touchSize,
+    marginVertical: (chipHeight - touchSize) / 2,
     justifyContent: 'center',
     paddingLeft: chipPadding,
     borderTopLeftRadius: 10,

@@ -8,6 +8,8 @@ import { inputFieldLook, useAppTheme } from '../theme';
 export interface AppTextInputHandle {
   focus(): void;
   blur(): void;
+  /** The field's own view, for a focus moved there after a change of screen. */
+  view?(): unknown;
 }
 
 type PassedThrough = Pick<
@@ -63,6 +65,7 @@ export function AppTextInput({
     () => ({
       focus: () => field.current?.focus(),
       blur: () => field.current?.blur(),
+      view: () => field.current,
     }),
     [],
   );
