@@ -109,12 +109,26 @@ export function ServicePickerScreen() {
   const { all, openable } = pickerLists(response);
 
   // After sign-in the focus starts on the first card; when a service's tabs
-  // close, it goes back to that service's card.
+  // close, it goes back to that service's card. The card may come a moment
+  // after the screen (the list draws its cells later), so the wish waits for it.
   const cards = useRef(new Map<string, View>());
+  const focusWanted = useRef<string | null>(null);
+  const focusCard = useCallback((slug: string) => {
+    const view = cards.current.get(slug);
+    focusWanted.current = view === undefined ? slug : null;
+    if (view !== undefined) focusScope.moveTo(view);
+  }, []);
   const cardRef = useCallback(
     (slug: string) => (view: View | null) => {
-      if (view === null) cards.current.delete(slug);
-      else cards.current.set(slug, view);
+      if (view === null) {
+        cards.current.delete(slug);
+        return;
+      }
+      cards.current.set(slug, view);
+      if (focusWanted.current === slug) {
+        focusWanted.current = null;
+        focusScope.moveTo(view);
+      }
     },
     [],
   );
@@ -123,8 +137,8 @@ export function ServicePickerScreen() {
   useEffect(() => {
     if (firstFocused.current || firstSlug === undefined) return;
     firstFocused.current = true;
-    focusScope.moveTo(cards.current.get(firstSlug));
-  }, [firstSlug]);
+    focusCard(firstSlug);
+  }, [firstSlug, focusCard]);
   const lastOpened = useRef<string | null>(null);
   useEffect(() => {
     if (openingSlug !== null) {
@@ -133,8 +147,8 @@ export function ServicePickerScreen() {
     }
     const slug = lastOpened.current;
     lastOpened.current = null;
-    if (slug !== null) focusScope.moveTo(cards.current.get(slug));
-  }, [openingSlug]);
+    if (slug !== null) focusCard(slug);
+  }, [openingSlug, focusCard]);
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
@@ -419,8 +433,9 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   // The name takes what the buttons leave: they sit close, without the toolkit's outer margin.
-  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  headerButton: { margin: 0 },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 0 },
+  // The toolkit's margin less the 4 each touch area reaches past the circle: areas meet, never overlap.
+  headerButton: { margin: 4 },
   avatarLabel: { fontSize: 18, fontWeight: '700' },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },

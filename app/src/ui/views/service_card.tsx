@@ -57,6 +57,7 @@ function Available({
       style={[styles.card, { boxShadow: `0px 12px 22px 0px ${argbToColor(theme.primary, 0.38)}` }]}
     >
       <Pressable
+        ref={touchRef}
         testID={`open_${service.slug}`}
         accessibilityRole="button"
         accessibilityLabel={service.title}
