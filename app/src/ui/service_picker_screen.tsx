@@ -433,7 +433,8 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   // The name takes what the buttons leave: they sit close, without the toolkit's outer margin.
-  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 0 },
+  // The touch areas reach past the circles into the gaps around them, so the name keeps its room.
+  headerButtons: { flexDirection: 'row', alignItems: 'center', marginHorizontal: -8 },
   // The toolkit's margin less the 4 each touch area reaches past the circle: areas meet, never overlap.
   headerButton: { margin: 4 },
   avatarLabel: { fontSize: 18, fontWeight: '700' },
