@@ -11,11 +11,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/images/logo.png',
+    // Takes effect on Android through expo-system-ui; the sites' prefers-color-scheme follows it.
     userInterfaceStyle: 'light',
     platforms: ['android', 'web'],
     android: {
       package: settings.androidPackage,
-      // The web view's cookie jar holds week-long token cookies: never in a backup.
+      // The web view's cookie jar holds week-long token cookies: never in a
+      // backup, nor in a transfer to a new phone (with_no_data_extraction).
       allowBackup: false,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
@@ -43,6 +45,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       '@preeternal/react-native-cookie-manager',
+      // Neither language is written right to left: no mirroring on an Arabic or Hebrew phone.
+      ['expo-localization', { supportsRTL: false }],
+      './plugins/with_no_data_extraction',
       ['./plugins/with_cleartext_rule', { allowCleartext: settings.allowCleartext }],
       './plugins/with_link_queries',
       './plugins/with_download_permission',

@@ -32,6 +32,16 @@ module.exports = {
       testPathIgnorePatterns: ignoredPaths,
     },
     {
+      // The browser tests' own helpers that need no browser, such as the
+      // device flows' texts, checked before any browser starts.
+      displayName: 'e2e',
+      rootDir: `${__dirname}/../e2e`,
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/support/**/__tests__/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: `${__dirname}/babel.config.js` }] },
+      testPathIgnorePatterns: ignoredPaths,
+    },
+    {
       preset: 'jest-expo/android',
       displayName: 'android',
       rootDir: __dirname,

@@ -2,9 +2,12 @@
 // checks its manifest: only the permissions the app needs, cleartext traffic
 // only for a debug build aimed at a local backend, and the apps a site may
 // hand a link to visible to the launcher, and no backups. The storage
-// permission that downloads need on old Android stops at version 28.
+// permission that downloads need on old Android stops at version 28. Also:
+// no domain of the app's data leaves in a backup or a phone-to-phone transfer,
+// the light look holds against a dark system theme, and no right-to-left
+// mirroring of the English or Russian UI.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +22,27 @@ const allowed = new Set([
 ]);
 // Granted only up to this SDK version, and nowhere else in the list above.
 const capped = new Map([['android.permission.WRITE_EXTERNAL_STORAGE', '28']]);
+// Every domain a backup or a transfer may copy: the app's storage and the
+// device-protected one (the web view's cookie jar lives under root).
+const dataDomains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+// Strings the native modules read at start: expo-system-ui's look, expo-localization's direction.
+const nativeStrings = new Map([
+  ['expo_system_ui_user_interface_style', ['expo-system-ui', 'light']],
+  ['ExpoLocalization_supportsRTL', ['expo-localization', 'false']],
+]);
+const dependencies = JSON.parse(
+  readFileSync(join(root, 'app', 'package.json'), 'utf8'),
+).dependencies;
 
 function prebuild(extraEnv) {
   // Inside the repository, so the copy still resolves the workspace's packages.
@@ -37,13 +61,79 @@ function prebuild(extraEnv) {
       console.error(r.stdout, r.stderr);
       throw new Error('expo prebuild failed');
     }
-    return readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    const main = join(dir, 'android', 'app', 'src', 'main');
+    const xmlDir = join(main, 'res', 'xml');
+    return {
+      manifest: readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'),
+      strings: readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8'),
+      xml: new Map(
+        (existsSync(xmlDir) ? readdirSync(xmlDir) : []).map((f) => [
+          f.replace(/\.xml$/, ''),
+          readFileSync(join(xmlDir, f), 'utf8'),
+        ]),
+      ),
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-function check(name, manifest, expectCleartext) {
+// The rules file an application attribute names, or a problem saying why there is none.
+function rulesFile(manifest, xml, attribute) {
+  const ref = manifest.match(new RegExp(`<application[^>]*android:${attribute}="@xml/([^"]+)"`));
+  if (ref === null) return { problem: `no android:${attribute}` };
+  const text = xml.get(ref[1]);
+  return text === undefined ? { problem: `res/xml/${ref[1]}.xml is missing` } : { text };
+}
+
+// Problems of one rules section: anything included, or a domain not excluded whole.
+function leaks(label, section) {
+  if (section === undefined) return [`no <${label}>`];
+  if (/<include\b/.test(section)) return [`<${label}> includes data`];
+  const excluded = new Set(
+    [...section.matchAll(/<exclude\b[^>]*>/g)]
+      .filter((m) => /\bpath="\.?"/.test(m[0]) || !/\bpath=/.test(m[0]))
+      .map((m) => m[0].match(/\bdomain="([^"]+)"/)?.[1]),
+  );
+  const kept = dataDomains.filter((d) => !excluded.has(d));
+  return kept.length > 0 ? [`<${label}> keeps ${kept.join(', ')}`] : [];
+}
+
+function dataProblems(manifest, xml) {
+  const problems = [];
+  const rules = rulesFile(manifest, xml, 'dataExtractionRules');
+  if (rules.problem !== undefined) problems.push(rules.problem);
+  else {
+    for (const label of ['cloud-backup', 'device-transfer']) {
+      const sections = [
+        ...rules.text.matchAll(new RegExp(`<${label}\\b[^>]*>([\\s\\S]*?)</${label}>`, 'g')),
+      ];
+      problems.push(
+        ...(sections.length > 1 ? [`<${label}> twice`] : leaks(label, sections[0]?.[1])),
+      );
+    }
+  }
+  const full = rulesFile(manifest, xml, 'fullBackupContent');
+  if (full.problem !== undefined) problems.push(full.problem);
+  else {
+    const body = full.text.match(/<full-backup-content\b[^>]*>([\s\S]*?)<\/full-backup-content>/);
+    problems.push(...leaks('full-backup-content', body?.[1]));
+  }
+  return problems;
+}
+
+function stringProblems(strings) {
+  const problems = [];
+  for (const [key, [pkg, value]] of nativeStrings) {
+    const found = strings.match(new RegExp(`<string name="${key}"[^>]*>([^<]*)</string>`))?.[1];
+    if (found !== value) problems.push(`${key} is ${found ?? 'unset'}, not ${value}`);
+    if (dependencies[pkg] === undefined)
+      problems.push(`${pkg}, which reads ${key}, is not a dependency`);
+  }
+  return problems;
+}
+
+function check(name, { manifest, strings, xml }, expectCleartext) {
   const permissions = [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map(
     (m) => m[1],
   );
@@ -84,6 +174,7 @@ function check(name, manifest, expectCleartext) {
   if (!/<application[^>]*android:allowBackup="false"/.test(manifest)) {
     problems.push('allowBackup is not false');
   }
+  problems.push(...dataProblems(manifest, xml), ...stringProblems(strings));
   if (hidden.length > 0) problems.push(`no <queries> VIEW intent for: ${hidden.join(', ')}`);
   if (extra.length > 0) problems.push(`unexpected permissions: ${extra.join(', ')}`);
   if (missing.length > 0) problems.push(`missing permissions: ${missing.join(', ')}`);
@@ -94,7 +185,8 @@ function check(name, manifest, expectCleartext) {
   }
   console.log(
     `${name}: permissions ${granted.join(', ')} (storage up to SDK 28); cleartext ${cleartext}; no backup; ` +
-      `link queries ${linkSchemes.join(', ')}`,
+      `link queries ${linkSchemes.join(', ')}; no domain in cloud backup or device transfer; ` +
+      'light look; no right-to-left mirroring',
   );
 }
 

@@ -23,6 +23,7 @@ import type { StackParams } from './ui/navigation';
 import { ServicePickerScreen } from './ui/service_picker_screen';
 import { SnackHost } from './ui/snack_host';
 import { appTheme } from './ui/theme';
+import { ModalShade } from './ui/views/modal_shade';
 
 export const appTitle = 'Quillmark';
 
@@ -53,12 +54,14 @@ export function QuillmarkApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Root" component={Root} />
-            <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ModalShade>
+          <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Root" component={Root} />
+              <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ModalShade>
         <SnackHost />
       </PaperProvider>
     </SafeAreaProvider>

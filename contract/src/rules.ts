@@ -9,6 +9,7 @@ import { PendingRegister } from '../../app/src/models/pending_register';
 import { ServiceCatalog } from '../../app/src/models/service_catalog';
 import type { ServiceResult } from '../../app/src/models/service_result';
 import { ServiceTheme } from '../../app/src/models/service_theme';
+import { hostsRelated } from '../../app/src/platform/host_form';
 import { exchange, type Outcome } from './http';
 import { scrub } from './report';
 
@@ -294,8 +295,9 @@ function checkCookie(run: Run, rule: string, service: ServiceResult): void {
     if (site.protocol !== 'https:' && !(site.protocol === 'http:' && isLoopback(host))) {
       problems.push(`"webviewUrl" is not https, so the Secure cookie never reaches the site`);
     }
-    if (domain !== '' && host !== domain && !host.endsWith(`.${domain}`)) {
-      problems.push(`site host ${host} is not within the cookie domain ${domain}`);
+    // As the app plants it: on the site's host, a parent of it, or a host under it.
+    if (domain !== '' && !hostsRelated(host, domain)) {
+      problems.push(`the cookie domain ${domain} is no host of the site ${host}`);
     }
   } catch {
     problems.push(`"webviewUrl" ${quote(service.webviewUrl)} is not an address`);

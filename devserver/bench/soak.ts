@@ -27,6 +27,10 @@ const HASH_SAMPLES = 21;
 const COMMIT_SAMPLES = 200;
 const SOAK_PASSWORD = 'soak-password-1';
 const DEADLINE_MS = 300_000;
+// Page views of a demo site alone, then under a flood of wrong sign-ins from many addresses.
+const PAGE_CLIENTS = 20;
+const FLOOD_ADDRESSES = 50;
+const PAGE_PHASE_MS = 4000;
 const REPORT = fileURLToPath(new URL('../../docs/benchmarks.md', import.meta.url));
 
 type Kind = 'login' | 'catalogue' | 'register' | 'delete';
@@ -77,6 +81,7 @@ function send(
   method: string,
   path: string,
   body?: string,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -88,8 +93,12 @@ function send(
         agent,
         headers:
           body === undefined
-            ? {}
-            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+            ? headers
+            : {
+                ...headers,
+                'content-type': 'application/json',
+                'content-length': Buffer.byteLength(body),
+              },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -190,6 +199,7 @@ async function main(): Promise<number> {
     // sign-ins run under their default limits.
     REGISTER_LIMIT_PER_ADDRESS: '1000000',
     PENDING_ACCOUNTS_MAX: '10000000',
+    PENDING_PER_NETWORK: '10000000',
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE,
   });
   const relaunched = relaunchWithThreadPool(settings, process.env);
@@ -259,6 +269,62 @@ async function soak(settings: Settings, dataDir: string): Promise<number> {
     }
   }
 
+  /**
+   * Page views of a demo site from PAGE_CLIENTS clients for PAGE_PHASE_MS, first alone, then
+   * while clients at FLOOD_ADDRESSES addresses send wrong passwords for unknown login names,
+   * so that every attempt costs a hash and no limit of one name or address stops the flood.
+   */
+  async function pagesUnderFlood(): Promise<{ alone: number; flooded: number; hashed: number }> {
+    const signIn = await send(agent, port, 'POST', '/api/auth/login', credentials);
+    const body: unknown = JSON.parse(signIn.text);
+    if (signIn.status !== 200 || !isJsonObject(body)) throw new Error(`login ${signIn.status}`);
+    const harbor = LoginResponse.fromJson(body).orderedServices.find((s) => s.slug === 'harbor');
+    const token = harbor?.token;
+    if (token === undefined) throw new Error('no harbor token');
+    const cookie = { cookie: `__ROV_ERERU=${token}` };
+
+    const run = async (flood: boolean) => {
+      let views = 0;
+      let hashed = 0;
+      let running = true;
+      const until = setTimeout(() => (running = false), PAGE_PHASE_MS);
+      const viewer = async () => {
+        while (running && !timedOut) {
+          const page = await send(agent, port, 'GET', '/sites/harbor/', undefined, cookie);
+          if (page.status !== 200) errors.push(`page ${page.status}`);
+          else views++;
+        }
+      };
+      const floodAgents = flood
+        ? Array.from(
+            { length: FLOOD_ADDRESSES },
+            (_, i) =>
+              new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${i + 1}` }),
+          )
+        : [];
+      const flooder = async (floodAgent: Agent, n: number) => {
+        for (let i = 0; running && !timedOut; i++) {
+          const guess = JSON.stringify({ login: `nobody-${n}-${i}`, password: `guess-${i}` });
+          const answer = await send(floodAgent, port, 'POST', '/api/auth/login', guess);
+          if (answer.status === 401) hashed++;
+          else if (answer.status !== 429) errors.push(`flood ${answer.status}`);
+        }
+      };
+      const started = performance.now();
+      await Promise.all([
+        ...Array.from({ length: PAGE_CLIENTS }, viewer),
+        ...floodAgents.map((a, n) => flooder(a, n)),
+      ]);
+      clearTimeout(until);
+      for (const a of floodAgents) a.destroy();
+      const seconds = (performance.now() - started) / 1000;
+      return { perSecond: views / seconds, hashed: hashed / seconds };
+    };
+    const alone = await run(false);
+    const flooded = await run(true);
+    return { alone: alone.perSecond, flooded: flooded.perSecond, hashed: flooded.hashed };
+  }
+
   /** Runs the jobs from CLIENTS concurrent clients; gives the wall time in ms. */
   async function phase(list: readonly Job[]): Promise<number> {
     let next = 0;
@@ -275,6 +341,7 @@ async function soak(settings: Settings, dataDir: string): Promise<number> {
   }
 
   const wallMs = await phase(jobs);
+  const pages = await pagesUnderFlood();
   const accounts = Array.from({ length: ACCOUNT_WRITES }, (_, i) => `soak-${i}`);
   const registerMs = await phase(accounts.map((login): Job => ({ kind: 'register', login })));
   const deleteMs = await phase(accounts.map((login): Job => ({ kind: 'delete', login })));
@@ -304,7 +371,7 @@ async function soak(settings: Settings, dataDir: string): Promise<number> {
   const register = stats('register', registerMs);
   const deletion = stats('delete', deleteMs);
   const planned = jobs.length + 2 * ACCOUNT_WRITES;
-  const total = samples.length + errors.length;
+  const total = samples.length + errors.filter((e) => !/^(page|flood) /.test(e)).length;
   const unfinished = planned - total;
   const passed = errors.length === 0 && unfinished === 0 && grown.length === 0 && !timedOut;
 
@@ -321,6 +388,7 @@ async function soak(settings: Settings, dataDir: string): Promise<number> {
     `  login p50 ${f(login.p50)} ms, p99 ${f(login.p99)} ms, max ${f(login.max)} ms`,
     `  catalogue p50 ${f(catalogue.p50)} ms, p99 ${f(catalogue.p99)} ms, max ${f(catalogue.max)} ms`,
     `  register ${f(register.perSecond)}/s p50 ${f(register.p50)} ms; delete ${f(deletion.perSecond)}/s p50 ${f(deletion.p50)} ms`,
+    `  pages ${f(pages.alone)}/s alone, ${f(pages.flooded)}/s under ${f(pages.hashed)} wrong sign-ins/s from ${FLOOD_ADDRESSES} addresses (${f((100 * pages.flooded) / pages.alone)} %)`,
     `  one commit: synchronous NORMAL ${f2(commits.normal)} ms, FULL ${f2(commits.full)} ms`,
     `  open handles before: ${describeHandles(handlesBefore)}; after: ${describeHandles(handlesAfter)}`,
     `  ${passed ? 'PASS' : 'FAIL'}`,
@@ -353,12 +421,19 @@ async function soak(settings: Settings, dataDir: string): Promise<number> {
       `| sign-in and catalogue | ${jobs.length} | ${f(jobs.length / (wallMs / 1000))} | | | |`,
       row('registration (201)', register),
       row('deletion', deletion),
+      `| pages alone | | ${f(pages.alone)} | | | |`,
+      `| pages under a sign-in flood | | ${f(pages.flooded)} | | | |`,
+      '',
+      `Pages under a sign-in flood: ${PAGE_CLIENTS} clients view a demo site page for ${PAGE_PHASE_MS / 1000} s, alone and then`,
+      `while clients at ${FLOOD_ADDRESSES} loopback addresses send wrong passwords for unknown login names, each of`,
+      `which costs a hash (${f(pages.hashed)} per second got that far; the rest met the limits). The pages kept`,
+      `${f((100 * pages.flooded) / pages.alone)} % of their rate: site tokens are checked on the main thread, not on the pool the hashes queue on.`,
       '',
       `Sign-in against the scrypt floor: one hash takes ${f(hashMs)} ms on one thread (median of ${HASH_SAMPLES}),`,
       `so ${hashThreads} threads on ${cores} cores allow at most ${f(ceiling)} sign-ins per second; the soak reached`,
       `${f(login.perSecond)} per second, ${f((100 * login.perSecond) / ceiling)} % of that floor.`,
       '',
-      'Durability: registrations and deletions are committed with `synchronous=FULL`, everything else with',
+      'Durability: registrations, deletions, approvals and revocations are committed with `synchronous=FULL`, everything else with',
       `\`NORMAL\`. One single-row commit to this disk takes ${f2(commits.normal)} ms with NORMAL and ${f2(commits.full)} ms with FULL`,
       `(median of ${COMMIT_SAMPLES}); next to the hash every registration pays, that is ${f((100 * (commits.full - commits.normal)) / hashMs)} % of a registration's cost.`,
       '',

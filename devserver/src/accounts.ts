@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 import { type Db, durably } from './db';
-import { exactKey, loginKey, normalLogin } from './login_names';
+import { exactKey, loginKey, loginSkeleton, normalLogin } from './login_names';
 
 export type AccountStatus = 'pending' | 'approved';
 
@@ -82,16 +82,35 @@ export class AccountStore {
   private readonly insert;
   private readonly setStatus;
   private readonly remove;
+  private readonly bySkeleton;
+  private readonly pendingByNetwork;
+  private readonly expire;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** Milliseconds since the epoch; tests move it. */
+    private readonly now: () => number = Date.now,
+  ) {
     // A name that kept only its exact key in the move to unique keys comes first.
     this.byKeys = db.prepare<[string, string, string], Row>(
       `SELECT ${COLUMNS} FROM accounts WHERE login_key IN (?, ?) ORDER BY login_key = ? DESC LIMIT 1`,
     );
     this.byId = db.prepare<[number], Row>(`SELECT ${COLUMNS} FROM accounts WHERE id = ?`);
-    this.insert = db.prepare<[string, string, string, string, AccountStatus, number]>(
-      'INSERT INTO accounts (login, login_key, display_name, password_hash, status, created_at) ' +
-        'VALUES (?, ?, ?, ?, ?, ?)',
+    this.insert = db.prepare<
+      [string, string, string, string, AccountStatus, number, string, string | null]
+    >(
+      'INSERT INTO accounts ' +
+        '(login, login_key, display_name, password_hash, status, created_at, skeleton, network) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.bySkeleton = db.prepare<[string], { id: number }>(
+      'SELECT id FROM accounts WHERE skeleton = ? LIMIT 1',
+    );
+    this.pendingByNetwork = db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM accounts WHERE status = 'pending' AND network = ?",
+    );
+    this.expire = db.prepare<[number]>(
+      "DELETE FROM accounts WHERE status = 'pending' AND created_at < ?",
     );
     this.setStatus = db.prepare<[AccountStatus, number]>(
       'UPDATE accounts SET status = ? WHERE id = ?',
@@ -124,27 +143,50 @@ export class AccountStore {
     return row !== undefined && normalLogin(row.login) === normalLogin(login) ? row : undefined;
   }
 
-  /** Whether the name, in any case or normal form, belongs to an account already. */
+  /**
+   * Whether the name, in any case or normal form, or a name that looks the same, belongs to
+   * an account already.
+   */
   taken(login: string): boolean {
     const exact = exactKey(login);
-    return this.byKeys.get(exact, loginKey(login), exact) !== undefined;
+    return (
+      this.byKeys.get(exact, loginKey(login), exact) !== undefined ||
+      this.bySkeleton.get(loginSkeleton(login)) !== undefined
+    );
   }
 
-  /** Stores the name in its composed form; taken when any spelling of it is registered. */
+  /**
+   * Stores the name in its composed form; taken when any spelling or look-alike of it is
+   * registered. `network` is where a pending registration came from.
+   */
   async create(
     login: string,
     password: string,
     displayName: string,
     status: AccountStatus,
+    network?: string,
   ): Promise<CreateResult> {
     const name = normalLogin(login);
     if (this.taken(name)) return { kind: 'taken' };
     const hash = await hashPassword(password);
     let id: number;
     try {
+      // Checked again with the insert: a look-alike may have been stored while this hashed.
       const info = durably(this.db, () =>
-        this.insert.run(name, loginKey(name), displayName, hash, status, Date.now()),
+        this.taken(name)
+          ? undefined
+          : this.insert.run(
+              name,
+              loginKey(name),
+              displayName,
+              hash,
+              status,
+              this.now(),
+              loginSkeleton(name),
+              network ?? null,
+            ),
       );
+      if (info === undefined) return { kind: 'taken' };
       id = Number(info.lastInsertRowid);
     } catch (err) {
       // Two registrations of one name racing past the check above.
@@ -168,12 +210,26 @@ export class AccountStore {
   /** Returns false when no such account exists. */
   approve(login: string): boolean {
     const row = this.rowOf(login);
-    return row !== undefined && this.setStatus.run('approved', row.id).changes > 0;
+    return (
+      row !== undefined &&
+      durably(this.db, () => this.setStatus.run('approved', row.id)).changes > 0
+    );
   }
 
   /** Deletes the account and, with it, its bids. */
   delete(id: number): boolean {
     return durably(this.db, () => this.remove.run(id)).changes > 0;
+  }
+
+  /** Accounts awaiting approval that were registered from the network. */
+  pendingFrom(network: string): number {
+    return this.pendingByNetwork.get(network)?.n ?? 0;
+  }
+
+  /** Removes the registrations still awaiting approval after `maxAgeMs`. */
+  expirePending(maxAgeMs: number): number {
+    // No sync of its own: a removal lost to a power cut is made again the next time.
+    return this.expire.run(this.now() - maxAgeMs).changes;
   }
 
   pendingCount(): number {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { accessSync, constants, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { exactKey, loginKey } from './login_names';
+import { exactKey, loginKey, loginSkeleton } from './login_names';
 
 export type Db = Database.Database;
 
@@ -15,7 +15,7 @@ export class DatabaseError extends Error {
   }
 }
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 // Account ids come from AUTOINCREMENT, so a deleted account's id is never handed out again:
 // tokens and bids name the id, not the login name, which a newcomer may register anew.
@@ -27,8 +27,14 @@ CREATE TABLE IF NOT EXISTS accounts (
   display_name  TEXT NOT NULL,
   password_hash TEXT NOT NULL,
   status        TEXT NOT NULL CHECK (status IN ('pending', 'approved')),
-  created_at    INTEGER NOT NULL
+  created_at    INTEGER NOT NULL,
+  -- What the name looks like, to refuse look-alikes; not unique, older data may hold some.
+  skeleton      TEXT NOT NULL DEFAULT '',
+  -- The network a pending registration came from, so that none fills the queue alone.
+  network       TEXT
 );
+CREATE INDEX IF NOT EXISTS accounts_by_skeleton ON accounts (skeleton);
+CREATE INDEX IF NOT EXISTS accounts_pending ON accounts (status, network, created_at);
 CREATE TABLE IF NOT EXISTS service_generations (
   slug       TEXT PRIMARY KEY,
   generation INTEGER NOT NULL
@@ -106,7 +112,12 @@ function setUp(db: Db): Db {
   if (version < SCHEMA_VERSION) {
     db.transaction(() => {
       if (version === 0 && hasTable(db, 'accounts')) migrateFromNames(db);
+      if (version === 1) {
+        db.exec("ALTER TABLE accounts ADD COLUMN skeleton TEXT NOT NULL DEFAULT ''");
+        db.exec('ALTER TABLE accounts ADD COLUMN network TEXT');
+      }
       db.exec(SCHEMA);
+      fillSkeletons(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
   }
@@ -124,6 +135,16 @@ export function durably<T>(db: Db, write: () => T): T {
   } finally {
     db.pragma('synchronous = NORMAL');
   }
+}
+
+function fillSkeletons(db: Db): void {
+  const rows = db
+    .prepare<[], { id: number; login: string }>(
+      "SELECT id, login FROM accounts WHERE skeleton = ''",
+    )
+    .all();
+  const set = db.prepare<[string, number]>('UPDATE accounts SET skeleton = ? WHERE id = ?');
+  for (const row of rows) set.run(loginSkeleton(row.login), row.id);
 }
 
 function hasTable(db: Db, name: string): boolean {

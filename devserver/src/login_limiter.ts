@@ -111,6 +111,8 @@ export interface LoginLimits {
   /** Failures from one address before it is refused for logins not known there. */
   readonly perAddress: number;
   readonly windowSeconds: number;
+  /** Failures of one login name from every address before it is refused where not known. */
+  readonly perName: number;
   /** Failures of one login name from anywhere before its sign-ins wait. */
   readonly slowAfter: number;
   readonly delayMs: number;
@@ -136,12 +138,15 @@ type Checking = Map<string, number>;
 const RETRY_WHILE_CHECKING_SECONDS = 1;
 
 /**
- * Three limits on failed sign-ins, so that guessing is hard and nobody else's guessing can
+ * Limits on failed sign-ins, so that guessing is hard and nobody else's guessing can
  * lock an account out:
  * - per login name and address: refused, right password included, while that pair guesses;
- * - per login name from every address: slowed, never refused, with a growing capped delay;
+ * - per login name from every address: slowed with a growing capped delay, and past its own
+ *   allowance refused, so that many addresses guess no faster than a few; the addresses the
+ *   name signed in from lately keep their own allowance, so the owner is not locked out;
  * - per address: a large allowance for a carrier NAT; past it, only logins that signed in
  *   from that address lately still get through.
+ * Addresses are counted by group (an IPv6 /64): the caller passes the group.
  * A login name counts as one whatever its case or normal form, as accounts do.
  *
  * Parallel guesses must not all pass before the first one fails, so each different password
@@ -157,6 +162,7 @@ export class LoginLimiter {
   private readonly known: Recent;
   private readonly checking = new Map<string, Checking>();
   private readonly checkingAt = new Map<string, number>();
+  private readonly checkingName = new Map<string, number>();
   // Passwords are told apart by a keyed hash, so no password is kept as a key.
   private readonly guessKey = randomBytes(32);
 
@@ -167,7 +173,11 @@ export class LoginLimiter {
     const windowMs = limits.windowSeconds * 1000;
     const doublings = Math.ceil(Math.log2(Math.max(1, limits.delayMaxMs / limits.delayMs)));
     this.byPair = new SlidingLog(windowMs, limits.perPair, now);
-    this.byLogin = new SlidingLog(windowMs, limits.slowAfter + doublings + 1, now);
+    this.byLogin = new SlidingLog(
+      windowMs,
+      Math.max(limits.perName, limits.slowAfter + doublings + 1),
+      now,
+    );
     this.byAddress = new SlidingLog(windowMs, limits.perAddress, now);
     this.known = new Recent(limits.knownSeconds * 1000, now);
   }
@@ -185,7 +195,8 @@ export class LoginLimiter {
       this.limits.perPair,
       isCopy ? 0 : (checking?.size ?? 0) + 1,
     );
-    const addressWait = this.known.has(pair)
+    const known = this.known.has(pair);
+    const addressWait = known
       ? 0
       : this.wait(
           this.byAddress,
@@ -193,10 +204,18 @@ export class LoginLimiter {
           this.limits.perAddress,
           isCopy ? 0 : (this.checkingAt.get(address) ?? 0) + 1,
         );
-    const wait = Math.max(pairWait, addressWait);
+    const nameWait = known
+      ? 0
+      : this.wait(
+          this.byLogin,
+          name,
+          this.limits.perName,
+          isCopy ? 0 : (this.checkingName.get(name) ?? 0) + 1,
+        );
+    const wait = Math.max(pairWait, addressWait, nameWait);
     if (wait > 0) return { kind: 'refused', retryAfterSeconds: wait };
 
-    this.startChecking(pair, address, guess);
+    this.startChecking(pair, address, name, guess);
     let finished = false;
     return {
       kind: 'admitted',
@@ -204,7 +223,7 @@ export class LoginLimiter {
       done: (right) => {
         if (finished) return;
         finished = true;
-        this.stopChecking(pair, address, guess);
+        this.stopChecking(pair, address, name, guess);
         if (right) {
           this.byPair.clear(pair);
           this.known.touch(pair);
@@ -227,7 +246,7 @@ export class LoginLimiter {
     return failures.count(key) + checking > limit ? RETRY_WHILE_CHECKING_SECONDS : 0;
   }
 
-  private startChecking(pair: string, address: string, guess: string): void {
+  private startChecking(pair: string, address: string, name: string, guess: string): void {
     let checking = this.checking.get(pair);
     if (checking === undefined) {
       checking = new Map();
@@ -235,10 +254,13 @@ export class LoginLimiter {
     }
     const copies = checking.get(guess) ?? 0;
     checking.set(guess, copies + 1);
-    if (copies === 0) this.checkingAt.set(address, (this.checkingAt.get(address) ?? 0) + 1);
+    if (copies === 0) {
+      this.checkingAt.set(address, (this.checkingAt.get(address) ?? 0) + 1);
+      this.checkingName.set(name, (this.checkingName.get(name) ?? 0) + 1);
+    }
   }
 
-  private stopChecking(pair: string, address: string, guess: string): void {
+  private stopChecking(pair: string, address: string, name: string, guess: string): void {
     const checking = this.checking.get(pair);
     const copies = checking?.get(guess) ?? 0;
     if (checking === undefined || copies === 0) return;
@@ -248,9 +270,8 @@ export class LoginLimiter {
     }
     checking.delete(guess);
     if (checking.size === 0) this.checking.delete(pair);
-    const atAddress = (this.checkingAt.get(address) ?? 1) - 1;
-    if (atAddress > 0) this.checkingAt.set(address, atAddress);
-    else this.checkingAt.delete(address);
+    release(this.checkingAt, address);
+    release(this.checkingName, name);
   }
 
   private delayFor(failures: number): number {
@@ -258,4 +279,10 @@ export class LoginLimiter {
     const steps = failures - this.limits.slowAfter;
     return Math.min(this.limits.delayMaxMs, this.limits.delayMs * 2 ** Math.min(steps, 30));
   }
+}
+
+function release(counts: Map<string, number>, key: string): void {
+  const left = (counts.get(key) ?? 1) - 1;
+  if (left > 0) counts.set(key, left);
+  else counts.delete(key);
 }

@@ -1,24 +1,24 @@
-// Every text the backend writes for people lives here, in both languages, so a text added
-// later cannot ship in one language only. The app sends Accept-Language with its interface
+// Every text the backend writes for people lives here, in every language of the app's table,
+// so a text added later cannot ship in one language only. The app sends Accept-Language with its interface
 // language; anything else gets English.
 
-export type Lang = 'en' | 'ru';
+import { fallbackLanguage, languageCode, type LanguageCode } from '../../app/src/models/languages';
+
+// The app's table of languages: one it gains fails to compile here until every text has it.
+export type Lang = LanguageCode;
 
 /** One text in every language the backend speaks. */
-export interface Text {
-  readonly en: string;
-  readonly ru: string;
-}
+export type Text = { readonly [lang in Lang]: string };
 
 /** The best language of an Accept-Language header: the highest weight wins, the first on a tie. */
 export function languageOf(header: string | readonly string[] | undefined): Lang {
   const value = typeof header === 'string' ? header : (header ?? []).join(',');
-  let best: Lang = 'en';
+  let best: Lang = fallbackLanguage;
   let bestWeight = 0;
   for (const range of value.split(',')) {
     const [tag = '', ...params] = range.split(';');
-    const primary = tag.trim().toLowerCase().split('-')[0];
-    if (primary !== 'en' && primary !== 'ru') continue;
+    const primary = languageCode(tag.trim().toLowerCase().split('-')[0] ?? '');
+    if (primary === undefined) continue;
     let weight = 1;
     for (const param of params) {
       const q = /^\s*q\s*=\s*([01](?:\.\d{0,3})?)\s*$/i.exec(param);
@@ -68,11 +68,8 @@ function characters(n: number): Text {
   };
 }
 
-/** A request body field, with what Russian needs to agree with it. */
-export interface Field {
-  readonly en: string;
-  /** Nominative, as the subject of a sentence. */
-  readonly ru: string;
+/** A request body field, with what Russian needs to agree with it (`ru` is the nominative). */
+export interface Field extends Text {
   /** Accusative, as the object of "укажите". */
   readonly ruObject: string;
   readonly ruGender: 'm' | 'n';
@@ -115,6 +112,23 @@ export const T = {
   refused: (detail: string): Text => ({ en: detail, ru: 'Запрос отклонён.' }),
   notFound: { en: 'Not found.', ru: 'Не найдено.' },
   serverError: { en: 'Something went wrong on the server.', ru: 'На сервере произошла ошибка.' },
+  badUrl: {
+    en: 'The address of the request is malformed.',
+    ru: 'Адрес запроса искажён.',
+  },
+  badRequest: { en: 'The request is malformed.', ru: 'Запрос искажён.' },
+  headersTooLarge: {
+    en: 'The request headers are too large.',
+    ru: 'Заголовки запроса слишком большие.',
+  },
+  requestTimeout: {
+    en: 'The request did not arrive in time.',
+    ru: 'Запрос не пришёл вовремя.',
+  },
+  tooManyConnections: {
+    en: 'Too many open connections from this address. Close some and try again.',
+    ru: 'Слишком много открытых соединений с этого адреса. Закройте часть из них и попробуйте снова.',
+  },
   crossSite: {
     en: 'Requests from other sites are refused.',
     ru: 'Запросы с других сайтов не принимаются.',
@@ -174,6 +188,10 @@ export const T = {
   tooManyPending: {
     en: 'Too many registrations are waiting for approval. Try again later.',
     ru: 'Слишком много заявок ждёт подтверждения. Попробуйте позже.',
+  },
+  tooManyPendingFromNetwork: {
+    en: 'Too many registrations from this network are waiting for approval. Try again later.',
+    ru: 'Слишком много заявок из этой сети ждёт подтверждения. Попробуйте позже.',
   },
   accountDeleted: { en: 'The account has been deleted.', ru: 'Аккаунт удалён.' },
   accountPendingReason: {

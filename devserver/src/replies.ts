@@ -31,6 +31,29 @@ export function sendError(
   return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, texts));
 }
 
+/**
+ * A whole HTTP answer in the error shape, for the socket itself when no request could be read
+ * (a broken header line, a request that did not arrive in time, too many connections). The
+ * headers were not read, so the text is English; the connection closes after it.
+ */
+export function rawErrorAnswer(
+  status: number,
+  message: Text,
+  headers: Readonly<Record<string, string>>,
+): string {
+  const body = JSON.stringify(errorBody(status, message.en));
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    'Cache-Control: no-store',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}
+
 /** 429 with a Retry-After of `seconds`, which the text names too. */
 export function sendRetryLater(
   reply: FastifyReply,

@@ -1,5 +1,5 @@
-import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, realpathSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -16,6 +16,7 @@ import { AccountStore } from './accounts';
 import { BidStore } from './bids';
 import { Catalog } from './catalog';
 import type { AppContext } from './context';
+import { capConnections } from './connections';
 import { DatabaseError, openDatabase } from './db';
 import { FaultSwitch } from './faults';
 import { escapeHtml } from './html';
@@ -23,7 +24,7 @@ import { LoginLimiter } from './login_limiter';
 import { T, type Text } from './messages';
 import { openApiPlugin } from './openapi/plugin';
 import { RegisterLimiter } from './register_limiter';
-import { sendError } from './replies';
+import { rawErrorAnswer, sendError } from './replies';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes, iconRoutes } from './routes/catalog';
@@ -98,6 +99,36 @@ const PREVIEW_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+// A year, in seconds: long enough that a visit renews it before it ends.
+const HSTS_SECONDS = 365 * 24 * 3600;
+
+/** Headers of every answer, the framework's own refusals included. */
+function everyAnswerHeaders(settings: Settings): Readonly<Record<string, string>> {
+  return {
+    'x-content-type-options': 'nosniff',
+    // Site addresses name lots and carry queries; no other site needs to see them. Not
+    // no-referrer: with it browsers send "Origin: null" on the sites' own bid forms.
+    'referrer-policy': 'same-origin',
+    // No window of another origin keeps a handle on ours (the preview holds the password).
+    'cross-origin-opener-policy': 'same-origin',
+    // Only where the operator serves https: on a laptop's http it would lock browsers out.
+    ...(settings.publicOrigin.startsWith('https:')
+      ? { 'strict-transport-security': `max-age=${HSTS_SECONDS}` }
+      : {}),
+  };
+}
+
+/** Whether a path, links followed, stays in the folder; a missing file is left to 404. */
+function insideFolder(realFolder: string, path: string): boolean {
+  let real: string;
+  try {
+    real = realpathSync(path);
+  } catch {
+    return true;
+  }
+  return real === realFolder || real.startsWith(realFolder + sep);
+}
+
 function isApiPath(request: FastifyRequest): boolean {
   const path = pathOnly(request.url);
   return path === '/api' || path.startsWith('/api/');
@@ -144,7 +175,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     options.dbTrace === undefined ? {} : { trace: options.dbTrace },
   );
   const catalog = new Catalog(settings);
-  const accounts = new AccountStore(db);
+  const accounts = new AccountStore(db, options.now);
   const ctx: AppContext = {
     settings,
     accounts,
@@ -158,6 +189,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     limiter: new LoginLimiter({
       perPair: settings.loginFailLimit,
       perAddress: settings.loginFailLimitPerAddress,
+      perName: settings.loginFailLimitPerName,
       windowSeconds: settings.loginFailWindowSeconds,
       slowAfter: settings.loginSlowAfter,
       delayMs: settings.loginDelayMs,
@@ -169,8 +201,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         perAddress: settings.registerLimitPerAddress,
         windowSeconds: settings.registerWindowSeconds,
         pendingMax: settings.pendingAccountsMax,
+        pendingPerNetwork: settings.pendingPerNetwork,
+        pendingMaxAgeSeconds: settings.pendingMaxAgeSeconds,
       },
-      () => accounts.pendingCount(),
+      accounts,
+      options.now,
     ),
     holdSignIn: options.holdSignIn ?? ((ms) => sleep(ms)),
     faults: new FaultSwitch(),
@@ -178,10 +213,32 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     bids: new BidStore(db),
   };
 
+  const always = everyAnswerHeaders(settings);
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
+    // Only a named proxy may say who the client is; anyone else would pick their own address.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     logController: new RequestLog(),
+    // The framework's own refusals get the one error shape too, never the address echoed.
+    frameworkErrors: (error, request, reply) => {
+      request.log.debug({ code: error.code }, 'request refused');
+      const status = error.code === 'FST_ERR_BAD_URL' ? 400 : (error.statusCode ?? 400);
+      reply.headers(always).header('cache-control', 'no-store');
+      const text = status === 400 ? T.badUrl : status >= 500 ? T.serverError : T.badRequest;
+      return sendError(reply, status, text);
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, text] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, T.requestTimeout]
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, T.headersTooLarge]
+            : [400, T.badRequest];
+      if (socket.writable) socket.write(rawErrorAnswer(status, text, always));
+      socket.destroy();
+    },
     // A request must arrive whole in time (else 408), and a silent connection is closed.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
@@ -207,6 +264,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
             },
           },
   });
+
+  capConnections(app.server, settings, always);
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -236,7 +295,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.addHook('onClose', async () => db.close());
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(always);
     const path = pathOnly(request.url);
     // API texts follow the caller's language, so caches must keep the languages apart.
     if (isApiPath(request)) reply.header('vary', 'Accept-Language');
@@ -281,9 +340,13 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const indexFile = join(settings.webRoot, 'index.html');
   const hasPreview = existsSync(indexFile) && statSync(settings.webRoot).isDirectory();
   if (hasPreview) {
+    const realRoot = realpathSync(settings.webRoot);
     app.register(fastifyStatic, {
       root: settings.webRoot,
       prefix: '/',
+      // The build holds no dotfiles; a .env or .git copied in with it stays private.
+      dotfiles: 'ignore',
+      allowedPath: (pathname) => insideFolder(realRoot, join(realRoot, pathname)),
       setHeaders: (res, path) => {
         if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
       },

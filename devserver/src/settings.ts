@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +33,8 @@ export interface Settings {
   readonly loginFailLimit: number;
   /** Failed sign-ins from one address within the window, then refused to logins new there. */
   readonly loginFailLimitPerAddress: number;
+  /** Failed sign-ins of one login name from every address, then refused where it is not known. */
+  readonly loginFailLimitPerName: number;
   /** Sliding window of every sign-in limit. */
   readonly loginFailWindowSeconds: number;
   /** Failed sign-ins of one login name from anywhere before its sign-ins are slowed. */
@@ -45,6 +49,16 @@ export interface Settings {
   readonly registerWindowSeconds: number;
   /** Accounts awaiting approval at most; further registrations are refused. */
   readonly pendingAccountsMax: number;
+  /** Accounts awaiting approval registered from one network (IPv4 /24, IPv6 /48). */
+  readonly pendingPerNetwork: number;
+  /** An account still awaiting approval after this long is removed. */
+  readonly pendingMaxAgeSeconds: number;
+  /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For names the client. */
+  readonly trustedProxies: readonly string[];
+  /** Open connections from one address (IPv6: one /64); trusted proxies are exempt. */
+  readonly connectionsPerAddress: number;
+  /** Open connections in all, below the open-file limit so that files and the database still open. */
+  readonly maxConnections: number;
   /** Wrong admin tokens per address within the window, then refused. */
   readonly adminFailLimit: number;
   readonly adminFailWindowSeconds: number;
@@ -124,10 +138,63 @@ function origin(raw: string): { origin: string; host: string } {
   return { origin: url.origin, host: url.hostname };
 }
 
+function proxies(env: Env): string[] {
+  const raw = text(env, 'TRUSTED_PROXIES');
+  if (raw === undefined) return [];
+  return raw.split(',').map((entry) => {
+    const item = entry.trim();
+    const [address = '', bits, ...rest] = item.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    const validBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max && rest.length === 0);
+    if (family === 0 || !validBits) {
+      throw new SettingsError(
+        `TRUSTED_PROXIES must list IP addresses or CIDR ranges, separated by commas, got "${item}".`,
+      );
+    }
+    return item;
+  });
+}
+
+// Descriptors kept free when every connection is taken: the database, its journal, the
+// preview's files and the log all need some.
+const DESCRIPTOR_RESERVE = 256;
+
+/** The open-file limit of this process (Linux), or undefined when it cannot be read. */
+function openFileLimit(): number | undefined {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? undefined : Number(soft);
+  } catch {
+    return undefined;
+  }
+}
+
+function defaultMaxConnections(): number {
+  const limit = openFileLimit();
+  if (limit === undefined) return 4096;
+  return Math.max(64, limit - DESCRIPTOR_RESERVE);
+}
+
+// Kernel views, not folders: files there cannot be created, and mkdir may never return.
+const PSEUDO_FILE_SYSTEMS = ['/proc', '/sys', '/dev'];
+
 function directory(env: Env, name: string, fallback: string): string {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   return isAbsolute(raw) ? raw : resolve(repoDir, raw);
+}
+
+function dataDirectory(env: Env, fallback: string): string {
+  const dir = directory(env, 'DATA_DIR', fallback);
+  if (PSEUDO_FILE_SYSTEMS.some((root) => dir === root || dir.startsWith(`${root}/`))) {
+    throw new SettingsError(
+      `DATA_DIR must be a folder on disk, not in ${PSEUDO_FILE_SYSTEMS.join(', ')}, got "${dir}".`,
+    );
+  }
+  return dir;
 }
 
 export function loadSettings(env: Env): Settings {
@@ -135,7 +202,7 @@ export function loadSettings(env: Env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const publicOrigin = origin(text(env, 'PUBLIC_ORIGIN') ?? `http://localhost:${port}`);
 
-  const dataDir = directory(env, 'DATA_DIR', join(devserverDir, 'data'));
+  const dataDir = dataDirectory(env, join(devserverDir, 'data'));
   const dbRaw = text(env, 'DB_PATH');
   const dbPath =
     dbRaw === undefined
@@ -160,6 +227,10 @@ export function loadSettings(env: Env): Settings {
   const adminText = env.ADMIN_TOKEN;
   const adminTokenGenerated = adminText === undefined || adminText === '';
   const adminToken = adminTokenGenerated ? randomBytes(24).toString('base64url') : adminText;
+  // The bearer header carries one run of visible characters: a token with spaces never matches.
+  if (/\s/u.test(adminToken)) {
+    throw new SettingsError('ADMIN_TOKEN must not contain spaces or other white space.');
+  }
   if ([...adminToken].length < MIN_ADMIN_TOKEN_LENGTH) {
     throw new SettingsError(
       `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long.`,
@@ -193,6 +264,7 @@ export function loadSettings(env: Env): Settings {
     webRoot: directory(env, 'WEB_ROOT', join(repoDir, 'app', 'dist-web')),
     loginFailLimit: integer(env, 'LOGIN_FAIL_LIMIT', 5, 1, 1_000_000),
     loginFailLimitPerAddress: integer(env, 'LOGIN_FAIL_LIMIT_PER_ADDRESS', 200, 1, 1_000_000),
+    loginFailLimitPerName: integer(env, 'LOGIN_FAIL_LIMIT_PER_NAME', 20, 1, 1_000_000),
     loginFailWindowSeconds: integer(env, 'LOGIN_FAIL_WINDOW_SECONDS', 60, 1, 24 * 3600),
     loginSlowAfter: integer(env, 'LOGIN_SLOW_AFTER', 5, 1, 1_000_000),
     loginDelayMs: integer(env, 'LOGIN_DELAY_MS', 250, 1, 60_000),
@@ -201,6 +273,17 @@ export function loadSettings(env: Env): Settings {
     registerLimitPerAddress: integer(env, 'REGISTER_LIMIT_PER_ADDRESS', 5, 1, 1_000_000),
     registerWindowSeconds: integer(env, 'REGISTER_WINDOW_SECONDS', 3600, 1, 7 * 24 * 3600),
     pendingAccountsMax: integer(env, 'PENDING_ACCOUNTS_MAX', 1000, 1, 10_000_000),
+    pendingPerNetwork: integer(env, 'PENDING_PER_NETWORK', 100, 1, 10_000_000),
+    pendingMaxAgeSeconds: integer(
+      env,
+      'PENDING_MAX_AGE_SECONDS',
+      7 * 24 * 3600,
+      60,
+      365 * 24 * 3600,
+    ),
+    trustedProxies: proxies(env),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 10_000_000),
     adminFailLimit: integer(env, 'ADMIN_FAIL_LIMIT', 10, 1, 1_000_000),
     adminFailWindowSeconds: integer(env, 'ADMIN_FAIL_WINDOW_SECONDS', 300, 1, 24 * 3600),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),

@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { jwtVerify, SignJWT } from 'jose';
+import { SignJWT } from 'jose';
 
-import type { Db } from './db';
+import { type Db, durably } from './db';
 
 export interface TokenOptions {
   readonly secret: Uint8Array;
@@ -39,7 +39,7 @@ export class TokenService {
   private readonly saveGeneration;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly options: TokenOptions,
   ) {
     this.now = options.now ?? Date.now;
@@ -75,29 +75,55 @@ export class TokenService {
     return { token, expiresAt };
   }
 
-  /** Undefined for anything but a live token of this very service. */
-  async verify(token: string, service: string): Promise<VerifiedToken | undefined> {
-    try {
-      const { payload } = await jwtVerify(token, this.options.secret, {
-        algorithms: ['HS256'],
-        audience: service,
-        issuer: this.options.issuer,
-        requiredClaims: ['sub', 'exp', 'iat'],
-        currentDate: new Date(this.now()),
-      });
-      if (typeof payload.sub !== 'string' || !/^[1-9]\d{0,15}$/.test(payload.sub)) return undefined;
-      if (payload.gen !== this.generation(service)) return undefined;
-      return { accountId: Number(payload.sub), service };
-    } catch {
-      return undefined;
-    }
+  /**
+   * Undefined for anything but a live token of this very service. Checked on the main thread:
+   * WebCrypto would queue the HMAC behind the password hashes on libuv's pool, so a flood of
+   * sign-ins would hold up every page. One HMAC of a short text costs microseconds.
+   */
+  verify(token: string, service: string): VerifiedToken | undefined {
+    const parts = token.split('.');
+    if (parts.length !== 3) return undefined;
+    const [head = '', body = '', signature = ''] = parts;
+    const header = jsonPart(head);
+    if (header?.alg !== 'HS256' || header.crit !== undefined) return undefined;
+    const expected = createHmac('sha256', this.options.secret).update(`${head}.${body}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    // base64url decoding skips stray characters; only the canonical spelling counts.
+    if (given.toString('base64url') !== signature) return undefined;
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+
+    const claims = jsonPart(body);
+    if (claims === undefined) return undefined;
+    const now = Math.floor(this.now() / 1000);
+    const { sub, aud, iss, exp, iat, nbf, gen } = claims;
+    if (typeof sub !== 'string' || !/^[1-9]\d{0,15}$/.test(sub)) return undefined;
+    if (aud !== service && !(Array.isArray(aud) && aud.includes(service))) return undefined;
+    if (iss !== this.options.issuer) return undefined;
+    if (typeof exp !== 'number' || !Number.isFinite(exp) || exp <= now) return undefined;
+    if (typeof iat !== 'number' || !Number.isFinite(iat)) return undefined;
+    if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) return undefined;
+    if (gen !== this.generation(service)) return undefined;
+    return { accountId: Number(sub), service };
   }
 
   /** Every token of the service issued up to now stops working. */
   revoke(service: string): number {
     const next = this.generation(service) + 1;
-    this.saveGeneration.run(service, next);
+    // On disk before the operator is told the old tokens are dead.
+    durably(this.db, () => this.saveGeneration.run(service, next));
     this.generations.set(service, next);
     return next;
+  }
+}
+
+/** A JWT part as a JSON object, or undefined. */
+function jsonPart(part: string): Readonly<Record<string, unknown>> | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
   }
 }

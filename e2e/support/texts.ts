@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { languageCodes, type LanguageCode } from '../../app/src/models/languages';
 import { repoRoot } from './stack';
 
-export type Language = 'en' | 'ru';
+export type Language = LanguageCode;
 
 type Nested = { readonly [key: string]: string | Nested };
 
@@ -21,11 +22,11 @@ function load(language: Language): Map<string, string> {
   return flatten(JSON.parse(readFileSync(file, 'utf8')) as Nested);
 }
 
-const tables: Record<Language, Map<string, string>> = { en: load('en'), ru: load('ru') };
+const tables = new Map(languageCodes.map((language) => [language, load(language)]));
 
 /** The app's own text for a message key, as its translation files give it. */
 export function text(language: Language, key: string, args: Record<string, string> = {}): string {
-  const template = tables[language].get(key);
+  const template = tables.get(language)?.get(key);
   if (template === undefined) throw new Error(`no ${language} text for "${key}"`);
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => args[name] ?? whole);
 }

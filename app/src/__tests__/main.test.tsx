@@ -9,7 +9,10 @@ import { Credentials, sessionProvider } from '../state/session';
 import { testAdapters } from '../testing/doubles';
 import type { TranslationLoader } from '../state/localization';
 import { bundledTranslations } from '../state/translation_files';
-import { crossFadeMs } from '../ui/cross_fade';
+
+// The root's cross-fade as the product names it, not as the code happens to set it.
+const fadeMs = 200;
+const frame = 16;
 
 const loginAnswer = (title: string) =>
   LoginResponse.fromJson({
@@ -41,7 +44,7 @@ function signedInSettled(store: AppStore) {
     session.setLogin(loginAnswer('Lots'), new Credentials('ann', 'pw'));
   });
   act(() => {
-    jest.advanceTimersByTime(crossFadeMs + 50);
+    jest.advanceTimersByTime(fadeMs + 5 * frame);
   });
   return session;
 }
@@ -65,11 +68,15 @@ describe('start-up and the root switch', () => {
     act(() => {
       session.setLogin(loginAnswer('Lots'), new Credentials('ann', 'pw'));
     });
-    // During the fade both screens are stacked.
+    // During the fade both screens are stacked, until its very end.
     expect(screen.getByTestId('logout_button')).toBeTruthy();
     expect(screen.getByTestId('sign_in_button')).toBeTruthy();
     act(() => {
-      jest.advanceTimersByTime(crossFadeMs + 50);
+      jest.advanceTimersByTime(fadeMs - 3 * frame);
+    });
+    expect(screen.getByTestId('sign_in_button')).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(8 * frame);
     });
     expect(screen.queryByTestId('sign_in_button')).toBeNull();
 
@@ -77,7 +84,11 @@ describe('start-up and the root switch', () => {
       session.logout();
     });
     act(() => {
-      jest.advanceTimersByTime(crossFadeMs + 50);
+      jest.advanceTimersByTime(fadeMs - 3 * frame);
+    });
+    expect(screen.getByTestId('logout_button')).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(8 * frame);
     });
     expect(screen.getByTestId('sign_in_button')).toBeTruthy();
     expect(screen.queryByTestId('logout_button')).toBeNull();
@@ -91,7 +102,7 @@ describe('start-up and the root switch', () => {
     });
     // Half way through the fade the outgoing picker is unchanged.
     act(() => {
-      jest.advanceTimersByTime(crossFadeMs / 2);
+      jest.advanceTimersByTime(fadeMs / 2);
     });
     expect(screen.getByTestId('sign_in_button')).toBeTruthy();
     expect(screen.getByTestId('open_lots')).toBeTruthy();

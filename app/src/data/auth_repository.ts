@@ -1,6 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
-import type { Translate } from '../core/translate';
+import type { PlainKey, Translate } from '../core/translate';
 import { readOptionalText, type JsonObject } from '../models/json';
 import { LoginResponse } from '../models/login_response';
 import { PendingRegister } from '../models/pending_register';
@@ -43,7 +43,7 @@ export class AuthRepository {
     return readOptionalText(data, 'message') ?? this.translate('account.deleteDone');
   }
 
-  private failure(body: JsonObject, fallbackKey: string, statusCode: number): ApiException {
+  private failure(body: JsonObject, fallbackKey: PlainKey, statusCode: number): ApiException {
     const messages = ApiClient.messagesFrom(body) ?? [this.translate(fallbackKey)];
     return new ApiException(messages, statusCode);
   }

@@ -14,6 +14,10 @@ export const localeKey = 'locale';
 /** Loads one translation file; Metro bundles the files, so they arrive through this. */
 export type TranslationLoader = (locale: SupportedLocale) => Promise<unknown>;
 
+type TextArgs = Readonly<Record<string, string>>;
+
+export type { MessageKey, PlainKey } from '../core/translate';
+
 export class TranslationFileError extends Error {
   override readonly name = 'TranslationFileError';
 }
@@ -201,11 +205,17 @@ export class Localization {
     }
   }
 
-  readonly translate: Translate = (key, args) => {
+  readonly translate: Translate = (key: string, args?: TextArgs) => this.lookup(key, args);
+
+  /** The text of any key, the key itself when the file has none. */
+  lookup(key: string, args?: TextArgs): string {
     if (!this.i18n.isInitialized) return key;
-    const text = this.i18n.t(key, { ...args, defaultValue: key });
+    // Any key may arrive here (a backend's text passes through as its own
+    // key), so the lookup goes past i18next's typed keys.
+    const t = this.i18n.t as unknown as (key: string, options: TextArgs) => unknown;
+    const text = t.call(this.i18n, key, { ...args, defaultValue: key });
     return typeof text === 'string' ? text : key;
-  };
+  }
 
   private fail(text: string): void {
     this.failureText = text;
@@ -230,4 +240,5 @@ export class Localization {
 export const localization = new Localization();
 
 /** Translates now, in the language current at this moment. */
-export const translate: Translate = (key, args) => localization.translate(key, args);
+export const translate: Translate = (key: string, args?: TextArgs) =>
+  localization.lookup(key, args);

@@ -32,7 +32,8 @@ export const json = (status: number, value: unknown): Reply => ({
 });
 
 /** Shows the key and its arguments, so a test sees which text was chosen. */
-export const translateKeys: Translate = (key, args) => key + (args ? JSON.stringify(args) : '');
+export const translateKeys: Translate = (key: string, args?: Readonly<Record<string, string>>) =>
+  key + (args ? JSON.stringify(args) : '');
 
 /** The platform fetch of Node; it resolves as soon as the headers arrive. */
 export const nodeFetch: FetchFn = (input, init) => globalThis.fetch(input, init);

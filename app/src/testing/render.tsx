@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { render, screen, type RenderResult } from '@testing-library/react-native';
 import { Provider as StoreProvider } from 'jotai';
 import type { ComponentType, ReactElement } from 'react';
+import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { I18nextProvider } from 'react-i18next';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +12,7 @@ import { localization } from '../state/localization';
 import type { AppStore } from '../state/providers';
 import { SnackHost } from '../ui/snack_host';
 import { appTheme } from '../ui/theme';
+import { ModalShade } from '../ui/views/modal_shade';
 import type { AppHarness } from './harness';
 
 // Screens' tests take the store and the doubles from here too.
@@ -28,7 +30,7 @@ export function Providers({ store, children }: { store: AppStore; children: Reac
       <StoreProvider store={store}>
         <SafeAreaProvider initialMetrics={metrics}>
           <PaperProvider theme={appTheme}>
-            {children}
+            <ModalShade>{children}</ModalShade>
             <SnackHost />
           </PaperProvider>
         </SafeAreaProvider>
@@ -71,4 +73,59 @@ export function focusableAncestors(node: TreeNode): string[] {
     }
   }
   return found;
+}
+
+/**
+ * Whether TalkBack can reach `node`. On Android only a subtree marked
+ * `no-hide-descendants` (what `aria-hidden` becomes there) or not displayed is
+ * out of its reach; iOS's modal flags, which the queries count, mean nothing.
+ */
+export function hiddenFromTalkBack(node: TreeNode): boolean {
+  for (let at: TreeNode | null = node; at !== null; at = at.parent) {
+    if (at.props.importantForAccessibility === 'no-hide-descendants') return true;
+    if (StyleSheet.flatten(at.props.style as StyleProp<ViewStyle>)?.display === 'none') return true;
+  }
+  return false;
+}
+
+/** One accessibility focus request as Android receives it. */
+export interface FocusRequest {
+  /** The testID or the text of the view, or why the request goes nowhere. */
+  readonly view: string;
+  /** TalkBack cannot reach the view at that moment, so the request is lost. */
+  readonly hidden: boolean;
+}
+
+/**
+ * Records `AccessibilityInfo.sendAccessibilityEvent(…, 'focus')`. As on the
+ * phone, only a native view's ref is a target: a component's own handle (the
+ * toolkit's text gives one) reaches no view.
+ */
+interface RenderedNode extends TreeNode {
+  readonly instance: unknown;
+  readonly children: readonly (RenderedNode | string)[];
+  findAll(match: (node: RenderedNode) => boolean): RenderedNode[];
+}
+
+export function recordFocusRequests(): FocusRequest[] {
+  const requests: FocusRequest[] = [];
+  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((target, type) => {
+    if (type !== 'focus') return;
+    const root: RenderedNode = screen.UNSAFE_root;
+    const node = root.findAll((n) => n.instance === target && n.instance !== null)[0];
+    const native = node?.children.find((c) => typeof c !== 'string' && typeof c.type === 'string');
+    if (node === undefined || native === undefined || typeof native === 'string') {
+      requests.push({ view: 'not a native view', hidden: true });
+      return;
+    }
+    const testID = native.props.testID as unknown;
+    const text = native
+      .findAll((n) => n.type === 'Text')
+      .flatMap((n) => n.children.filter((c) => typeof c === 'string'));
+    requests.push({
+      view: typeof testID === 'string' ? testID : text.join(' '),
+      hidden: hiddenFromTalkBack(native),
+    });
+  });
+  return requests;
 }

@@ -4,6 +4,8 @@
 // domain cookie of the same name, domain and path are two cookies, not one.
 import { CookieJar, MemoryCookieStore, type Callback, type Cookie } from 'tough-cookie';
 
+import { hostKey } from '../platform/host_form';
+
 type Slot = 'host' | 'domain';
 
 const slotKey = (slot: Slot, name: string): string => `${slot}:${name}`;
@@ -81,6 +83,12 @@ class WebViewCookieStore extends MemoryCookieStore {
   }
 }
 
+/** The address with its host in ASCII, as Chromium reads every address it is given. */
+function asciiUrl(url: string): string {
+  const { protocol, hostname, port, pathname, search } = new URL(url);
+  return `${protocol}//${hostKey(hostname)}${port === '' ? '' : `:${port}`}${pathname}${search}`;
+}
+
 /** One cookie as a test sees the jar: a domain cookie's domain has its leading dot. */
 export interface JarCookie {
   readonly name: string;
@@ -101,7 +109,11 @@ export class WebViewCookieJar {
 
   /** Stores one Set-Cookie line as received from `url`; rejects what a browser refuses. */
   async setCookie(line: string, url: string): Promise<void> {
-    await this.jar.setCookie(line, url, { now: new Date(this.now()) });
+    // Chromium drops a cookie whose Domain attribute is not ASCII.
+    if (/;\s*domain=[^;]*[^\0-\x7f]/i.test(line)) {
+      throw new Error('cookie domain must be ASCII');
+    }
+    await this.jar.setCookie(line, asciiUrl(url), { now: new Date(this.now()) });
   }
 
   /** The Cookie header the web view would send to `url`. */
@@ -117,7 +129,7 @@ export class WebViewCookieJar {
   // Expiry by our clock, not the jar's.
   private async live(url: string): Promise<Cookie[]> {
     const nowMs = this.now();
-    const cookies = await this.jar.getCookies(url, { expire: false, sort: true });
+    const cookies = await this.jar.getCookies(asciiUrl(url), { expire: false, sort: true });
     return cookies.filter((c) => !isExpired(c, nowMs));
   }
 

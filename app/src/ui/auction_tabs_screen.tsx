@@ -20,6 +20,7 @@ import {
   useTabsDeps,
   useTabsRequest,
 } from '../state/tabs_hooks';
+import { keyboardViews } from '../platform/keyboard';
 import type { StackParams } from './navigation';
 import { useLatest, useShown } from './ref_hooks';
 import type { TabActions } from './tabs/tab_actions';
@@ -29,6 +30,8 @@ import { GradientBar, TabStrip } from './tabs/tab_strip';
 import { useAppTheme } from './theme';
 import { BottomSheet } from './views/bottom_sheet';
 import { TipButton } from './views/tip_button';
+
+const { KeyboardAvoidingView } = keyboardViews;
 
 type Sheet =
   | { readonly kind: 'add'; readonly resolve: (value: ServiceResult | null) => void }
@@ -149,11 +152,15 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
         </View>
         {active !== undefined ? <GradientBar theme={active.service.theme} /> : null}
       </View>
-      <View ref={body} testID="webview_body" style={[styles.body, { marginBottom: insets.bottom }]}>
-        {state.tabs.map((tab, i) => (
-          <TabPage key={tab.id} tab={tab} active={i === state.activeIndex} actions={actions} />
-        ))}
-      </View>
+      {/* A site's focused field stays above the keyboard: the padding shrinks the
+          pages' box (absolute children would ignore it) and the page scrolls to it. */}
+      <KeyboardAvoidingView style={[styles.body, { marginBottom: insets.bottom }]}>
+        <View ref={body} testID="webview_body" style={styles.body}>
+          {state.tabs.map((tab, i) => (
+            <TabPage key={tab.id} tab={tab} active={i === state.activeIndex} actions={actions} />
+          ))}
+        </View>
+      </KeyboardAvoidingView>
       <BottomSheet
         opener={sheet?.kind === 'menu' ? menuButton : addButton}
         visible={sheet !== null}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import {
   type FormChecks,
 } from './auth/auth_forms';
 import { AnimatedSize, TabBar, useTabSwitcher, type TabReport } from './auth/tab_switcher';
+import { keyboardViews } from '../platform/keyboard';
 import { useShown } from './ref_hooks';
 import { maxContentWidth, useAppTheme } from './theme';
 import type { AppTextInputHandle } from './views/app_text_input';
@@ -26,6 +27,8 @@ import { LanguageButton } from './auth/language_button';
 export const keepMessagesMs = 450;
 
 const logo = require('../../assets/images/logo.png');
+
+const { KeyboardScrollView } = keyboardViews;
 
 export function AuthScreen({ afterSignOut = false }: { afterSignOut?: boolean }) {
   const { t } = useTranslation();
@@ -110,7 +113,7 @@ export function AuthScreen({ afterSignOut = false }: { afterSignOut?: boolean })
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ScrollView
+      <KeyboardScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.scroll,
@@ -164,7 +167,7 @@ export function AuthScreen({ afterSignOut = false }: { afterSignOut?: boolean })
             </AnimatedSize>
           </Surface>
         </View>
-      </ScrollView>
+      </KeyboardScrollView>
       <View style={[styles.language, { top: insets.top + 8, right: insets.right + 8 }]}>
         <LanguageButton />
       </View>

@@ -23,6 +23,8 @@ import type { StackParams } from './navigation';
 import { useShown } from './ref_hooks';
 import { argbToColor, gradientProps, maxContentWidth, useAppTheme } from './theme';
 import { AppDialog } from './views/app_dialog';
+import { ModalTitle } from './views/held_modal';
+import { useShadeWhile } from './views/modal_shade';
 import { cardRadius, ServiceCard } from './views/service_card';
 import { initialOf, ServiceIcon } from './views/service_icon';
 import { TipButton, touchSize } from './views/tip_button';
@@ -206,7 +208,9 @@ function DeleteDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   const { colors } = useAppTheme();
   return (
     <>
-      <Dialog.Title>{t('account.deleteTitle')}</Dialog.Title>
+      <ModalTitle>
+        <Dialog.Title>{t('account.deleteTitle')}</Dialog.Title>
+      </ModalTitle>
       <Dialog.Content>
         <Text variant="bodyMedium">{t('account.deleteBody')}</Text>
       </Dialog.Content>
@@ -251,6 +255,7 @@ function Header({
   const { colors } = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
   const language = useLanguage();
+  useShadeWhile(menuOpen);
   // Paper's menu ends each fade-out by unmounting its items, even if it was
   // reopened meanwhile, and then stays shut while `visible` holds. It fades
   // out once on mount and after every close, so a tap in either window opened

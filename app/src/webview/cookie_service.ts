@@ -1,6 +1,7 @@
 import { errorText, logger, redact } from '../core/logger';
 import type { ServiceCookie } from '../models/service_cookie';
 import type { CookieStore } from '../platform/cookie_store/types';
+import { asciiHost, hostsRelated } from '../platform/host_form';
 
 /** A planted token cookie lives this long, whatever the token's own expiry. */
 const cookieLifetimeMs = 604_800 * 1000;
@@ -19,11 +20,17 @@ export class CookieService {
 
   /** True only when the store shows a cookie of that name with exactly `token` for the site. */
   async plantAndVerify(cookie: ServiceCookie, token: string): Promise<boolean> {
-    const domain = bareDomain(cookie.domain);
+    const domain = storeDomain(cookie.domain);
     if (domain === '' || token === '') return false;
-    // A bearer token on a domain its own site never receives would only be
-    // handed to someone else.
-    if (!hostLiesUnder(cookie.siteHost, domain)) return false;
+    // A bearer token on a domain unrelated to its own site would only be
+    // handed to someone else. A host under the site is related: the site may
+    // redirect there.
+    const { siteHost } = cookie;
+    if (!hostsRelated(siteHost, domain)) {
+      const site = siteHost === '' ? 'a site without a host' : `the site ${siteHost}`;
+      logger.log(`cookie not planted: ${domain} is no host of ${site}`);
+      return false;
+    }
     const url = `https://${domain}`;
     // One expiry for both attempts.
     const expiresMs = Math.trunc(this.now() + cookieLifetimeMs);
@@ -50,7 +57,7 @@ export class CookieService {
 
   /** Deletes the service's token cookie under both domain forms, ".domain" first. */
   async clearForDomain(cookie: ServiceCookie): Promise<void> {
-    const domain = bareDomain(cookie.domain);
+    const domain = storeDomain(cookie.domain);
     if (domain === '') return;
     const url = `https://${domain}`;
     for (const form of [`.${domain}`, domain]) {
@@ -83,14 +90,8 @@ export class CookieService {
   }
 }
 
-function hostLiesUnder(host: string, domain: string): boolean {
-  const h = host.toLowerCase();
-  const d = domain.toLowerCase();
-  return h === d || h.endsWith(`.${d}`);
-}
-
 // A login answer may give ".example.com"; another dot in front of that makes
 // a cookie no store accepts, so the service could never be opened.
-function bareDomain(domain: string): string {
-  return domain.replace(/^\.+/, '');
+function storeDomain(domain: string): string {
+  return asciiHost(domain.replace(/^\.+/, ''));
 }

@@ -241,6 +241,14 @@ describe('against broken backends', () => {
     });
   }
 
+  test('a cookie domain on a host under the site, which the site may redirect to, passes', async () => {
+    const options: FakeOptions = {
+      loginAnswer: (_, harbor) => void (harbor.cookie = { name: 'sid', domain: 'www.localhost' }),
+    };
+    const results = await runContract({ base: (await fake(options)).base, ...signedIn });
+    assert.deepEqual(rules(results, 'fail'), [], JSON.stringify(results, null, 1));
+  });
+
   test('a taken login answered with 400 is caught by the duplicate rule', async () => {
     const seen = new Set<string>();
     const base = (

@@ -106,3 +106,37 @@ describe('a database of the first layout', () => {
     }
   });
 });
+
+describe('a database of the second layout', () => {
+  it('learns what its names look like, so their look-alikes are taken', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillmark-v1-'));
+    const path = join(dir, 'quillmark.sqlite');
+    try {
+      const old = new Database(path);
+      old.exec(`
+        CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, login TEXT NOT NULL,
+          login_key TEXT NOT NULL UNIQUE, display_name TEXT NOT NULL,
+          password_hash TEXT NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL);
+        CREATE TABLE service_generations (slug TEXT PRIMARY KEY, generation INTEGER NOT NULL);
+        PRAGMA user_version = 1;`);
+      old
+        .prepare(
+          'INSERT INTO accounts (login, login_key, display_name, password_hash, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run('lookalike', 'lookalike', 'L', await hashPassword('secret-1'), 'approved', 1);
+      old.close();
+
+      const db = openDatabase(path);
+      try {
+        const store = new AccountStore(db);
+        assert.equal((await store.check('lookalike', 'secret-1')).kind, 'ok');
+        assert.equal(store.taken('l\u043e\u043ekalike'), true);
+        assert.equal(store.taken('look-a-like'), false);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

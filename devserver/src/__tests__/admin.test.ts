@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { tokenMatches } from '../routes/admin';
 import {
@@ -11,8 +11,8 @@ import {
   login,
   messages,
   record,
-  type Running,
   startServer,
+  suiteServer,
   tokenOf,
   withServer,
 } from './helpers';
@@ -37,11 +37,7 @@ const BAD_AUTHORIZATION: readonly (readonly [string, Record<string, string>])[] 
 ];
 
 describe('admin endpoints', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   for (const [title, headers] of BAD_AUTHORIZATION) {
     it(`refuse ${title} with 401 on every admin route and change nothing`, async () => {
@@ -91,7 +87,7 @@ describe('admin endpoints', () => {
 });
 
 describe('wrong admin tokens are limited', () => {
-  it('refuses a guessing address with 429, its right token included, and no other address', async () => {
+  it('refuses a guessing address with 429 but for the right token, and no other address', async () => {
     const server = await startServer({ ADMIN_FAIL_LIMIT: '3' });
     const from = (address: string, authorization?: string) =>
       call(server.base, 'GET', '/api/admin/faults', {
@@ -102,10 +98,13 @@ describe('wrong admin tokens are limited', () => {
       for (let i = 0; i < 3; i++) {
         assert.equal((await from('127.0.0.51', `Bearer guess-${i}`)).status, 401);
       }
-      const limited = await from('127.0.0.51', `Bearer ${ADMIN_TOKEN}`);
+      const limited = await from('127.0.0.51', 'Bearer guess-3');
       assert.equal(limited.status, 429);
       assert.match(messages(limited)[0] ?? '', /^Too many wrong admin tokens\./);
       assert.ok(Number(limited.headers['retry-after']) > 0);
+      // The right token is let through, so another local process cannot lock the operator's
+      // approve command out; at 32 characters and more it is not found by guessing.
+      assert.equal((await from('127.0.0.51', `Bearer ${ADMIN_TOKEN}`)).status, 200);
       assert.equal((await from('127.0.0.52', `Bearer ${ADMIN_TOKEN}`)).status, 200);
       // A request without a token guesses nothing and is not counted.
       for (let i = 0; i < 5; i++) assert.equal((await from('127.0.0.53')).status, 401);
@@ -117,11 +116,7 @@ describe('wrong admin tokens are limited', () => {
 });
 
 describe('the fault switch', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   const setFault = async (json: Record<string, unknown>) => {
     const answer = await admin(server.base, 'POST', '/faults', json);
@@ -197,11 +192,7 @@ describe('the fault switch', () => {
 });
 
 describe('site request read-out', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('counts the requests each site received and resets on demand', async () => {
     assert.equal((await admin(server.base, 'DELETE', '/site-requests')).status, 200);

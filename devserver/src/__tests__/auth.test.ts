@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { decodeJwt } from 'jose';
 
@@ -16,8 +16,7 @@ import {
   LogSink,
   messages,
   record,
-  type Running,
-  startServer,
+  suiteServer,
   tokenOf,
   withServer,
 } from './helpers';
@@ -28,11 +27,7 @@ function decodeLogin(body: unknown): LoginResponse {
 }
 
 describe('signing in', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('answers the demo account with all three services, decoded by the app itself', async () => {
     const answer = await login(server.base, DEMO.login, DEMO.password);
@@ -246,11 +241,7 @@ describe('signing in', () => {
 });
 
 describe('registration', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('answers 201 with the pending notice the app shows', async () => {
     const answer = await call(server.base, 'POST', '/api/auth/register', {
@@ -322,6 +313,15 @@ describe('registration', () => {
         ['a line separator', 'login', 'line\u2028sep'],
         ['a paragraph separator', 'displayName', 'Para\u2029graph'],
         ['a zero-width joiner', 'displayName', 'Jo\u200diner'],
+        ['a variation selector', 'login', 'look\ufe0falike'],
+        ['a combining grapheme joiner', 'login', 'look\u034falike'],
+        ['a Hangul filler', 'login', '\u3164lookalike'],
+        ['a Hangul choseong filler', 'login', 'look\u115falike'],
+        ['a halfwidth Hangul filler', 'displayName', 'Look\uffa0alike'],
+        ['a Braille blank', 'login', 'look\u2800alike'],
+        ['a no-break space', 'login', 'look\u00a0alike'],
+        ['an ideographic space', 'displayName', 'Look\u3000alike'],
+        ['a tag character', 'login', 'look\u{e0061}alike'],
       ] as const
     ).map(
       ([what, key, value]) =>
@@ -339,6 +339,30 @@ describe('registration', () => {
       assert.deepEqual(messages(answer), [expected]);
     });
   }
+
+  it('takes a name that only looks like a taken one as taken', async () => {
+    const register = (name: string) =>
+      call(server.base, 'POST', '/api/auth/register', {
+        json: { login: name, password: 'secret-1' },
+      });
+    assert.equal((await register('lookalike')).status, 201);
+    for (const twin of [
+      'l\u043e\u043ekalike', // Cyrillic o
+      'lookalik\u0435', // Cyrillic e
+      '\u217cookalike', // small Roman numeral fifty
+      'l\u03bfokalike', // Greek omicron
+      '\uff4cookalike', // fullwidth l
+      'Iookalike', // capital I for l
+      '1ookalike',
+    ]) {
+      const answer = await register(twin);
+      assert.equal(answer.status, 409, `${JSON.stringify(twin)}: ${answer.text}`);
+    }
+    // Lookalikes of each other are one name whichever came first.
+    assert.equal((await register('p\u0430ypal')).status, 201);
+    assert.equal((await register('paypal')).status, 409);
+    assert.equal((await register('look-a-like')).status, 201);
+  });
 
   it('takes names that differ only in normal form or case as one name, keeping the first spelling', async () => {
     const register = (name: string) =>
@@ -427,11 +451,7 @@ describe('registration is limited', () => {
 });
 
 describe('account deletion', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('needs the password, removes the account and frees the name', async () => {
     await approvedAccount(server.base, 'leaving', 'secret-1');
@@ -464,28 +484,26 @@ describe('account deletion', () => {
 });
 
 describe('failed sign-ins are limited', () => {
-  let server: Running;
   // The delays the limiter gave, recorded instead of waited out.
   const holds: number[] = [];
   const CAFE = 'caf\u00e9';
+  const server = suiteServer(
+    {
+      LOGIN_FAIL_LIMIT: '3',
+      LOGIN_FAIL_LIMIT_PER_ADDRESS: '5',
+      LOGIN_SLOW_AFTER: '4',
+      LOGIN_DELAY_MS: '300',
+      LOGIN_DELAY_MAX_MS: '300',
+    },
+    { holdSignIn: async (ms) => void holds.push(ms) },
+  );
   before(async () => {
-    server = await startServer(
-      {
-        LOGIN_FAIL_LIMIT: '3',
-        LOGIN_FAIL_LIMIT_PER_ADDRESS: '5',
-        LOGIN_SLOW_AFTER: '4',
-        LOGIN_DELAY_MS: '300',
-        LOGIN_DELAY_MAX_MS: '300',
-      },
-      { holdSignIn: async (ms) => void holds.push(ms) },
-    );
     // Set up from addresses of their own so no test spends another's allowance.
     const names = ['victim', 'steady', 'resets', 'deleter', 'sprayed', 'commuter', 'racer'];
     for (const name of [...names, 'crowd', 'casey', CAFE]) {
       await approvedAccount(server.base, name, 'right-pass');
     }
   });
-  after(() => server.close());
 
   it('refuses the guessing address with 429, right password included, but not the owner elsewhere', async () => {
     const guesser = { localAddress: '127.0.0.11' };
@@ -602,11 +620,7 @@ describe('failed sign-ins are limited', () => {
 });
 
 describe('login names that look like SQL', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   const names = [
     "' OR '1'='1",
@@ -676,6 +690,43 @@ describe('request logs', () => {
         );
       }
     }
+  });
+
+  it('tell an operator at the default level of failed sign-ins, refusals and wrong admin tokens', async () => {
+    const sink = new LogSink();
+    const env = {
+      LOG_LEVEL: 'info',
+      LOGIN_FAIL_LIMIT: '1',
+      ADMIN_FAIL_LIMIT: '1',
+      REGISTER_LIMIT_PER_ADDRESS: '1',
+    };
+    await withServer(env, { logStream: sink }, async (server) => {
+      await login(server.base, DEMO.login, 'wrong-secret-42');
+      await login(server.base, DEMO.login, 'wrong-secret-43');
+      for (const guess of ['wrong-admin-guess-55', 'wrong-admin-guess-56']) {
+        await call(server.base, 'GET', '/api/admin/faults', {
+          headers: { authorization: `Bearer ${guess}` },
+        });
+      }
+      for (const name of ['first-one', 'second-one']) {
+        await call(server.base, 'POST', '/api/auth/register', {
+          json: { login: name, password: 'secret-1' },
+        });
+      }
+    });
+    const events = sink.lines
+      .map((line) => JSON.parse(line) as { level: number; event?: string; address?: string })
+      .filter((line) => line.event !== undefined)
+      .map((line) => [line.level, line.event, line.address]);
+    assert.deepEqual(events, [
+      [30, 'sign-in-failed', '127.0.0.1'],
+      [30, 'sign-in-refused', '127.0.0.1'],
+      [30, 'admin-token-wrong', '127.0.0.1'],
+      [30, 'admin-refused', '127.0.0.1'],
+      [30, 'account-registered', undefined],
+      [30, 'registration-refused', '127.0.0.1'],
+    ]);
+    assert.doesNotMatch(sink.text, /wrong-secret|wrong-admin-guess/);
   });
 
   it('hold neither passwords nor tokens, whatever the request', async () => {

@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
 import { inflateSync } from 'node:zlib';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { isJsonObject } from '../../../app/src/models/json';
 import { LoginResponse } from '../../../app/src/models/login_response';
 import { ServiceCatalog } from '../../../app/src/models/service_catalog';
-import { call, DEMO, login, record, type Running, startServer } from './helpers';
+import { call, DEMO, login, record, suiteServer } from './helpers';
 
 describe('public service catalogue', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer({ PUBLIC_ORIGIN: 'http://10.0.2.2:4000' });
-  });
-  after(() => server.close());
+  const server = suiteServer({ PUBLIC_ORIGIN: 'http://10.0.2.2:4000' });
 
   it('lists all three services without a sign-in, decoded by the app itself', async () => {
     const answer = await call(server.base, 'GET', '/api/services');

@@ -2,28 +2,20 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import { call, DEMO, login, type Running, startServer } from './helpers';
+import { admin, call, DEMO, login, suiteServer } from './helpers';
 
 // With WAL and synchronous=NORMAL a commit is not synced until a checkpoint, so an answer
 // sent just before a power loss could name an account that is then gone.
 describe('writes the server acknowledges', () => {
-  let server: Running;
-  let dir: string;
+  const dir = mkdtempSync(join(tmpdir(), 'quillmark-durable-'));
   const statements: string[] = [];
-
-  before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quillmark-durable-'));
-    server = await startServer(
-      { DB_PATH: join(dir, 'quillmark.sqlite') },
-      { dbTrace: (sql) => statements.push(sql) },
-    );
-  });
-  after(async () => {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const server = suiteServer(
+    { DB_PATH: join(dir, 'quillmark.sqlite') },
+    { dbTrace: (sql) => statements.push(sql) },
+  );
+  after(() => rmSync(dir, { recursive: true, force: true }));
 
   /** The synchronous mode in force when the first statement matching `pattern` ran. */
   function modeAt(pattern: RegExp, from: number): string | undefined {
@@ -51,6 +43,23 @@ describe('writes the server acknowledges', () => {
     assert.equal(deleted.status, 200);
     assert.equal(modeAt(/^DELETE FROM accounts/, deleting), 'FULL');
     // Back to the cheaper mode for everything else.
+    assert.match(statements.at(-1) ?? '', /^PRAGMA synchronous = NORMAL$/);
+  });
+
+  it('are synced to disk before an approval and a revocation answer', async () => {
+    await call(server.base, 'POST', '/api/auth/register', {
+      json: { login: 'approved-later', password: 'secret-1' },
+    });
+    const approving = statements.length;
+    const approved = await admin(server.base, 'POST', '/accounts/approve', {
+      login: 'approved-later',
+    });
+    assert.equal(approved.status, 200);
+    assert.equal(modeAt(/^UPDATE accounts SET status/, approving), 'FULL');
+
+    const revoking = statements.length;
+    assert.equal((await admin(server.base, 'POST', '/services/harbor/revoke')).status, 200);
+    assert.equal(modeAt(/^INSERT INTO service_generations/, revoking), 'FULL');
     assert.match(statements.at(-1) ?? '', /^PRAGMA synchronous = NORMAL$/);
   });
 

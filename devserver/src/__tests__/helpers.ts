@@ -1,8 +1,10 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { Writable } from 'node:stream';
+import { after, before } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
+import { type JWTPayload, SignJWT } from 'jose';
 
 import { buildServer, type ServerOptions } from '../server';
 import { type Env, loadSettings, type Settings } from '../settings';
@@ -20,6 +22,7 @@ export function testSettings(overrides: Env = {}): Settings {
     WEB_ROOT: '/nonexistent/quillmark-web-root',
     LOGIN_FAIL_LIMIT: '1000',
     LOGIN_FAIL_LIMIT_PER_ADDRESS: '1000',
+    LOGIN_FAIL_LIMIT_PER_NAME: '1000',
     REGISTER_LIMIT_PER_ADDRESS: '1000',
     ADMIN_FAIL_LIMIT: '1000',
     ...overrides,
@@ -42,6 +45,34 @@ export async function startServer(
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { app, base: `http://127.0.0.1:${port}`, settings, close: () => app.close() };
+}
+
+/**
+ * One server for the tests of a `describe` block: started before the first, closed after the
+ * last. Read its parts in the tests, not at the top of the block, where it is not up yet.
+ */
+export function suiteServer(overrides: Env = {}, options: ServerOptions = {}): Running {
+  let running: Running | undefined;
+  before(async () => {
+    running = await startServer(overrides, options);
+  });
+  after(() => running?.close());
+  const current = (): Running => {
+    if (running === undefined) throw new Error('the suite server is read before it started');
+    return running;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get base() {
+      return current().base;
+    },
+    get settings() {
+      return current().settings;
+    },
+    close: () => current().close(),
+  };
 }
 
 /** Runs `body` against a server of its own, closed afterwards whatever happens. */
@@ -199,4 +230,91 @@ export function tokenOf(answer: Answer, slug: string): string {
   const token = record(services[slug]).token;
   if (typeof token !== 'string') throw new Error(`no token for ${slug}`);
   return token;
+}
+
+export interface TokenClaims extends JWTPayload {
+  readonly gen?: number;
+  readonly login?: string;
+}
+
+/**
+ * A service token made here rather than by the server, for the tokens it must refuse: by
+ * default one the test server would accept for the demo account's harbor service (id 1).
+ * `secret` signs it; `alg: 'none'` leaves it unsigned.
+ */
+export async function forgedToken(
+  claims: TokenClaims = {},
+  sign: { readonly secret?: string; readonly alg?: 'HS256' | 'none' } = {},
+): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  const payload: TokenClaims = {
+    sub: '1',
+    aud: 'harbor',
+    iss: 'http://localhost:4000',
+    iat: now,
+    exp: now + 600,
+    gen: 0,
+    ...claims,
+  };
+  if (sign.alg === 'none') {
+    const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+    return `${part({ alg: 'none' })}.${part(payload)}.`;
+  }
+  return new SignJWT(payload)
+    .setProtectedHeader({ alg: 'HS256' })
+    .sign(new TextEncoder().encode(sign.secret ?? TEST_SECRET));
+}
+
+/**
+ * Writes raw bytes on a connection of its own and collects what comes back until the server
+ * closes it (or `endAfter` ms pass, for answers that keep the connection open).
+ */
+export function rawExchange(
+  base: string,
+  bytes: string,
+  options: { readonly localAddress?: string; readonly endAfter?: number } = {},
+): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(
+      {
+        port: Number(port),
+        host: hostname,
+        ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
+      },
+      () => socket.write(bytes),
+    );
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', (err: NodeJS.ErrnoException) =>
+      err.code === 'ECONNRESET' || err.code === 'EPIPE' ? resolve(received) : reject(err),
+    );
+    socket.on('close', () => resolve(received));
+    if (options.endAfter !== undefined) {
+      setTimeout(() => socket.destroy(), options.endAfter).unref();
+    }
+  });
+}
+
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: ReadonlyMap<string, string>;
+  readonly body: string;
+}
+
+/** The status line, headers and body of one raw HTTP answer. */
+export function parseRaw(raw: string): RawAnswer {
+  const end = raw.indexOf('\r\n\r\n');
+  const [statusLine = '', ...lines] = raw.slice(0, end < 0 ? raw.length : end).split('\r\n');
+  const headers = new Map<string, string>();
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers.set(line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim());
+  }
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0),
+    headers,
+    body: end < 0 ? '' : raw.slice(end + 4),
+  };
 }

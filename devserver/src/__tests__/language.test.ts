@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { DEMO_SERVICES } from '../catalog';
-import { type Field, FIELDS, languageOf, T, type Text } from '../messages';
-import {
-  approvedAccount,
-  call,
-  DEMO,
-  login,
-  messages,
-  record,
-  type Running,
-  startServer,
-} from './helpers';
+import { type Field, FIELDS, type Lang, languageOf, T, type Text } from '../messages';
+import { approvedAccount, call, DEMO, login, messages, record, suiteServer } from './helpers';
 
 const RU = { 'accept-language': 'ru' };
 const APP_TRANSLATIONS = join(
@@ -26,15 +17,11 @@ const APP_TRANSLATIONS = join(
   'assets',
   'translations',
 );
-const catalogReasons = (lang: 'en' | 'ru'): string[] =>
+const catalogReasons = (lang: Lang): string[] =>
   DEMO_SERVICES.flatMap((s) => (s.closedReason === undefined ? [] : [s.closedReason[lang]]));
 
 describe('the language of the backend’s own texts', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer({ LOGIN_FAIL_LIMIT: '2' });
-  });
-  after(() => server.close());
+  const server = suiteServer({ LOGIN_FAIL_LIMIT: '2' });
 
   it('answers a wrong password in Russian when asked, in English otherwise', async () => {
     const ru = await login(server.base, 'someone', 'wrong-pass', { headers: RU });
@@ -120,7 +107,7 @@ describe('the language of the backend’s own texts', () => {
 });
 
 describe('reading Accept-Language', () => {
-  const cases: [string | undefined, 'en' | 'ru'][] = [
+  const cases: [string | undefined, Lang][] = [
     [undefined, 'en'],
     ['', 'en'],
     ['ru', 'ru'],
@@ -169,7 +156,7 @@ describe('Russian counts', () => {
 describe('one vocabulary in the app and the backend', () => {
   // Every text a person may read: the app's two files and the backend's table, its
   // field-dependent texts filled in for each field.
-  const appTexts = (lang: 'en' | 'ru'): string[] => {
+  const appTexts = (lang: Lang): string[] => {
     const file = JSON.parse(readFileSync(join(APP_TRANSLATIONS, `${lang}.json`), 'utf8')) as Record<
       string,
       Record<string, string>
@@ -186,7 +173,7 @@ describe('one vocabulary in the app and the backend', () => {
     T.invisibleMarks,
     T.malformedUnicode,
   ] as const;
-  const backendTexts = (lang: 'en' | 'ru'): string[] => [
+  const backendTexts = (lang: Lang): string[] => [
     ...Object.values(T).flatMap((entry) => (typeof entry === 'function' ? [] : [entry[lang]])),
     ...perField.flatMap((text) =>
       Object.values(FIELDS).map(
@@ -200,7 +187,7 @@ describe('one vocabulary in the app and the backend', () => {
 
   // One word per concept: the field says "Login" / «Логин», the app says «аккаунт»,
   // and signing in once more reads «войти снова» everywhere.
-  const outlawed: Record<'en' | 'ru', readonly RegExp[]> = {
+  const outlawed: Record<Lang, readonly RegExp[]> = {
     en: [/login name/i, /user ?name/i],
     ru: [
       /имя пользователя/i,

@@ -11,6 +11,7 @@ function clock(start = 1_000_000) {
 const LIMITS: LoginLimits = {
   perPair: 3,
   perAddress: 6,
+  perName: 1000,
   windowSeconds: 60,
   slowAfter: 2,
   delayMs: 100,

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { Ajv2020 } from 'ajv/dist/2020.js';
 
 import { committedText, documentText, generateDocument } from '../openapi/document';
-import { call, DEMO, login, record, startServer, type Answer, type Running } from './helpers';
+import { type Answer, call, DEMO, login, record, suiteServer } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -47,14 +47,12 @@ function validatorFor(doc: Json) {
 }
 
 describe('the OpenAPI document', () => {
-  let server: Running;
+  const server = suiteServer();
   let doc: Json;
 
   before(async () => {
-    server = await startServer();
     doc = record(await generateDocument());
   });
-  after(() => server.close());
 
   test('the committed copy is the one the route schemas generate (npm run openapi rewrites it)', () => {
     assert.equal(committedText(), documentText(doc));

@@ -1,27 +1,44 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import { call, messages, type Running, startServer, withServer } from './helpers';
+import { call, messages, suiteServer, withServer } from './helpers';
 
 describe('serving the built web preview', () => {
-  let server: Running;
-  let root: string;
-  before(async () => {
-    root = mkdtempSync(join(tmpdir(), 'quillmark-web-'));
-    writeFileSync(
-      join(root, 'index.html'),
-      '<!doctype html><title>Quillmark</title><div id="root"></div>',
-    );
-    mkdirSync(join(root, '_expo'));
-    writeFileSync(join(root, '_expo', 'entry.js'), 'console.log("entry");');
-    server = await startServer({ WEB_ROOT: root });
-  });
-  after(async () => {
-    await server.close();
+  const root = mkdtempSync(join(tmpdir(), 'quillmark-web-'));
+  const outside = mkdtempSync(join(tmpdir(), 'quillmark-outside-'));
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><title>Quillmark</title><div id="root"></div>',
+  );
+  mkdirSync(join(root, '_expo'));
+  writeFileSync(join(root, '_expo', 'entry.js'), 'console.log("entry");');
+  const SECRET = 'secret-outside-the-build';
+  writeFileSync(join(outside, 'secret.txt'), SECRET);
+  symlinkSync(join(outside, 'secret.txt'), join(root, 'linked.txt'));
+  symlinkSync(outside, join(root, 'linked-folder'));
+  writeFileSync(join(root, '.env'), SECRET);
+  mkdirSync(join(root, '.git'));
+  writeFileSync(join(root, '.git', 'config'), SECRET);
+  const server = suiteServer({ WEB_ROOT: root });
+  after(() => {
     rmSync(root, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  it('serves nothing a link leads to outside the build, and no dotfiles', async () => {
+    for (const path of [
+      '/linked.txt',
+      '/linked-folder/secret.txt',
+      '/.env',
+      '/.git/config',
+      '/_expo/../.env',
+    ]) {
+      const answer = await call(server.base, 'GET', path);
+      assert.ok(!answer.text.includes(SECRET), `${path} served ${answer.status}: ${answer.text}`);
+    }
   });
 
   it('serves index.html at the root and for unknown app paths', async () => {

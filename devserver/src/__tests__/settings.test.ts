@@ -21,6 +21,11 @@ describe('settings', () => {
     assert.equal(s.loginFailLimit, 5);
     assert.equal(s.loginFailLimitPerAddress, 200);
     assert.equal(s.loginFailWindowSeconds, 60);
+    assert.equal(s.loginFailLimitPerName, 20);
+    assert.deepEqual(s.trustedProxies, []);
+    assert.equal(s.connectionsPerAddress, 256);
+    assert.equal(s.pendingPerNetwork, 100);
+    assert.equal(s.pendingMaxAgeSeconds, 7 * 24 * 3600);
     assert.equal(s.demoPasswordBuiltIn, true);
     assert.equal(s.threadPoolSize, Math.max(4, availableParallelism()));
     assert.equal(s.threadPoolSizeSet, false);
@@ -73,6 +78,11 @@ describe('settings', () => {
     ['an unknown log level', { LOG_LEVEL: 'loud' }],
     ['an empty thread pool', { UV_THREADPOOL_SIZE: '0' }],
     ['a thread pool above what libuv allows', { UV_THREADPOOL_SIZE: '1025' }],
+    ['an admin token of 32 spaces, which no header can carry', { ADMIN_TOKEN: ' '.repeat(32) }],
+    ['an admin token with a space inside', { ADMIN_TOKEN: `${'a'.repeat(16)} ${'b'.repeat(16)}` }],
+    ['a data folder under /proc', { DATA_DIR: '/proc/quillmark' }],
+    ['a trusted proxy that is no address', { TRUSTED_PROXIES: '127.0.0.1, proxy.local' }],
+    ['a trusted range with a prefix too long', { TRUSTED_PROXIES: '10.0.0.0/33' }],
   ];
   for (const [title, env] of refused) {
     it(`refuses ${title}`, () => {

@@ -1,17 +1,20 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { closeSync, constants, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
-
-import { SignJWT } from 'jose';
 
 import {
   admin,
   approvedAccount,
   call,
   DEMO,
+  forgedToken,
   login,
-  type Running,
-  startServer,
-  TEST_SECRET,
+  suiteServer,
   tokenOf,
 } from './helpers';
 
@@ -26,7 +29,7 @@ function titleOf(page: string): string | undefined {
 }
 
 describe('demo auction sites', () => {
-  let server: Running;
+  const server = suiteServer();
   let harborToken: string;
   let vellumToken: string;
 
@@ -34,12 +37,10 @@ describe('demo auction sites', () => {
     call(server.base, 'GET', path, cookie === undefined ? {} : { headers: { cookie } });
 
   before(async () => {
-    server = await startServer();
     const answer = await login(server.base, DEMO.login, DEMO.password);
     harborToken = tokenOf(answer, 'harbor');
     vellumToken = tokenOf(answer, 'vellum');
   });
-  after(() => server.close());
 
   it('shows the lots in brand colours to a valid token cookie, with the user and links', async () => {
     const page = await visit('/sites/harbor/', `${COOKIE.harbor}=${harborToken}`);
@@ -124,49 +125,30 @@ describe('demo auction sites', () => {
       'harbor',
       async () => {
         const now = Math.floor(Date.now() / 1000);
-        const token = await new SignJWT({ gen: 0 })
-          .setProtectedHeader({ alg: 'HS256' })
-          .setSubject('demo')
-          .setAudience('harbor')
-          .setIssuer('http://localhost:4000')
-          .setIssuedAt(now - 1000)
-          .setExpirationTime(now - 100)
-          .sign(new TextEncoder().encode(TEST_SECRET));
-        return `${COOKIE.harbor}=${token}`;
+        return `${COOKIE.harbor}=${await forgedToken({ iat: now - 1000, exp: now - 100 })}`;
       },
     ],
     [
       'a token signed with another secret',
       'harbor',
-      async () => {
-        const now = Math.floor(Date.now() / 1000);
-        const token = await new SignJWT({ gen: 0 })
-          .setProtectedHeader({ alg: 'HS256' })
-          .setSubject('demo')
-          .setAudience('harbor')
-          .setIssuer('http://localhost:4000')
-          .setIssuedAt(now)
-          .setExpirationTime(now + 600)
-          .sign(new TextEncoder().encode('some-other-secret-also-long-enough-000'));
-        return `${COOKIE.harbor}=${token}`;
-      },
+      async () =>
+        `${COOKIE.harbor}=${await forgedToken({}, { secret: 'some-other-secret-also-long-enough-000' })}`,
+    ],
+    [
+      'a token of another issuer',
+      'harbor',
+      async () => `${COOKIE.harbor}=${await forgedToken({ iss: 'http://localhost:4001' })}`,
+    ],
+    [
+      'a token not valid yet',
+      'harbor',
+      async () =>
+        `${COOKIE.harbor}=${await forgedToken({ nbf: Math.floor(Date.now() / 1000) + 600 })}`,
     ],
     [
       'an unsigned token',
       'harbor',
-      async () => {
-        const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
-        const now = Math.floor(Date.now() / 1000);
-        const claims = {
-          sub: 'demo',
-          aud: 'harbor',
-          iss: 'http://localhost:4000',
-          iat: now,
-          exp: now + 600,
-          gen: 0,
-        };
-        return `${COOKIE.harbor}=${part({ alg: 'none' })}.${part(claims)}.`;
-      },
+      async () => `${COOKIE.harbor}=${await forgedToken({}, { alg: 'none' })}`,
     ],
   ];
   for (const [title, slug, cookie] of refused) {
@@ -176,6 +158,12 @@ describe('demo auction sites', () => {
       assert.equal(page.headers.location, `/sites/${slug}/__daz/login?next=%2Fsites%2F${slug}%2F`);
     });
   }
+
+  // The forged tokens above differ from this one in one thing each, so that is what is refused.
+  it('lets in a token made like the forged ones, with the right secret and times', async () => {
+    const page = await visit('/sites/harbor/', `${COOKIE.harbor}=${await forgedToken()}`);
+    assert.equal(page.status, 200);
+  });
 
   it('keeps the rest of the address in the sign-in page’s query', async () => {
     const page = await visit('/sites/vellum/terms');
@@ -246,6 +234,12 @@ describe('demo auction sites', () => {
       // Another port on the same host: "same-site" to the browser, yet another origin.
       { 'sec-fetch-site': 'same-site' },
       { origin: server.base, 'sec-fetch-site': 'same-site' },
+      // A page of a name that resolves to this server: its Host and Origin agree with each other.
+      {
+        origin: `http://rebound.example:${new URL(server.base).port}`,
+        host: `rebound.example:${new URL(server.base).port}`,
+        'sec-fetch-site': 'same-origin',
+      },
     ];
     for (const headers of foreign) {
       const answer = await post(headers);
@@ -318,11 +312,7 @@ describe('demo auction sites', () => {
 });
 
 describe('revoking a service’s tokens', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('sends earlier tokens to the sign-in page and accepts the next sign-in at once', async () => {
     const before = await login(server.base, DEMO.login, DEMO.password);
@@ -354,11 +344,7 @@ describe('revoking a service’s tokens', () => {
 });
 
 describe('a login name deleted and registered again', () => {
-  let server: Running;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   const page = (token: string) =>
     call(server.base, 'GET', '/sites/harbor/', {
@@ -388,5 +374,33 @@ describe('a login name deleted and registered again', () => {
     assert.equal(fresh.status, 200);
     assert.doesNotMatch(fresh.text, /yours is highest/);
     assert.match(fresh.text, /id="bid-h1">[^<]*<\/span> \(no bids yet\)/);
+  });
+});
+
+// Password hashes run on libuv's thread pool; a flood of sign-ins must not hold up the pages.
+describe('site pages while the thread pool is busy', () => {
+  const server = suiteServer();
+  const dir = mkdtempSync(join(tmpdir(), 'quillmark-pool-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('answers a page with every pool thread taken', async () => {
+    const token = tokenOf(await login(server.base, DEMO.login, DEMO.password), 'harbor');
+    // Opening a FIFO for reading holds a pool thread until a writer comes.
+    const threads = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
+    const fifos = Array.from({ length: threads }, (_, i) => join(dir, `fifo-${i}`));
+    for (const fifo of fifos) execFileSync('mkfifo', [fifo]);
+    const held = fifos.map((fifo) => open(fifo, 'r'));
+    try {
+      const page = await Promise.race([
+        call(server.base, 'GET', '/sites/harbor/', { headers: { cookie: `__ROV_ERERU=${token}` } }),
+        sleep(5000).then(() => undefined),
+      ]);
+      assert.equal(page?.status, 200, 'the page waited for the thread pool');
+    } finally {
+      // A writer opening each FIFO lets its reader go.
+      for (const fifo of fifos)
+        closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+      for (const handle of await Promise.all(held)) await handle.close();
+    }
   });
 });

@@ -41,6 +41,9 @@ const SETTINGS = new Set([
   'DEMO_PASSWORD',
   'LOG_LEVEL',
   'UV_THREADPOOL_SIZE',
+  'TRUSTED_PROXIES',
+  'CONNECTIONS_PER_ADDRESS',
+  'MAX_CONNECTIONS',
 ]);
 
 export const MAIN = ['--import', 'tsx', 'src/main.ts'];

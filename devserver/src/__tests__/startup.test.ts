@@ -213,3 +213,19 @@ async function waitUntilGone(pid: number): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+describe('a data folder in a kernel file system', () => {
+  it('ends the start with one line at once instead of spinning', async () => {
+    // mkdir -p under /proc never returns; `timeout` ends the process should it spin.
+    const result = await run(
+      'timeout',
+      ['20', process.execPath, ...MAIN],
+      baseEnv({ DATA_DIR: '/proc/quillmark-data', UV_THREADPOOL_SIZE: '2' }),
+    );
+    assert.equal(result.code, 1, result.stderr);
+    assert.match(
+      result.stderr.trim(),
+      /^Could not start the Quillmark devserver: DATA_DIR .*\/proc/,
+    );
+  });
+});

@@ -1,24 +1,7 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
-import { URL } from 'node:url';
 import { describe, it } from 'node:test';
 
-import { admin, withServer } from './helpers';
-
-/** Writes raw bytes and collects what comes back until the server closes the connection. */
-function rawExchange(base: string, bytes: string): Promise<string> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => socket.write(bytes));
-    let received = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (received += chunk));
-    socket.on('error', (err: NodeJS.ErrnoException) =>
-      err.code === 'ECONNRESET' ? resolve(received) : reject(err),
-    );
-    socket.on('close', () => resolve(received));
-  });
-}
+import { admin, rawExchange, withServer } from './helpers';
 
 describe('timeouts', () => {
   it(

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
+import { clientGroup } from '../addresses';
 import type { AppContext } from '../context';
 import {
   DEFAULT_SLOW_MS,
@@ -37,16 +38,26 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
     const failures = new SlidingLog(adminFailWindowSeconds * 1000, adminFailLimit);
 
     app.addHook('onRequest', async (request, reply) => {
-      // Refused before the token is looked at, so guessing gains nothing while limited.
-      const seconds = failures.secondsBelow(request.ip, adminFailLimit);
-      if (seconds > 0) return sendRetryLater(reply, seconds, T.tooManyAdminFailures);
       const presented = bearer(request.headers.authorization);
-      if (presented === undefined || !tokenMatches(presented, ctx.settings.adminToken)) {
-        // Only a presented token is a guess; a bare request is not.
-        if (presented !== undefined) failures.add(request.ip);
-        reply.header('www-authenticate', 'Bearer realm="quillmark-admin"');
-        return sendError(reply, 401, T.adminTokenWrong);
+      // The right token always passes, so no other process can lock the operator out; the
+      // token is at least 32 characters, which the limit does not need to protect.
+      if (presented !== undefined && tokenMatches(presented, ctx.settings.adminToken)) return;
+      const group = clientGroup(request);
+      const seconds = failures.secondsBelow(group, adminFailLimit);
+      if (seconds > 0) {
+        request.log.info(
+          { event: 'admin-refused', address: request.ip },
+          'admin request refused by the limit',
+        );
+        return sendRetryLater(reply, seconds, T.tooManyAdminFailures);
       }
+      // Only a presented token is a guess; a bare request is not.
+      if (presented !== undefined) {
+        failures.add(group);
+        request.log.info({ event: 'admin-token-wrong', address: request.ip }, 'wrong admin token');
+      }
+      reply.header('www-authenticate', 'Bearer realm="quillmark-admin"');
+      return sendError(reply, 401, T.adminTokenWrong);
     });
 
     app.post('/accounts/approve', async (request, reply) => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Account, CheckResult, CreateResult } from '../accounts';
+import { clientGroup, networkGroup } from '../addresses';
 import type { ServiceJson } from '../catalog';
 import type { AppContext } from '../context';
 import { normalLogin } from '../login_names';
@@ -46,8 +47,13 @@ async function checkLimited(
   reply: FastifyReply,
   creds: Credentials,
 ): Promise<Account | undefined> {
-  const admission = ctx.limiter.admit(creds.login, creds.password, request.ip);
+  const admission = ctx.limiter.admit(creds.login, creds.password, clientGroup(request));
   if (admission.kind === 'refused') {
+    // The login name stays out of the log: people type passwords into that field too.
+    request.log.info(
+      { event: 'sign-in-refused', address: request.ip },
+      'sign-in refused by the limits',
+    );
     sendRetryLater(reply, admission.retryAfterSeconds, T.tooManyFailures);
     return undefined;
   }
@@ -59,6 +65,7 @@ async function checkLimited(
     admission.done(result?.kind === 'ok');
   }
   if (result.kind === 'wrong') {
+    request.log.info({ event: 'sign-in-failed', address: request.ip }, 'sign-in failed');
     sendError(reply, 401, T.wrongCredentials);
     return undefined;
   }
@@ -113,20 +120,32 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         .trim();
       if (body.problems.length > 0) return sendError(reply, 400, body.problems);
 
-      if (ctx.accounts.taken(login)) return sendError(reply, 409, T.loginTaken);
-      const admission = ctx.registrations.admit(request.ip);
+      const network = networkGroup(request.ip);
+      const admission = ctx.registrations.admit(clientGroup(request), network);
+      if (admission.kind !== 'admitted') {
+        request.log.info(
+          { event: 'registration-refused', reason: admission.kind, address: request.ip },
+          'registration refused by the limits',
+        );
+      }
       if (admission.kind === 'address') {
         return sendRetryLater(reply, admission.retryAfterSeconds, T.tooManyRegistrations);
       }
       if (admission.kind === 'pending-full') return sendError(reply, 429, T.tooManyPending);
+      if (admission.kind === 'network-full') {
+        return sendError(reply, 429, T.tooManyPendingFromNetwork);
+      }
       let created: CreateResult;
       try {
-        created = await ctx.accounts.create(
-          login,
-          password,
-          displayName || normalLogin(login),
-          'pending',
-        );
+        created = ctx.accounts.taken(login)
+          ? { kind: 'taken' }
+          : await ctx.accounts.create(
+              login,
+              password,
+              displayName || normalLogin(login),
+              'pending',
+              network,
+            );
       } finally {
         admission.done();
       }

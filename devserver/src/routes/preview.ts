@@ -13,7 +13,7 @@ import { fromOwnOrigin } from '../same_origin';
 export function previewRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.post('/clear-cookies', async (request, reply) => {
-      if (!fromOwnOrigin(request, ctx.settings.publicOrigin)) {
+      if (!fromOwnOrigin(request, ctx.settings.publicOrigin, ctx.settings.host)) {
         return sendError(reply, 403, T.crossSite);
       }
       return reply

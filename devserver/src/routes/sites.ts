@@ -331,7 +331,7 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
     service: DemoService,
   ): Promise<Account | undefined> {
     for (const token of cookieValues(request.headers.cookie, ctx.catalog.cookieName(service))) {
-      const verified = await ctx.tokens.verify(token, service.slug);
+      const verified = ctx.tokens.verify(token, service.slug);
       if (verified === undefined) continue;
       // By id: a name deleted and registered again is another account.
       const account = ctx.accounts.findById(verified.accountId);
@@ -406,7 +406,7 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
       const service = serviceOf(request, reply);
       if (service === undefined) return reply;
       // The cookie rides along on a form another site posts: only our own pages may bid.
-      if (!fromOwnOrigin(request, ctx.settings.publicOrigin)) {
+      if (!fromOwnOrigin(request, ctx.settings.publicOrigin, ctx.settings.host)) {
         return sendPage(reply, 403, crossSitePage(service));
       }
       const account = await viewer(request, service);

@@ -211,6 +211,26 @@ describe('failures without an answer', () => {
     expect(error.statusCode).toBeUndefined();
   });
 
+  // How each platform's fetch rejects when the connection is dead.
+  it.each<[string, unknown]>([
+    // expo's fetch on Android: an Error (not a TypeError) around OkHttp's IOException.
+    [
+      'a plain Error, as Android reports it',
+      new Error('fetch failed: Failed to connect to localhost/127.0.0.1:4000'),
+    ],
+    ['a TypeError, as browsers and Node report it', new TypeError('Failed to fetch')],
+    ['something that is not an Error at all', 'socket hang up'],
+  ])('a fetch that rejects with %s is no connection', async (_, rejection) => {
+    const dead = new ApiClient({
+      baseUrl: server.baseUrl,
+      fetch: () => Promise.reject(rejection),
+      translate: translateKeys,
+    });
+    const error = await failureOf(dead.getJson('/services'));
+    expect(error.messages).toEqual(['errors.noConnection']);
+    expect(error.statusCode).toBeUndefined();
+  });
+
   it.each([
     ['while waiting for headers', 'hang' as const],
     ['while reading the body', { status: 200, body: '{}', bodyAfter: new Promise(() => {}) }],

@@ -320,7 +320,7 @@ describe('signing in over a faulty connection', () => {
     await expect(signingIn).resolves.toBe(false);
     expect(controller.state.busy).toBe(false);
     expect(controller.state.info).toBeUndefined();
-    expect(controller.state.error?.messages).toEqual(keys.map((key) => translate(key)));
+    expect(controller.state.error?.messages).toEqual(keys.map((key) => localization.lookup(key)));
     expect(session()).toBe(Session.empty);
     // The next attempt is not refused: the flag really came down.
     await expect(controller.login('ann', 'secret pw')).resolves.toBe(false);

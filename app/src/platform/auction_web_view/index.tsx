@@ -9,6 +9,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { webOrigin } from '../host_form';
 import type {
   AuctionWebViewController,
   EmbeddedWebViewComponent,
@@ -28,7 +29,7 @@ const titleMessageType = 'quillmark:title';
 
 /**
  * A fresh secret for one view. The library listens to every frame of every
- * origin, so only our main-frame script, which alone holds it, is believed.
+ * origin, so only our script, which alone holds it, is believed.
  */
 export function newBridgeSecret(): string {
   const bytes = new Uint8Array(16);
@@ -42,36 +43,54 @@ export function newBridgeSecret(): string {
 }
 
 /**
- * Runs in the main frame only, at page start and again at page finish; the
- * flag keeps one copy. It catches links that ask for a download (the web
- * view has no download event of its own for them) in the bubble phase, so a
- * page that handles the click itself keeps it, and reports every change of
- * the page's title: the library reads titles only while a page loads.
+ * Runs at page start and again at page finish, in every frame the library
+ * chooses (on Android its main-frame flags change nothing); a one-copy flag
+ * keeps one copy per page. It catches same-origin links that ask for a
+ * download (the web view has no download event of its own for them) in the
+ * bubble phase, so a page that handles the click itself keeps it, and
+ * reports every change of the page's title: the library reads titles only
+ * while a page loads.
+ *
+ * A page's own scripts may run before it, so nothing here can be trusted
+ * wholly; what it can do is keep the secret from a page that changes the
+ * globals later. Strict mode hides our functions from `Function.caller`; the
+ * bridge call and the quoting are captured at start; the message is one
+ * text built around the secret, so no setter, `toJSON` or wrapper sees it;
+ * the flag's name is random and the flag can be neither set ahead of us by
+ * a page that does not know it nor taken away.
  */
-export function pageScript(secret: string): string {
-  return `(function () {
-  if (window.__quillmarkBridge) return;
+export function pageScript(secret: string, flag: string): string {
+  return `'use strict';
+(function () {
+  var flag = ${JSON.stringify(flag)};
+  if (flag in window) return;
   var bridge = window.ReactNativeWebView;
-  if (!bridge) return;
-  window.__quillmarkBridge = true;
-  var secret = ${JSON.stringify(secret)};
-  var post = function (message) {
-    message.secret = secret;
-    bridge.postMessage(JSON.stringify(message));
+  if (!bridge || typeof bridge.postMessage !== 'function') return;
+  Object.defineProperty(window, flag, { value: true });
+  var send = bridge.postMessage.bind(bridge);
+  var quote = JSON.stringify;
+  var post = function (type, field, text) {
+    send('{"type":' + quote(type) + ',"' + field + '":' + quote(text) + ${JSON.stringify(`,"secret":${JSON.stringify(secret)}}`)});
   };
+  var here = location.origin;
   window.addEventListener('click', function (event) {
     if (event.defaultPrevented || event.button !== 0) return;
     var node = event.target;
     var link = node && typeof node.closest === 'function' ? node.closest('a[download][href], area[download][href]') : null;
     if (!link) return;
+    var href = link.href;
+    // blob: and data: downloads are the page's own; a link to another
+    // origin is opened as a page, as a browser does.
+    if (typeof href !== 'string' || !/^https?:/i.test(href) || link.origin !== here) return;
     event.preventDefault();
-    post({ type: '${downloadMessageType}', url: link.href });
+    post('${downloadMessageType}', 'url', href);
   }, false);
   var title = document.title;
   new MutationObserver(function () {
-    if (document.title === title) return;
-    title = document.title;
-    post({ type: '${titleMessageType}', title: title });
+    var next = document.title;
+    if (typeof next !== 'string' || next === title) return;
+    title = next;
+    post('${titleMessageType}', 'title', next);
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();
 true;`;
@@ -82,11 +101,7 @@ export type PageMessage =
   | { readonly kind: 'download'; readonly url: string }
   | { readonly kind: 'title'; readonly title: string };
 
-/**
- * A message of `pageScript` that carries this view's secret, else null.
- * Only a web address is handed on as a download: the caller gives it to
- * another app, and nothing a page posts may open a custom scheme.
- */
+/** A message of `pageScript` that carries this view's secret, else null. */
 export function pageMessage(data: string, secret: string): PageMessage | null {
   let message: unknown;
   try {
@@ -100,23 +115,22 @@ export function pageMessage(data: string, secret: string): PageMessage | null {
   if (fields.type === titleMessageType && typeof fields.title === 'string') {
     return { kind: 'title', title: fields.title };
   }
-  if (
-    fields.type === downloadMessageType &&
-    typeof fields.url === 'string' &&
-    isWebAddress(fields.url)
-  ) {
+  if (fields.type === downloadMessageType && typeof fields.url === 'string') {
     return { kind: 'download', url: fields.url };
   }
   return null;
 }
 
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+/**
+ * Whether a download message is acted on. A page script that ran before
+ * ours may have the secret, so the message must come from (`sender`, the
+ * frame's origin as the library reports it) and point to the origin of the
+ * page the view last reported. That also keeps every custom scheme out: the
+ * caller hands the address to another app.
+ */
+export function downloadAllowed(address: string, sender: string, pageUrl: string | null): boolean {
+  const origin = pageUrl === null ? null : webOrigin(pageUrl);
+  return origin !== null && webOrigin(sender) === origin && webOrigin(address) === origin;
 }
 
 /** Has the page itself go to `url`: the library's ref offers no way to load an address. */
@@ -141,12 +155,15 @@ function EmbeddedWebViewAndroid({
   // Loaded once, when the view is created; later inputs load nothing.
   const [source] = useState(() => ({ uri: initialUrl }));
   const lastTitle = useRef<string | null | undefined>(undefined);
+  const pageUrl = useRef<string | null>(null);
   const created = useRef(false);
   const [secret] = useState(newBridgeSecret);
+  // Random, and not the secret: a page can read the flag's name once set.
+  const [flag] = useState(() => `__qm${newBridgeSecret()}`);
   // A dead renderer leaves a view that must never be used again: a new key
   // drops it and builds a fresh one, which loads the start address.
   const [generation, setGeneration] = useState(0);
-  const script = useMemo(() => pageScript(secret), [secret]);
+  const script = useMemo(() => pageScript(secret, flag), [secret, flag]);
 
   useEffect(() => {
     if (created.current) return;
@@ -181,6 +198,7 @@ function EmbeddedWebViewAndroid({
       }
       onLoadStart={(event: WebViewNavigationEvent) => {
         const { url, loading, title } = event.nativeEvent;
+        pageUrl.current = url ?? null;
         onPageStarted(url ?? null);
         // The library reports every history change as a start; one inside a
         // loaded page (pushState, a fragment) brings no finish of its own.
@@ -188,6 +206,7 @@ function EmbeddedWebViewAndroid({
         reportTitle(title);
       }}
       onLoad={(event: WebViewNavigationEvent) => {
+        pageUrl.current = event.nativeEvent.url ?? null;
         onPageFinished(event.nativeEvent.url ?? null);
         reportTitle(event.nativeEvent.title);
       }}
@@ -203,9 +222,14 @@ function EmbeddedWebViewAndroid({
       }}
       onMessage={(event: WebViewMessageEvent) => {
         // Anything else, from any frame, is ignored without a word.
-        const message = pageMessage(event.nativeEvent.data, secret);
-        if (message?.kind === 'download') onDownload(message.url);
-        else if (message?.kind === 'title') reportTitle(message.title);
+        const { data, url: sender } = event.nativeEvent;
+        const message = pageMessage(data, secret);
+        if (message?.kind === 'title') reportTitle(message.title);
+        else if (
+          message?.kind === 'download' &&
+          downloadAllowed(message.url, sender, pageUrl.current)
+        )
+          onDownload(message.url);
       }}
       injectedJavaScriptBeforeContentLoaded={script}
       injectedJavaScript={script}
@@ -216,6 +240,7 @@ function EmbeddedWebViewAndroid({
       injectedJavaScriptForMainFrameOnly
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onRenderProcessGone={() => {
+        pageUrl.current = null;
         setGeneration((g) => g + 1);
         onRendererGone?.();
       }}

@@ -1,5 +1,6 @@
 import CookieManager, { type CookieSameSite } from '@preeternal/react-native-cookie-manager';
 
+import { hostKey } from '../host_form';
 import { checkName, checkPart, expiredCookieLine, parseCookieHeader } from './cookie_text';
 import type { CookieStore, CookieToDelete, CookieToSet } from './types';
 
@@ -33,7 +34,7 @@ async function deleteDomainCookie(c: CookieToDelete): Promise<void> {
 async function deleteHostOnlyCookie(c: CookieToDelete): Promise<void> {
   checkName(c.name);
   checkPart('path', c.path);
-  if (new URL(c.url).hostname !== c.domain.toLowerCase()) {
+  if (hostKey(new URL(c.url).hostname) !== hostKey(c.domain)) {
     throw new Error(`a host-only cookie of ${c.domain} cannot be reached from ${c.url}`);
   }
   await CookieManager.setFromResponse(c.url, expiredCookieLine(c.name, null, c.path));

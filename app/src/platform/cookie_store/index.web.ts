@@ -1,3 +1,4 @@
+import { hostKey } from '../host_form';
 import { checkName, checkPart, expiredCookieLine, parseCookieHeader } from './cookie_text';
 import type { CookieStore, CookieToDelete, CookieToSet } from './types';
 
@@ -30,7 +31,7 @@ export function webCookieStore(post: PreviewPost = samePagePost): CookieStore {
     },
     get: async (url: string) => {
       // The page sees only its own host's cookies; for any other site it knows none.
-      if (new URL(url).hostname !== window.location.hostname) return [];
+      if (hostKey(new URL(url).hostname) !== hostKey(window.location.hostname)) return [];
       return parseCookieHeader(document.cookie);
     },
     delete: async (c: CookieToDelete) => {
@@ -39,7 +40,7 @@ export function webCookieStore(post: PreviewPost = samePagePost): CookieStore {
       checkPart('path', c.path);
       if (c.domain.startsWith('.')) {
         document.cookie = expiredCookieLine(c.name, c.domain, c.path);
-      } else if (c.domain.toLowerCase() === window.location.hostname) {
+      } else if (hostKey(c.domain) === hostKey(window.location.hostname)) {
         // No Domain attribute: that is what reaches a host-only cookie.
         document.cookie = expiredCookieLine(c.name, null, c.path);
       }

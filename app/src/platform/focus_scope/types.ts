@@ -2,6 +2,8 @@
 export interface FocusHold {
   /** The modal's own view: focus moves into it and stays inside it. */
   readonly container: unknown;
+  /** Its title, where a screen reader's focus moves first; else the container. */
+  readonly title?: unknown;
   /** The control that opened it, where focus goes back when nothing else held it. */
   readonly opener?: unknown;
   /** The keyboard asked to close it (Escape). */

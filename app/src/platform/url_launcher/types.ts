@@ -1,6 +1,7 @@
 /** The system's URL launcher. */
 export interface UrlLauncher {
+  /** False when the system knows that nothing can open the address. */
   canOpen(url: string): Promise<boolean>;
-  /** Opens the address in an external application, never inside the app. */
+  /** Opens the address in an external application, never inside the app; may reject when none took it. */
   openExternal(url: string): Promise<void>;
 }

@@ -1,9 +1,15 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { messagePlaceholders } from '../../core/translate';
 import { MemoryPreferences } from '../../testing/doubles';
 import { bundledTranslations } from '../translation_files';
 import {
   chooseStartLocale,
+  fallbackLocale,
   flattenTranslations,
   Localization,
+  supportedLocales,
   TranslationFileError,
   type TranslationLoader,
 } from '../localization';
@@ -48,22 +54,22 @@ describe('choosing the start language', () => {
 describe('translating a key', () => {
   it('takes a top-level member named by the whole dotted key before the nested path', async () => {
     const { l10n } = await started('en', null);
-    expect(l10n.translate('auth.signIn')).toBe('Sign in (flat)');
-    expect(l10n.translate('auth.only')).toBe('English only');
+    expect(l10n.lookup('auth.signIn')).toBe('Sign in (flat)');
+    expect(l10n.lookup('auth.only')).toBe('English only');
   });
 
   it('shows the key itself when no text exists, also when the other language has one', async () => {
     const { l10n } = await started('ru', null);
-    expect(l10n.translate('auth.only')).toBe('auth.only');
-    expect(l10n.translate('nothing.here')).toBe('nothing.here');
+    expect(l10n.lookup('auth.only')).toBe('auth.only');
+    expect(l10n.lookup('nothing.here')).toBe('nothing.here');
   });
 
   it('replaces every placeholder occurrence with the value as it is, unescaped', async () => {
     const { l10n } = await started('en', null);
-    expect(l10n.translate('picker.opening', { name: 'A&B <Lots>' })).toBe(
+    expect(l10n.lookup('picker.opening', { name: 'A&B <Lots>' })).toBe(
       'Opening A&B <Lots>… (A&B <Lots>)',
     );
-    expect(l10n.translate('picker.plain', { name: 'x' })).toBe('No placeholder');
+    expect(l10n.lookup('picker.plain', { name: 'x' })).toBe('No placeholder');
   });
 
   it('flattens nested files with flat members winning', () => {
@@ -78,7 +84,7 @@ describe('switching the language', () => {
     const { l10n, preferences } = await started(null, 'en-GB');
     await l10n.switchLocale('ru');
     expect(l10n.locale).toBe('ru');
-    expect(l10n.translate('auth.signIn')).toBe('Войти');
+    expect(l10n.lookup('auth.signIn')).toBe('Войти');
     expect(preferences.values.get('locale')).toBe('ru');
 
     const restarted = new Localization();
@@ -95,7 +101,7 @@ describe('switching the language', () => {
   it('keeps no texts of the former language after a switch', async () => {
     const { l10n } = await started('en', null);
     await l10n.switchLocale('ru');
-    expect(l10n.translate('auth.only')).toBe('auth.only');
+    expect(l10n.lookup('auth.only')).toBe('auth.only');
   });
 });
 
@@ -117,27 +123,58 @@ describe('a broken translation file', () => {
 });
 
 describe('the shipped translation files', () => {
-  it('hold the same keys in both languages, each a non-empty text', async () => {
-    const en = flattenTranslations(await bundledTranslations('en'));
-    const ru = flattenTranslations(await bundledTranslations('ru'));
-    expect(Object.keys(ru).sort()).toEqual(Object.keys(en).sort());
+  it('hold the same keys in every language, each a non-empty text', async () => {
+    const en = flattenTranslations(await bundledTranslations(fallbackLocale));
     expect(Object.keys(en)).toHaveLength(74);
-    for (const text of [...Object.values(en), ...Object.values(ru)])
-      expect(text.trim()).not.toBe('');
+    for (const locale of supportedLocales) {
+      const file = flattenTranslations(await bundledTranslations(locale));
+      expect([locale, Object.keys(file).sort()]).toEqual([locale, Object.keys(en).sort()]);
+      for (const text of Object.values(file)) expect(text.trim()).not.toBe('');
+    }
   });
 
-  it('use {name} exactly in the keys that take it', async () => {
-    const withName = [
+  it('use exactly the placeholders their key declares', async () => {
+    const declared: Readonly<Record<string, readonly string[]>> = messagePlaceholders;
+    expect(Object.keys(declared).sort()).toEqual([
       'picker.opening',
       'webview.newXTab',
       'webview.refreshFail',
       'webview.tabName',
-    ];
-    for (const locale of ['en', 'ru'] as const) {
+    ]);
+    for (const locale of supportedLocales) {
       const file = flattenTranslations(await bundledTranslations(locale));
       for (const [key, text] of Object.entries(file)) {
-        expect([key, text.includes('{name}')]).toEqual([key, withName.includes(key)]);
+        const used = [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();
+        expect([locale, key, used]).toEqual([locale, key, [...(declared[key] ?? [])].sort()]);
       }
     }
   });
+
+  it('hold every message key the code names', async () => {
+    const en = flattenTranslations(await bundledTranslations(fallbackLocale));
+    // A key is a quoted dotted name under one of the English file's sections.
+    const sections = [...new Set(Object.keys(en).map((key) => key.split('.')[0]))].join('|');
+    const keyPattern = new RegExp(`['"\`]((?:${sections})\\.[A-Za-z0-9_.]+)['"\`]`, 'g');
+    const used = new Set<string>();
+    for (const file of sourceFiles(join(__dirname, '..', '..'))) {
+      for (const match of readFileSync(file, 'utf8').matchAll(keyPattern)) used.add(match[1] ?? '');
+    }
+    expect(used.size).toBeGreaterThan(50);
+    for (const locale of supportedLocales) {
+      const file = flattenTranslations(await bundledTranslations(locale));
+      const missing = [...used].filter((key) => !(key in file));
+      expect([locale, missing]).toEqual([locale, []]);
+    }
+  });
 });
+
+/** The app's own source files, its tests and their helpers left out. */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      return entry.name === '__tests__' || entry.name === 'testing' ? [] : sourceFiles(path);
+    }
+    return /\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : [];
+  });
+}

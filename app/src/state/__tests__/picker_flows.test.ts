@@ -28,7 +28,7 @@ describe('the opening flow on its own', () => {
         marks.push(slug);
       },
       snack: jest.fn(),
-      translate: (key) => key,
+      translate: (key: string) => key,
       pushTabs: async () => undefined,
       now: () => nowMs,
       ...overrides,

@@ -1,4 +1,5 @@
 // The tabs screen's flows, driven without drawing.
+import type { PlainKey } from '../../core/translate';
 import type { ServiceResult } from '../../models/service_result';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import { MemoryCookieStore, webViewControllerDouble } from '../../testing/doubles';
@@ -314,18 +315,30 @@ describe('re-authentication', () => {
     expect(tab(model, 0).reauthing).toBe(false);
   });
 
-  it.each<[string, 'site' | 'menu', boolean, boolean, string[]]>([
-    ['the site’s, reloaded: says the page started over', 'site', true, false, ['reauthReloaded']],
+  it.each<[string, 'site' | 'menu', boolean, boolean, PlainKey[]]>([
+    [
+      'the site’s, reloaded: says the page started over',
+      'site',
+      true,
+      false,
+      ['webview.reauthReloaded'],
+    ],
     ['the menu’s, reloaded: says nothing', 'menu', true, false, []],
     ['the site’s, without a view to reload: says nothing', 'site', false, false, []],
-    ['the site’s, cookie not taken: only that failure', 'site', true, true, ['reapplyFail']],
+    [
+      'the site’s, cookie not taken: only that failure',
+      'site',
+      true,
+      true,
+      ['webview.reapplyFail'],
+    ],
   ])('a successful re-authentication, %s', async (_, trigger, withView, dropSets, keys) => {
     const { deps, controllers, refresher, cookieStore, snacks } = flows();
     if (withView) controllers.set(0, webViewControllerDouble());
     cookieStore.dropSets = dropSets;
     refresher.answer = async () => renewedAlpha;
     await reauth(deps, 0, trigger);
-    expect(snacks).toEqual(keys.map((k) => translate(`webview.${k}`)));
+    expect(snacks).toEqual(keys.map((k) => translate(k)));
   });
 
   it('a screen closed while the page is handed over says nothing', async () => {

@@ -1,8 +1,15 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import type WebView from 'react-native-webview';
 
-import { makeHarness, renderWithProviders, type AppHarness } from '../../testing/render';
+import { setLogSink } from '../../core/logger';
+import {
+  hiddenFromTalkBack,
+  makeHarness,
+  recordFocusRequests,
+  renderWithProviders,
+  type AppHarness,
+} from '../../testing/render';
 import { service } from '../../testing/service_fixtures';
 import { AuctionTabs } from '../auction_tabs_screen';
 
@@ -10,21 +17,22 @@ import { AuctionTabs } from '../auction_tabs_screen';
 // view is a double, one instance per native view, with the props it was given.
 type WebViewProps = ComponentProps<typeof WebView>;
 interface NativeView {
-  readonly instance: number;
+  instance: number;
   props: WebViewProps;
 }
 
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle, useState } =
+  const { forwardRef, useImperativeHandle, useLayoutEffect, useState } =
     jest.requireActual<typeof import('react')>('react');
   const views: NativeView[] = [];
   const WebViewDouble = forwardRef<unknown, WebViewProps>(function WebViewDouble(props, ref) {
-    const [view] = useState<NativeView>(() => {
-      const created = { instance: views.length + 1, props };
-      views.push(created);
-      return created;
-    });
+    const [view] = useState<NativeView>(() => ({ instance: 0, props }));
     view.props = props;
+    // Counted once mounted: a render React throws away makes no native view.
+    useLayoutEffect(() => {
+      view.instance = views.length + 1;
+      views.push(view);
+    }, [view]);
     useImperativeHandle(ref, () => ({
       reload: () => undefined,
       injectJavaScript: () => undefined,
@@ -79,6 +87,103 @@ describe('the tabs screen on Android', () => {
     expect(screen.getByTestId('webview_page_0', { includeHiddenElements: true })).toBeTruthy();
   });
 
+  describe('when the shared renderer ends', () => {
+    // Android ends every web view of the app together and tells each one.
+    const rendererGone = () =>
+      act(() => {
+        for (const view of live()) {
+          view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never);
+        }
+      });
+    const finished = (view: NativeView | undefined) =>
+      act(() => {
+        const uri = (view?.props.source as { uri: string } | undefined)?.uri ?? '';
+        view?.props.onLoad?.({ nativeEvent: { url: uri, title: '', loading: false } } as never);
+      });
+    // The newest view of each start address is the one on screen.
+    const live = () =>
+      [...new Set(mockViews.map((v) => (v.props.source as { uri: string }).uri))].flatMap((uri) =>
+        viewsOf(uri).slice(-1),
+      );
+    let lines: string[];
+    let restore: () => void;
+    let quiet: jest.SpyInstance;
+
+    beforeEach(() => {
+      lines = [];
+      restore = setLogSink((line) => lines.push(line));
+      quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+
+    afterEach(() => {
+      quiet.mockRestore();
+      restore();
+    });
+
+    async function twoTabs() {
+      await renderTabs();
+      fireEvent.press(screen.getByTestId('webview_add_tab'));
+      fireEvent.press(await screen.findByTestId('new_tab_beta'));
+      await waitFor(() => expect(mockViews).toHaveLength(2));
+    }
+
+    it('rebuilds every view once on its start address', async () => {
+      await twoTabs();
+      rendererGone();
+      expect(viewsOf('https://alpha.example/start').map((v) => v.instance)).toEqual([1, 3]);
+      expect(viewsOf('https://beta.example/start').map((v) => v.instance)).toEqual([2, 4]);
+      expect(screen.queryByTestId('tab_crash', { includeHiddenElements: true })).toBeNull();
+    });
+
+    it('a view that dies again before a page of it loaded shows its crash view; one that loaded is rebuilt', async () => {
+      await twoTabs();
+      rendererGone();
+      finished(viewsOf('https://beta.example/start')[1]);
+      rendererGone();
+
+      expect(viewsOf('https://alpha.example/start')).toHaveLength(2);
+      expect(viewsOf('https://beta.example/start')).toHaveLength(3);
+      const alphaPage = screen.getByTestId('webview_page_0', { includeHiddenElements: true });
+      expect(
+        within(alphaPage).getByTestId('tab_crash', { includeHiddenElements: true }),
+      ).toBeTruthy();
+      expect(
+        within(alphaPage).getByText('Close tab', { includeHiddenElements: true }),
+      ).toBeTruthy();
+      expect(lines).toEqual([expect.stringContaining('render failed (tab): ')]);
+    });
+
+    it('a page that kills the renderer each time it has loaded ends in the crash view, not a loop', async () => {
+      await twoTabs();
+      for (let round = 0; round < 8; round++) {
+        live().forEach((view) => finished(view));
+        rendererGone();
+      }
+      expect(viewsOf('https://alpha.example/start').length).toBeLessThanOrEqual(3);
+      expect(viewsOf('https://beta.example/start').length).toBeLessThanOrEqual(3);
+      expect(screen.getAllByTestId('tab_crash', { includeHiddenElements: true })).toHaveLength(2);
+    });
+  });
+
+  it('only the tab on screen may hand a link to another app', async () => {
+    await renderTabs();
+    fireEvent.press(screen.getByTestId('webview_add_tab'));
+    fireEvent.press(await screen.findByTestId('new_tab_beta'));
+    await waitFor(() => expect(mockViews).toHaveLength(2));
+    const [hidden, shown] = mockViews;
+    const navigate = (view: NativeView | undefined, url: string) =>
+      view?.props.onShouldStartLoadWithRequest?.({ url } as never);
+
+    let answers: (boolean | undefined)[] = [];
+    await act(async () => {
+      answers = [navigate(hidden, 'tel:+441111'), navigate(shown, 'tel:+442222')];
+    });
+
+    expect(answers).toEqual([false, false]);
+    expect(harness.adapters.urlLauncher.asked).toEqual(['tel:+442222']);
+    expect(harness.adapters.urlLauncher.opened).toEqual(['tel:+442222']);
+  });
+
   it.each([
     [
       'en-US',
@@ -94,6 +199,41 @@ describe('the tabs screen on Android', () => {
         downloadingMessage: downloading,
         lackPermissionToDownloadMessage: refused,
       });
+    },
+  );
+});
+
+describe('a sheet under TalkBack', () => {
+  const reach = (testID: string) =>
+    hiddenFromTalkBack(screen.getByTestId(testID, { includeHiddenElements: true }))
+      ? 'hidden'
+      : 'reachable';
+
+  it.each([
+    ['the add menu', 'webview_add_tab', 'Open a new tab', 'new_tab_beta'],
+    ['the tab menu', 'webview_menu', 'Alpha', 'tab_menu_reload'],
+  ])(
+    'hides the screen behind %s, focuses its title, and back on the opener once the screen is shown',
+    async (_, opener, title, entry) => {
+      await renderTabs();
+      const focus = recordFocusRequests();
+
+      fireEvent.press(screen.getByTestId(opener));
+      await act(async () => undefined);
+      expect([reach('webview_close'), reach(opener), reach(entry)]).toEqual([
+        'hidden',
+        'hidden',
+        'reachable',
+      ]);
+      expect(focus).toEqual([{ view: title, hidden: false }]);
+
+      fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+      await act(async () => undefined);
+      expect([reach('webview_close'), reach(opener)]).toEqual(['reachable', 'reachable']);
+      expect(focus).toEqual([
+        { view: title, hidden: false },
+        { view: `${opener}-container`, hidden: false },
+      ]);
     },
   );
 });

@@ -20,7 +20,9 @@ import { Credentials, sessionProvider } from '../../state/session';
 import { MemoryCookieStore } from '../../testing/doubles';
 import {
   focusableAncestors,
+  hiddenFromTalkBack,
   makeHarness,
+  recordFocusRequests,
   renderWithProviders,
   type AppHarness,
 } from '../../testing/render';
@@ -425,10 +427,16 @@ describe('signing out', () => {
     await screen.findByText('tabs for Service B');
     fireEvent.press(screen.getByText('close tabs'));
 
+    // What the cookie store held at the moment the session was emptied.
+    const jarAtSignOut: unknown[][] = [];
+    harness.store.sub(sessionProvider.state, () => {
+      if (session().loginResponse === undefined) jarAtSignOut.push(cookies.jar);
+    });
+    expect(cookies.jar).not.toEqual([]);
     fireEvent.press(await screen.findByTestId('logout_button'));
     await screen.findByText('signed out');
     expect(cookies.calls.at(-1)).toEqual({ op: 'deleteAll' });
-    expect(cookies.jar).toEqual([]);
+    expect(jarAtSignOut).toEqual([[]]);
   });
 
   it('from the empty state lists every service muted and signs out with try again', async () => {
@@ -532,6 +540,51 @@ describe("the account menu's entries", () => {
   });
 });
 
+describe('the account menu and the dialog under TalkBack', () => {
+  const reach = (testID: string) =>
+    hiddenFromTalkBack(screen.getByTestId(testID, { includeHiddenElements: true }))
+      ? 'hidden'
+      : 'reachable';
+
+  it('hides the screen behind the open menu and shows it again when the menu closes', async () => {
+    await signInAndShow(abcd);
+    fireEvent.press(screen.getByTestId('account_menu'));
+    await screen.findByTestId('delete_account_item', { includeHiddenElements: true });
+    expect([reach('logout_button'), reach('open_b'), reach('delete_account_item')]).toEqual([
+      'hidden',
+      'hidden',
+      'reachable',
+    ]);
+
+    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await act(async () => {});
+    expect([reach('logout_button'), reach('open_b')]).toEqual(['reachable', 'reachable']);
+  });
+
+  it('hides the screen behind the dialog, focuses its title, and back on the menu button once the screen is shown', async () => {
+    await signInAndShow(abcd);
+    const focus = recordFocusRequests();
+    fireEvent.press(screen.getByTestId('account_menu'));
+    fireEvent.press(
+      await screen.findByTestId('delete_account_item', { includeHiddenElements: true }),
+    );
+    await screen.findByText('Delete your account?', { includeHiddenElements: true });
+    expect([reach('logout_button'), reach('confirm_delete_account')]).toEqual([
+      'hidden',
+      'reachable',
+    ]);
+    expect(focus).toEqual([{ view: 'Delete your account?', hidden: false }]);
+
+    fireEvent.press(screen.getByTestId('cancel_delete_account', { includeHiddenElements: true }));
+    await act(async () => {});
+    expect([reach('logout_button'), reach('account_menu')]).toEqual(['reachable', 'reachable']);
+    expect(focus).toEqual([
+      { view: 'Delete your account?', hidden: false },
+      { view: 'account_menu-container', hidden: false },
+    ]);
+  });
+});
+
 describe('deleting the account', () => {
   async function askToDelete(): Promise<void> {
     fireEvent.press(screen.getByTestId('account_menu'));
@@ -562,6 +615,8 @@ describe('deleting the account', () => {
     fireEvent.press(screen.getByTestId('confirm_delete_account'));
     await screen.findByText('signed out');
 
+    // The backend's own words outlive the picker they were shown on.
+    expect(screen.getByText('Gone for good.')).toBeOnTheScreen();
     expect(backend.requests.find((r) => r.path === '/auth/delete-account')?.body).toEqual({
       login: 'ann',
       password: 'pw',

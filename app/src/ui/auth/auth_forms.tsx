@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AuthUiState } from '../../state/auth_controller';
+import type { PlainKey } from '../../state/localization';
 import { useAppTheme, withAlpha } from '../theme';
 import { AppTextInput, type AppTextInputHandle } from '../views/app_text_input';
 
@@ -12,8 +13,8 @@ const passwordMinLength = 6;
 
 /** The message key of each failed check of a form, by field. */
 export interface FormChecks {
-  readonly login?: string;
-  readonly password?: string;
+  readonly login?: PlainKey;
+  readonly password?: PlainKey;
 }
 
 // Lengths count UTF-16 code units, as `String.length` does. Trimming only
@@ -40,18 +41,6 @@ export function checkRegisterForm(login: string, password: string): FormChecks {
 export const passes = (checks: FormChecks): boolean =>
   checks.login === undefined && checks.password === undefined;
 
-interface LoginFormProps {
-  readonly ui: AuthUiState;
-  readonly login: string;
-  readonly password: string;
-  readonly setLogin: (text: string) => void;
-  readonly setPassword: (text: string) => void;
-  readonly checks: FormChecks;
-  readonly onSubmit: () => void;
-  readonly loginRef: FieldRef;
-  readonly passwordRef: FieldRef;
-}
-
 /** A form's login or password field, where a failed submit puts the focus. */
 export type FieldRef = RefObject<AppTextInputHandle | null>;
 
@@ -61,25 +50,50 @@ export function focusFirstFailed(checks: FormChecks, login: FieldRef, password: 
   else if (checks.password !== undefined) password.current?.focus();
 }
 
-/** The sign-in form, built from the current state. */
-export function LoginForm({
+interface CredentialProps {
+  readonly ui: AuthUiState;
+  readonly login: string;
+  readonly password: string;
+  readonly setLogin: (text: string) => void;
+  readonly setPassword: (text: string) => void;
+  readonly checks: FormChecks;
+  readonly loginRef: FieldRef;
+  readonly passwordRef: FieldRef;
+}
+
+interface CredentialFieldsProps extends CredentialProps {
+  /** `login_id` and `login_password`, or `register_…`. */
+  readonly idPrefix: 'login' | 'register';
+  /** New credentials: the length notes, and autofill offers to make them. */
+  readonly isNew: boolean;
+  /** The password field's return key: "done" submits the form, "next" moves on. */
+  readonly passwordReturnKey: 'done' | 'next';
+  readonly onPasswordDone: () => void;
+}
+
+/** The login name and password fields both forms begin with. */
+function CredentialFields({
   ui,
   login,
   password,
   setLogin,
   setPassword,
   checks,
-  onSubmit,
   loginRef,
   passwordRef,
-}: LoginFormProps) {
+  idPrefix,
+  isNew,
+  passwordReturnKey,
+  onPasswordDone,
+}: CredentialFieldsProps) {
   const { t } = useTranslation();
   return (
-    <View style={styles.form}>
+    <>
       <AppTextInput
         ref={loginRef}
-        testID="login_id"
+        testID={`${idPrefix}_id`}
         label={t('auth.loginLabel')}
+        note={isNew ? t('auth.loginMinHelper') : undefined}
         icon="account-outline"
         value={login}
         onChangeText={setLogin}
@@ -87,15 +101,16 @@ export function LoginForm({
         disabled={ui.busy}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="username"
+        autoComplete={isNew ? 'username-new' : 'username'}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
       <AppTextInput
         ref={passwordRef}
-        testID="login_password"
+        testID={`${idPrefix}_password`}
         label={t('auth.password')}
+        note={isNew ? t('auth.passwordMinHelper') : undefined}
         icon="lock-outline"
         value={password}
         onChangeText={setPassword}
@@ -104,87 +119,65 @@ export function LoginForm({
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="current-password"
-        returnKeyType="done"
-        onSubmitEditing={onSubmit}
+        autoComplete={isNew ? 'new-password' : 'current-password'}
+        returnKeyType={passwordReturnKey}
+        submitBehavior={passwordReturnKey === 'next' ? 'submit' : undefined}
+        onSubmitEditing={onPasswordDone}
+      />
+    </>
+  );
+}
+
+interface LoginFormProps extends CredentialProps {
+  readonly onSubmit: () => void;
+}
+
+/** The sign-in form, built from the current state. */
+export function LoginForm({ onSubmit, ...credentials }: LoginFormProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.form}>
+      <CredentialFields
+        {...credentials}
+        idPrefix="login"
+        isNew={false}
+        passwordReturnKey="done"
+        onPasswordDone={onSubmit}
       />
       <SubmitButton
         testID="sign_in_button"
         label={t('auth.signIn')}
         busyLabel={t('auth.signingIn')}
-        busy={ui.busy}
+        busy={credentials.ui.busy}
         onPress={onSubmit}
       />
     </View>
   );
 }
 
-interface RegisterFormProps {
-  readonly ui: AuthUiState;
-  readonly login: string;
-  readonly password: string;
+interface RegisterFormProps extends CredentialProps {
   readonly displayName: string;
-  readonly setLogin: (text: string) => void;
-  readonly setPassword: (text: string) => void;
   readonly setDisplayName: (text: string) => void;
-  readonly checks: FormChecks;
   readonly onSubmit: () => void;
-  readonly loginRef: FieldRef;
-  readonly passwordRef: FieldRef;
 }
 
 /** The registration form, built from the current state. */
 export function RegisterForm({
-  ui,
-  login,
-  password,
   displayName,
-  setLogin,
-  setPassword,
   setDisplayName,
-  checks,
   onSubmit,
-  loginRef,
-  passwordRef,
+  ...credentials
 }: RegisterFormProps) {
   const { t } = useTranslation();
   const nameField = useRef<AppTextInputHandle>(null);
   return (
     <View style={styles.form}>
-      <AppTextInput
-        ref={loginRef}
-        testID="register_id"
-        label={t('auth.loginLabel')}
-        note={t('auth.loginMinHelper')}
-        icon="account-outline"
-        value={login}
-        onChangeText={setLogin}
-        error={checks.login === undefined ? undefined : t(checks.login)}
-        disabled={ui.busy}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="username-new"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
-      />
-      <AppTextInput
-        ref={passwordRef}
-        testID="register_password"
-        label={t('auth.password')}
-        note={t('auth.passwordMinHelper')}
-        icon="lock-outline"
-        value={password}
-        onChangeText={setPassword}
-        error={checks.password === undefined ? undefined : t(checks.password)}
-        disabled={ui.busy}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => nameField.current?.focus()}
+      <CredentialFields
+        {...credentials}
+        idPrefix="register"
+        isNew
+        passwordReturnKey="next"
+        onPasswordDone={() => nameField.current?.focus()}
       />
       <AppTextInput
         ref={nameField}
@@ -193,7 +186,7 @@ export function RegisterForm({
         icon="badge-account-outline"
         value={displayName}
         onChangeText={setDisplayName}
-        disabled={ui.busy}
+        disabled={credentials.ui.busy}
         autoComplete="name"
         returnKeyType="done"
         onSubmitEditing={onSubmit}
@@ -202,7 +195,7 @@ export function RegisterForm({
         testID="create_account_button"
         label={t('auth.createAccount')}
         busyLabel={t('auth.creating')}
-        busy={ui.busy}
+        busy={credentials.ui.busy}
         onPress={onSubmit}
       />
     </View>

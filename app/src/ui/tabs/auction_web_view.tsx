@@ -93,6 +93,45 @@ export async function openDownload(
   snack(t('webview.openingDownload'));
 }
 
+/** Rebuilds in a row, each end of the renderer soon after the one before, before the tab gives up. */
+export const maxRebuildsInRow = 2;
+/** An end this long after the one before starts the row afresh. */
+export const rendererCalmMs = 60_000;
+
+export interface RendererRecord {
+  /** The view was rebuilt before, and no page of it has finished loading since. */
+  readonly unproven: boolean;
+  /** Ends in a row, each soon after the one before. */
+  readonly inRow: number;
+  /** When the renderer last ended, in ms since the epoch. */
+  readonly lastEndMs: number;
+}
+
+export const freshRenderer: RendererRecord = { unproven: false, inRow: 0, lastEndMs: 0 };
+
+/**
+ * One end of the page's renderer: rebuild the view on its start address, or
+ * give the tab up to its crash view. A view that ends again before a page of
+ * it loaded is not rebuilt; nor is one whose page ends the renderer each time
+ * it has loaded, after a few rounds, so such a page never keeps the app
+ * reloading.
+ */
+export function rendererGone(
+  record: RendererRecord,
+  nowMs: number,
+): { readonly rebuild: boolean; readonly next: RendererRecord } {
+  const inRow = nowMs - record.lastEndMs > rendererCalmMs ? 0 : record.inRow;
+  const rebuild = !record.unproven && inRow < maxRebuildsInRow;
+  return { rebuild, next: { unproven: true, inRow: inRow + 1, lastEndMs: nowMs } };
+}
+
+/** What the tab's crash view reports when the tab gives its page up. */
+class RendererLostError extends Error {
+  constructor() {
+    super('the page renderer ended again before the page could be used');
+  }
+}
+
 export interface AuctionWebViewProps {
   /** The view reads only its start address, and only when it is created. */
   readonly service: ServiceResult;
@@ -105,6 +144,11 @@ export interface AuctionWebViewProps {
   readonly onPageOk: () => void;
   /** The screen's short message at the bottom. */
   readonly onSnack: (text: string) => void;
+  /**
+   * The view's tab is the one on screen. Only then may it hand a link or a
+   * download to another app: a hidden page must not open one over the app.
+   */
+  readonly onScreen: boolean;
 }
 
 /**
@@ -118,6 +162,8 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState(0);
   const fired = useRef(false);
+  const renderer = useRef(freshRenderer);
+  const [lost, setLost] = useState(false);
   // The platform view reports from its own mount effect, before ours runs:
   // the view counts as live from its first draw.
   const live = useShown();
@@ -159,6 +205,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     (url: string | null) => {
       if (!live()) return;
       setLoading(false);
+      renderer.current = { ...renderer.current, unproven: false };
       checkExpiry(url);
     },
     [live, checkExpiry],
@@ -182,14 +229,14 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     (url: string | null) => {
       if (navigationDecision(url) === 'allow') return true;
       // The platform wants its answer now: cancel, and hand the address on.
-      if (live() && url !== null) void launchExternal(urlLauncher, url);
+      if (live() && latest.current.onScreen && url !== null) void launchExternal(urlLauncher, url);
       return false;
     },
-    [live, urlLauncher],
+    [live, latest, urlLauncher],
   );
   const onDownload = useCallback(
     (url: string) => {
-      if (!live()) return;
+      if (!live() || !latest.current.onScreen) return;
       // The screen's message bar is taken now; the screen itself drops the
       // message if it has gone by the time the launch is done.
       const snack = latest.current.onSnack;
@@ -200,10 +247,21 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
 
   const onRendererGone = useCallback(() => {
     if (!live()) return;
-    // The fresh view starts on the start address; the cookie is still planted.
+    const step = rendererGone(renderer.current, Date.now());
+    renderer.current = step.next;
+    if (!step.rebuild) {
+      setLost(true);
+      return;
+    }
+    // The fresh view starts on the start address, with the cookie still
+    // planted; whatever it lands on is reported afresh.
+    fired.current = false;
     setLoading(true);
     latest.current.onSnack(t('webview.pageReloaded'));
   }, [live, latest, t]);
+
+  // The tab's crash boundary shows its crash view, with "Close tab".
+  if (lost) throw new RendererLostError();
 
   return (
     <View style={styles.fill}>

@@ -46,6 +46,7 @@ export const TabPage = memo(function TabPage({
           onLoggedOut={onLoggedOut}
           onPageOk={onPageOk}
           onSnack={actions.snack}
+          onScreen={active}
         />
         {tab.reauthing ? <ReauthOverlay /> : null}
       </TabCrashBoundary>

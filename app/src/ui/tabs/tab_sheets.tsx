@@ -6,8 +6,10 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
+import type { PlainKey } from '../../state/localization';
 import type { TabMenuValue } from '../../state/tab_flows';
 import { argbToColor, gradientProps } from '../theme';
+import { ModalTitle } from '../views/held_modal';
 import { ServiceIcon } from '../views/service_icon';
 
 function SheetEntry({
@@ -58,9 +60,11 @@ export function AddSheet({
   const { t } = useTranslation();
   return (
     <View style={styles.sheetColumn}>
-      <Text variant="titleMedium" style={styles.sheetHeading}>
-        {t('webview.openTab')}
-      </Text>
+      <ModalTitle>
+        <Text variant="titleMedium" style={styles.sheetHeading}>
+          {t('webview.openTab')}
+        </Text>
+      </ModalTitle>
       {services.map((service) => (
         <SheetEntry
           key={service.slug}
@@ -83,7 +87,7 @@ export function AddSheet({
   );
 }
 
-const menuEntries: readonly { value: TabMenuValue; icon: string; label: string }[] = [
+const menuEntries: readonly { value: TabMenuValue; icon: string; label: PlainKey }[] = [
   { value: 'reload', icon: 'refresh', label: 'webview.reload' },
   { value: 'reauth', icon: 'lock-reset', label: 'webview.reauth' },
 ];
@@ -102,9 +106,11 @@ export function TabMenuSheet({
   const onPrimary = argbToColor(theme.onPrimary);
   return (
     <View style={styles.sheetColumn}>
-      <Text variant="titleMedium" style={styles.sheetHeading}>
-        {title}
-      </Text>
+      <ModalTitle>
+        <Text variant="titleMedium" style={styles.sheetHeading}>
+          {title}
+        </Text>
+      </ModalTitle>
       {menuEntries.map((entry) => (
         <SheetEntry
           key={entry.value}

@@ -333,7 +333,7 @@ function ChipFrame({
     name: tab.service.title,
     title: shortLabel(title),
     position: String(index + 1),
-    count: String(count),
+    total: String(count),
   });
   return (
     <View ref={ref} style={[styles.chip, { backgroundColor: fill }, limited && styles.chipLimited]}>

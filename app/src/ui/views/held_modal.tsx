@@ -1,9 +1,40 @@
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { focusScope } from '../../platform/focus_scope';
 import { useLatest } from '../ref_hooks';
+import { useHideBehind } from './modal_shade';
+
+type TitleRef = (view: View | null) => void;
+
+const TitleContext = createContext<TitleRef>(() => {});
+
+/**
+ * A modal's title, where the screen reader's focus goes when it opens: one
+ * native view that reads as a heading (the toolkit's text hands its ref to no view).
+ */
+export function ModalTitle({ children }: { readonly children: ReactNode }) {
+  return (
+    <View
+      ref={useContext(TitleContext)}
+      accessible
+      // In the browser the role makes a heading element, and the dialog's title is one already.
+      accessibilityRole={Platform.OS === 'web' ? undefined : 'header'}
+    >
+      {children}
+    </View>
+  );
+}
 
 /** What each of the app's modals is given by its caller. */
 export interface HeldModalProps {
@@ -18,8 +49,10 @@ export interface HeldModalProps {
 
 /**
  * The toolkit's modal with its backdrop named in the app's language. While
- * open its content holds the focus: it moves in, stays inside, Escape
- * dismisses, and it goes back to the opener on closing.
+ * open its content holds the focus: it moves in (a screen reader's to the
+ * `ModalTitle`), stays inside, Escape dismisses, and it goes back to the
+ * opener on closing; the screens behind are hidden from the screen reader
+ * until then.
  */
 export function HeldModal({
   visible,
@@ -41,15 +74,24 @@ export function HeldModal({
   const [content, setContent] = useState<View | null>(null);
   const dismiss = useLatest(onDismiss);
   const openedBy = useLatest(opener);
+  const title = useRef<View | null>(null);
+  const setTitle = useCallback<TitleRef>((view) => {
+    title.current = view;
+  }, []);
+  const hideBehind = useHideBehind();
 
   useEffect(() => {
     if (!visible || content === null) return;
-    return focusScope.hold({
+    const showBehind = hideBehind();
+    const release = focusScope.hold({
       container: content,
+      title: title.current,
       opener: openedBy.current?.current,
       onEscape: () => dismiss.current(),
     });
-  }, [visible, content, dismiss, openedBy]);
+    // The opener sits behind: it takes the focus back only once it can be reached.
+    return () => showBehind(release);
+  }, [visible, content, dismiss, openedBy, hideBehind]);
 
   return (
     <Portal>
@@ -61,7 +103,7 @@ export function HeldModal({
         contentContainerStyle={contentContainerStyle}
       >
         <View ref={setContent} style={contentStyle} testID={contentTestID}>
-          {children}
+          <TitleContext.Provider value={setTitle}>{children}</TitleContext.Provider>
         </View>
       </Modal>
     </Portal>

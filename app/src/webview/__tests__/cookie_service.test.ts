@@ -3,6 +3,7 @@ import { ServiceCookie } from '../../models/service_cookie';
 import { ServiceResult } from '../../models/service_result';
 import type { CookieStore, StoredCookie } from '../../platform/cookie_store/types';
 import { MemoryCookieStore } from '../../testing/doubles';
+import { nodeUrl, phoneUrl, withGlobalUrl } from '../../testing/phone_url';
 import { CookieService } from '../cookie_service';
 
 const token = 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJhbm4ifQ.sig';
@@ -213,7 +214,8 @@ describe("planting only where the service's own site receives the token", () => 
     ['a domain beside the site', 'tracker.example.com', 'shop.example.com', false],
     ['a domain of another party', 'collector.example', 'shop.example.com', false],
     ['a domain the site host merely ends with', 'op.example.com', 'shop.example.com', false],
-    ['a subdomain of the site', 'ads.shop.example.com', 'shop.example.com', false],
+    ['a host under the site', 'www.shop.example.com', 'shop.example.com', true],
+    ['the host the site redirects to', 'www.example.com', 'example.com', true],
     ['a site without a host', 'shop.example.com', '', false],
   ])('%s', async (_, domain, siteHost, planted) => {
     const store = new MemoryCookieStore();
@@ -223,6 +225,17 @@ describe("planting only where the service's own site receives the token", () => 
     );
     expect(store.calls.length > 0).toBe(planted);
     expect(store.jar.map((c) => c.value)).toEqual(planted ? [token] : []);
+  });
+
+  it('logs a refusal with the domain and the site, never the token', async () => {
+    const store = new MemoryCookieStore();
+    await new CookieService(store).plantAndVerify(
+      cookieFor('collector.example', 'sid', 'shop.example.com'),
+      token,
+    );
+    expect(lines).toEqual([
+      'cookie not planted: collector.example is no host of the site shop.example.com',
+    ]);
   });
 
   it("a login answer that puts the token on another party's domain is never planted", async () => {
@@ -236,6 +249,51 @@ describe("planting only where the service's own site receives the token", () => 
       false,
     );
     expect(store.calls).toEqual([]);
+  });
+});
+
+describe.each([
+  ['the phone', phoneUrl],
+  ['Node', nodeUrl],
+])('a host outside ASCII, with the URL of %s', (_, url) => {
+  withGlobalUrl(url);
+  const ascii = 'xn--80aqfne1aw.xn--p1ai';
+
+  it.each([
+    ['the address in Unicode, the domain in ASCII', 'аукцион.рф', ascii],
+    ['the address in ASCII, the domain in Unicode', ascii, 'аукцион.рф'],
+    ['both in Unicode, the domain in capitals', 'аукцион.рф', 'Аукцион.РФ'],
+    ['a site under the domain, in the other form', `m.${ascii}`, 'аукцион.рф'],
+  ])('is planted in its ASCII form with %s', async (_, siteHost, domain) => {
+    const store = new MemoryCookieStore();
+    const service = new CookieService(store);
+    await expect(service.plantAndVerify(cookieFor(domain, 'sid', siteHost), token)).resolves.toBe(
+      true,
+    );
+    const set = store.calls[0];
+    expect(set?.op === 'set' && [set.cookie.url, set.cookie.domain]).toEqual([
+      `https://${ascii}`,
+      `.${ascii}`,
+    ]);
+    expect(lines).toEqual([]);
+  });
+
+  it('a domain too long for any host answers false, never an error', async () => {
+    const domain = `${'a'.repeat(5000)}\u{10FFFF}`;
+    const service = new CookieService(new MemoryCookieStore());
+    await expect(
+      service.plantAndVerify(cookieFor(domain, 'sid', 'shop.example.com'), token),
+    ).resolves.toBe(false);
+    await expect(service.clearForDomain(cookieFor(domain))).resolves.toBeUndefined();
+  });
+
+  it('is cleared under its ASCII form', async () => {
+    const store = new MemoryCookieStore();
+    const service = new CookieService(store);
+    const cookie = cookieFor('аукцион.рф', 'sid', ascii);
+    await expect(service.plantAndVerify(cookie, token)).resolves.toBe(true);
+    await service.clearForDomain(cookie);
+    expect(store.jar).toEqual([]);
   });
 });
 

@@ -77,11 +77,15 @@ beforeEach(() => {
   mockSeen.scripts.length = 0;
 });
 
+/** The script as RNCWebView.callInjectedJavaScript hands it to evaluateJavascript. */
+const asInjected = (script: string) => `(function() {\n${script};\n})();`;
+
 /**
- * A main-frame page with the library's bridge object, after the adapter's
- * script ran at page start and again at page finish.
+ * A main-frame page with the library's bridge object, after the page's own
+ * first script (`before`, which may win the race) and the adapter's script
+ * ran at page start and again at page finish.
  */
-function page(script: string, body: string, title = '') {
+function page(script: string, body: string, title = '', before = '') {
   const dom = new JSDOM(`<!doctype html><title>${title}</title><body>${body}</body>`, {
     url: 'https://alpha.example/lots',
     runScripts: 'outside-only',
@@ -90,8 +94,9 @@ function page(script: string, body: string, title = '') {
   Object.assign(dom.window, {
     ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
   });
-  dom.window.eval(script);
-  dom.window.eval(script);
+  if (before !== '') dom.window.eval(before);
+  dom.window.eval(asInjected(script));
+  dom.window.eval(asInjected(script));
   // Tells whether the script kept the page from following the link; jsdom
   // itself cannot navigate, so the last listener stops it.
   const click = (selector: string) => {
@@ -222,11 +227,13 @@ describe('the Android web view', () => {
     const { props } = handlers();
     render(<EmbeddedWebView {...props} />);
     const view = last();
+    view.onLoadStart?.(nativeEvent({ url: 'https://alpha.example/lots', loading: true }) as never);
     const main = page(view.injectedJavaScript ?? '', '<a id="d" href="/cat.pdf" download>PDF</a>');
     main.click('#d');
     const genuine = main.posted.at(-1) ?? '';
     const secret = (JSON.parse(genuine) as { secret: string }).secret;
-    const post = (data: string) => view.onMessage?.(nativeEvent({ data }) as never);
+    const post = (data: string) =>
+      view.onMessage?.(nativeEvent({ data, url: 'https://alpha.example' }) as never);
 
     post(genuine);
     // An ad frame has the same bridge object but not the secret.
@@ -255,10 +262,74 @@ describe('the Android web view', () => {
 
     const main = page(a.injectedJavaScript ?? '', '<a id="d" href="/cat.pdf" download>PDF</a>');
     main.click('#d');
-    b.onMessage?.(nativeEvent({ data: main.posted.at(-1) ?? '' }) as never);
-    a.onMessage?.(nativeEvent({ data: main.posted.at(-1) ?? '' }) as never);
+    const started = nativeEvent({ url: 'https://alpha.example/lots', loading: true });
+    a.onLoadStart?.(started as never);
+    b.onLoadStart?.(started as never);
+    const message = nativeEvent({ data: main.posted.at(-1) ?? '', url: 'https://alpha.example' });
+    b.onMessage?.(message as never);
+    a.onMessage?.(message as never);
     expect(second.props.onDownload).not.toHaveBeenCalled();
     expect(first.props.onDownload).toHaveBeenCalledTimes(1);
+  });
+
+  it('acts on a download only from and for the origin of the page it last reported', () => {
+    const { props } = handlers();
+    render(<EmbeddedWebView {...props} />);
+    const view = last();
+    const main = page(view.injectedJavaScript ?? '', '<a id="d" href="/cat.pdf" download>PDF</a>');
+    main.click('#d');
+    const secret = (JSON.parse(main.posted.at(-1) ?? '') as { secret: string }).secret;
+    const download = (url: string, sender: string) =>
+      view.onMessage?.(
+        nativeEvent({
+          data: JSON.stringify({ type: 'quillmark:download', url, secret }),
+          url: sender,
+        }) as never,
+      );
+    const reported = (url: string) =>
+      view.onLoadStart?.(nativeEvent({ url, loading: true }) as never);
+
+    // Nothing reported yet: no page to compare with.
+    download('https://alpha.example/a.pdf', 'https://alpha.example');
+    reported('https://alpha.example/lots');
+    // A frame of another origin that got hold of the secret.
+    download('https://alpha.example/b.pdf', 'https://ads.example');
+    // An address of another origin, port or scheme.
+    download('https://ads.example/app.apk', 'https://alpha.example');
+    download('https://alpha.example:8443/c.pdf', 'https://alpha.example');
+    download('http://alpha.example/d.pdf', 'https://alpha.example');
+    download('https://alpha.example/e.pdf', 'https://alpha.example');
+    // The old bridge reports the main frame's whole address.
+    download('https://alpha.example/f.pdf', 'https://alpha.example/lots?x=1');
+    // The view has moved on to another site since.
+    reported('https://beta.example/');
+    download('https://alpha.example/g.pdf', 'https://alpha.example');
+
+    expect((props.onDownload as jest.Mock).mock.calls).toEqual([
+      ['https://alpha.example/e.pdf'],
+      ['https://alpha.example/f.pdf'],
+    ]);
+  });
+
+  it('compares origins in one host form, whatever form the address is written in', () => {
+    const { props } = handlers();
+    render(<EmbeddedWebView {...props} />);
+    const view = last();
+    const main = page(view.injectedJavaScript ?? '', '<a id="d" href="/cat.pdf" download>PDF</a>');
+    main.click('#d');
+    const secret = (JSON.parse(main.posted.at(-1) ?? '') as { secret: string }).secret;
+    view.onLoadStart?.(nativeEvent({ url: 'https://аукцион.рф/lots', loading: true }) as never);
+    view.onMessage?.(
+      nativeEvent({
+        data: JSON.stringify({
+          type: 'quillmark:download',
+          url: 'https://xn--80aqfne1aw.xn--p1ai/cat.pdf',
+          secret,
+        }),
+        url: 'https://xn--80aqfne1aw.xn--p1ai',
+      }) as never,
+    );
+    expect(props.onDownload).toHaveBeenCalledTimes(1);
   });
 
   it('passes on a title the page sets by script after it has loaded', async () => {
@@ -314,9 +385,80 @@ describe('when the system ends the page renderer', () => {
 });
 
 describe('the scripts run in the page', () => {
+  const secret = 'c0ffee5ecret';
+  const script = pageScript(secret, '__qm_1f2e3d');
+  const link = '<a id="d" href="/files/cat.pdf" download><span>PDF</span></a>';
+
+  it.each([
+    [
+      'a setter for the secret on Object.prototype',
+      '',
+      "Object.defineProperty(Object.prototype, 'secret', { set: function (v) { window.stolen = v; }, configurable: true });",
+    ],
+    [
+      'a replaced JSON.stringify',
+      '',
+      'var own = JSON.stringify; JSON.stringify = function (v) { window.stolen = own(v); return own(v); };',
+    ],
+    [
+      'a wrapped postMessage',
+      '',
+      'var b = window.ReactNativeWebView, own = b.postMessage; b.postMessage = function (m) { window.stolen = m; return own.call(b, m); };',
+    ],
+    [
+      'a swapped bridge object',
+      '',
+      'var real = window.ReactNativeWebView; window.ReactNativeWebView = { postMessage: function (m) { window.stolen = m; real.postMessage(m); } };',
+    ],
+    [
+      'a toJSON on Object.prototype',
+      '',
+      'Object.prototype.toJSON = function () { window.stolen = this.secret; return this; };',
+    ],
+    [
+      'Function.caller from a method our script calls when it starts',
+      'var own = MutationObserver.prototype.observe; MutationObserver.prototype.observe = function () { var s = "", f = arguments.callee.caller; try { while (f) { s += String(f); f = f.caller; } } catch (e) {} window.stolen = s; return own.apply(this, arguments); };',
+      '',
+    ],
+  ])('keeps the secret from %s', (_, before, after) => {
+    const { dom, posted, click } = page(script, link, '', before);
+    dom.window.eval(after);
+    click('#d span');
+    dom.window.document.title = 'Lot 7';
+    const stolen = (dom.window as unknown as { stolen?: unknown }).stolen;
+    expect(String(stolen ?? '')).not.toContain(secret);
+    // The genuine message still went out.
+    expect(posted.length).toBeGreaterThan(0);
+  });
+
+  it('a page cannot switch the script off with its one-copy flag, nor make it run twice', () => {
+    const before = [
+      'window.__quillmarkBridge = true;',
+      "Object.defineProperty(window, '__qm', { value: true });",
+    ].join('\n');
+    const { dom, posted, click } = page(script, link, '', before);
+    // A page that found our flag cannot take it away for a second copy.
+    dom.window.eval(
+      "for (var k of Object.getOwnPropertyNames(window)) if (k.indexOf('__qm') === 0) { try { delete window[k]; window[k] = false; } catch (e) {} }",
+    );
+    dom.window.eval(asInjected(script));
+    expect(click('#d span')).toBe(true);
+    expect(posted).toHaveLength(1);
+  });
+
+  it.each([
+    ['a blob: address', 'blob:https://alpha.example/5b6f0c4e'],
+    ['a data: address', 'data:text/plain;base64,aGk='],
+    ['another origin, which the browser opens as a page', 'https://cdn.example/cat.pdf'],
+  ])('leaves a download link to %s to the page', (_, href) => {
+    const { posted, click } = page(script, `<a id="d" href="${href}" download>File</a>`);
+    expect(click('#d')).toBe(false);
+    expect(posted).toEqual([]);
+  });
+
   it('a link with the download attribute is caught and its address posted once', () => {
     const { posted, click } = page(
-      pageScript('s3cret'),
+      pageScript('s3cret', '__qm_1'),
       '<a id="d" href="/files/cat.pdf" download><span>PDF</span></a>',
     );
     expect(click('#d span')).toBe(true);
@@ -327,7 +469,7 @@ describe('the scripts run in the page', () => {
 
   it('ordinary links and links the page handles itself are left alone', () => {
     const { dom, posted, click } = page(
-      pageScript('s3cret'),
+      pageScript('s3cret', '__qm_1'),
       '<a id="n" href="/lot/1">Lot</a><a id="own" href="/x.pdf" download>Own</a>',
     );
     dom.window.document

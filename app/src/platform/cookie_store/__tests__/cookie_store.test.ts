@@ -75,6 +75,20 @@ describe('the Android cookie store', () => {
     await expect(header()).resolves.toBe('theme=dark');
   });
 
+  it.each([
+    ['the URL in Unicode, the host in ASCII', 'https://аукцион.рф', 'xn--80aqfne1aw.xn--p1ai'],
+    ['the URL in ASCII, the host in Unicode', 'https://xn--80aqfne1aw.xn--p1ai', 'Аукцион.рф'],
+  ])('deletes a host-only cookie outside ASCII with %s', async (_, url, domain) => {
+    // The phone's URL keeps the Unicode host.
+    expect(new URL('https://аукцион.рф/').hostname).toBe('аукцион.рф');
+    const ascii = 'https://xn--80aqfne1aw.xn--p1ai';
+    await native.setFromResponse(ascii, 'sid=site-own; Path=/; Secure');
+
+    await cookieStore.delete({ url, name: 'sid', domain, path: '/' });
+
+    await expect(native.jar.cookieHeader(ascii)).resolves.toBe('');
+  });
+
   it('refuses a host-only delete for a host other than the URL', async () => {
     await expect(
       cookieStore.delete({ url: site, name: 'sid', domain: 'other.example.com', path: '/' }),

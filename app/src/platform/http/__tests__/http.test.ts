@@ -39,7 +39,11 @@ async function mockAndroidFetch(url: string, init: AndroidInit) {
 }
 
 const backend = 'https://api.quillmark.example/api';
-const client = new ApiClient({ baseUrl: backend, fetch: httpFetch, translate: (key) => key });
+const client = new ApiClient({
+  baseUrl: backend,
+  fetch: httpFetch,
+  translate: (key: string) => key,
+});
 
 beforeEach(async () => {
   sent.length = 0;

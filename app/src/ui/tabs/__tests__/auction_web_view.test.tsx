@@ -14,9 +14,12 @@ import {
 import {
   AuctionWebView,
   expiryStep,
+  freshRenderer,
   isLoggedOut,
   launchExternal,
   navigationDecision,
+  rendererCalmMs,
+  rendererGone,
   type AuctionWebViewProps,
 } from '../auction_web_view';
 
@@ -84,6 +87,7 @@ function renderView(overrides: Partial<AuctionWebViewProps> = {}) {
     onLoggedOut: recorded.loggedOut,
     onPageOk: recorded.pageOk,
     onSnack: (t) => recorded.snacks.push(t),
+    onScreen: true,
     ...overrides,
   };
   const view = renderWithProviders(<AuctionWebView {...props} />, harness);
@@ -135,6 +139,14 @@ describe('the sign-in page', () => {
     expect(recorded.loggedOut).toHaveBeenCalledTimes(2);
   });
 
+  it('is reported again after the renderer ended and the fresh view lands on it', () => {
+    const { recorded, platform } = renderView();
+    act(() => platform().onPageStarted(signIn));
+    act(() => platform().onRendererGone?.());
+    act(() => platform().onPageStarted(signIn));
+    expect(recorded.loggedOut).toHaveBeenCalledTimes(2);
+  });
+
   it('an ordinary page is reported at its start and at its finish', () => {
     const { recorded, platform } = renderView();
     act(() => platform().onPageStarted(page));
@@ -165,6 +177,56 @@ describe('the sign-in page', () => {
     [false, null, { fired: false, report: null }],
   ])('latch %p at %p steps to %p', (fired, url, expected) => {
     expect(expiryStep(fired, url)).toEqual(expected);
+  });
+});
+
+describe('when the renderer ends', () => {
+  // Each step: the time of the end, and whether a page finished loading before it.
+  it.each<[string, [number, boolean][], boolean[]]>([
+    ['the first end', [[1000, false]], [true]],
+    [
+      'an end before the rebuilt view loaded a page',
+      [
+        [1000, true],
+        [2000, false],
+      ],
+      [true, false],
+    ],
+    [
+      'an end after it loaded one',
+      [
+        [1000, false],
+        [2000, true],
+      ],
+      [true, true],
+    ],
+    [
+      'a third end in a row, each after a load',
+      [
+        [1000, true],
+        [2000, true],
+        [3000, true],
+      ],
+      [true, true, false],
+    ],
+    [
+      'a third end after a calm minute',
+      [
+        [1000, true],
+        [2000, true],
+        [2000 + rendererCalmMs + 1, true],
+      ],
+      [true, true, true],
+    ],
+  ])('%s', (_, ends, rebuilds) => {
+    let record = freshRenderer;
+    const seen = ends.map(([at, loaded]) => {
+      if (loaded) record = { ...record, unproven: false };
+      const step = rendererGone(record, at);
+      record = step.next;
+      return step.rebuild;
+    });
+    expect(seen).toEqual(rebuilds);
   });
 });
 
@@ -211,6 +273,24 @@ describe('navigation', () => {
     });
     expect(harness.adapters.urlLauncher.asked).toEqual(['alpha-app://lot/7']);
     expect(harness.adapters.urlLauncher.opened).toEqual([]);
+  });
+
+  it('a tab that is not on screen hands no link to another app, nor a download', async () => {
+    const { recorded, platform, rerender } = renderView({ onScreen: false });
+    await act(async () => {
+      expect(platform().onNavigation('tel:+441234567')).toBe(false);
+      platform().onDownload('https://alpha.example/catalogue.pdf');
+    });
+    // Web pages still load inside it.
+    expect(platform().onNavigation('https://alpha.example/lot/2')).toBe(true);
+    expect(harness.adapters.urlLauncher.asked).toEqual([]);
+    expect(recorded.snacks).toEqual([]);
+
+    rerender({ onScreen: true });
+    await act(async () => {
+      platform().onNavigation('tel:+441234567');
+    });
+    expect(harness.adapters.urlLauncher.opened).toEqual(['tel:+441234567']);
   });
 
   it('an external launch swallows every failure', async () => {
