@@ -50,12 +50,18 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  // The app's floors: platform → core/models → data/webview → state → ui.
-  // Imports point down only; tests and their helpers may reach any floor.
+  // No module of ours imports itself back, in any of the houses.
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: [
+      'app/src/**/*.{ts,tsx}',
+      'contract/src/**/*.ts',
+      'devserver/src/**/*.ts',
+      'e2e/**/*.ts',
+    ],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // The app's floors: platform → core/models → data/webview → state → ui.
+  // Imports point down only; tests and their helpers may reach any floor.
   ...floors({
     platform: { above: ['core', 'models', 'data', 'webview', 'state', 'ui', 'main'] },
     core: { above: ['data', 'webview', 'state', 'ui', 'main'], plain: true },
@@ -69,6 +75,12 @@ module.exports = defineConfig([
       message: 'ui/ reaches core/, data/ and webview/ only through state/.',
       packages: ['jotai', 'jotai/*'],
       door: true,
+    },
+    // Reusable views take plain props: no state at all, not even its hooks.
+    'ui/views': {
+      above: ['core', 'data', 'webview', 'state', 'main'],
+      message: 'ui/views/ takes plain props: the screen that draws a view reads the state.',
+      packages: ['jotai', 'jotai/*'],
     },
   }),
   // Tests and the start-up file draw with our wrappers too.
@@ -126,8 +138,11 @@ function floors(rules) {
           message: `${folder}/ takes values from state/ only through its *_hooks modules; types may come from anywhere.`,
         });
       }
-      // The type-aware rule lets type-only imports through the door.
-      const ruleName = door ? '@typescript-eslint/no-restricted-imports' : 'no-restricted-imports';
+      // The type-aware rule lets type-only imports through the door; ui/views/
+      // takes the same rule, so that its block replaces the one of ui/.
+      const ruleName = folder.startsWith('ui')
+        ? '@typescript-eslint/no-restricted-imports'
+        : 'no-restricted-imports';
       const files = [`app/src/${folder}/**/*.{ts,tsx}`];
       const blocks = [
         {

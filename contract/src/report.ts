@@ -1,5 +1,14 @@
 import { maskTokens, redact } from '../../app/src/core/logger';
-import type { RuleResult, Verdict } from './rules';
+
+// What a rule found, and how it is written out. The rules import it, never the other way round.
+export type Verdict = 'pass' | 'fail' | 'skip';
+
+export interface RuleResult {
+  readonly rule: string;
+  readonly verdict: Verdict;
+  /** What came back, or why the rule was skipped; never a password or a token. */
+  readonly detail: string;
+}
 
 export interface Summary {
   readonly passed: number;

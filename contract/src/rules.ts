@@ -11,16 +11,7 @@ import type { ServiceResult } from '../../app/src/models/service_result';
 import { ServiceTheme } from '../../app/src/models/service_theme';
 import { hostsRelated } from '../../app/src/platform/host_form';
 import { exchange, type Outcome } from './http';
-import { scrub } from './report';
-
-export type Verdict = 'pass' | 'fail' | 'skip';
-
-export interface RuleResult {
-  readonly rule: string;
-  readonly verdict: Verdict;
-  /** What came back, or why the rule was skipped; never a password or a token. */
-  readonly detail: string;
-}
+import { scrub, type RuleResult } from './report';
 
 export interface ContractOptions {
   /** The backend's base URL, as the app's build setting would hold it. */

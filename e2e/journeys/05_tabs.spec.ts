@@ -77,6 +77,14 @@ test('tabs group by service, switch without reloading and close by the index rul
   const pill = page.getByText('Harbor Lots', { exact: true });
   await expect(pill).toBeVisible();
   // Groups follow the first tab of each service: Harbor (0, 2), then Vellum (1).
+  // The label keeps to the strip's start as the strip scrolls: read the order from the start.
+  await page
+    .getByTestId('webview_strip')
+    .locator('xpath=../..')
+    .evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect
+    .poll(async () => ((await pill.boundingBox())?.x ?? 0) < (await left(page, 'webview_tab_0')))
+    .toBe(true);
   const pillX = (await pill.boundingBox())?.x ?? Number.NaN;
   const [x0, x2, x1] = [
     await left(page, 'webview_tab_0'),

@@ -49,11 +49,11 @@ test('a tab whose site signs it out is signed in again in the background, at mos
   await expect.poll(() => logins.count()).toBe(3);
   await expect(veil).toHaveCount(0);
 
-  // A third is refused at once: no login request, the session-expired text.
+  // Failed re-logins never reached the site, so they do not count toward the
+  // limit: a third attempt still asks the backend.
   await page.getByTestId('webview_menu').click();
   await page.getByTestId('tab_menu_reauth').click();
-  await expect(snack('webview.sessionExpired')).toBeVisible();
-  await page.waitForTimeout(500);
-  expect(logins.count()).toBe(3);
+  await expect.poll(() => logins.count()).toBe(4);
   await expect(veil).toHaveCount(0);
+  await expect(snack('webview.sessionExpired')).toHaveCount(0);
 });

@@ -96,3 +96,36 @@ test('empty state when no service can be opened', async ({ page, stack }) => {
   await expect(page.getByTestId('empty_state')).toBeVisible();
   await shoot(page, 'empty-state');
 });
+
+test('overview of all open tabs', async ({ page, stack }) => {
+  await signInDemo(page, stack);
+  await page.getByTestId('open_harbor').click();
+  await expect((await tabFrame(page, 0)).locator('#user-name')).toBeVisible();
+  for (const [slug, id] of [
+    ['vellum', 1],
+    ['harbor', 2],
+  ] as const) {
+    await page.getByTestId('webview_add_tab').click();
+    await page.getByTestId(`new_tab_${slug}`).click();
+    await expect((await tabFrame(page, id)).locator('#user-name')).toBeVisible();
+  }
+  const third = await tabFrame(page, 2);
+  await third.getByRole('link', { name: 'Terms of sale' }).click();
+  await expect(third.locator('h2', { hasText: 'Terms of sale' })).toBeVisible();
+  await page.getByTestId('webview_overview').click();
+  await expect(page.getByTestId('overview_tab_2')).toContainText('terms');
+  await page.mouse.move(200, 10);
+  await shoot(page, 'tab-overview');
+});
+
+test('error card over a page that failed to load', async ({ page, stack }) => {
+  await signInDemo(page, stack);
+  await page.getByTestId('open_harbor').click();
+  const frame = await tabFrame(page, 0);
+  await expect(frame.locator('#user-name')).toBeVisible();
+  await page.route('**/sites/harbor/**', (route) => route.abort('connectionrefused'));
+  await frame.getByRole('link', { name: 'Terms of sale' }).click();
+  await expect(page.getByTestId('webview_load_error')).toBeVisible();
+  await page.mouse.move(200, 880);
+  await shoot(page, 'load-error');
+});

@@ -8,6 +8,21 @@ import type { Translate } from './translate';
 export interface ApiResult {
   readonly statusCode: number;
   readonly data: JsonObject;
+  /** The answer's Retry-After, in whole seconds from now, when it gave a readable one. */
+  readonly retryAfterSeconds?: number;
+}
+
+/** A Retry-After as seconds from `nowMs`: a number of seconds, or a date; undefined otherwise. */
+export function readRetryAfter(
+  value: string | null | undefined,
+  nowMs: number,
+): number | undefined {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text);
+  if (text === '') return undefined;
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return undefined;
+  return Math.max(0, Math.ceil((at - nowMs) / 1000));
 }
 
 export interface ApiClientOptions {
@@ -18,7 +33,7 @@ export interface ApiClientOptions {
   readonly translate: Translate;
   /** The interface language at the moment of a call, so the backend can answer in it. */
   readonly language?: () => string;
-  /** How long to wait for the response headers; 10 s unless a test needs less. */
+  /** How long to wait for the response headers; `defaultConnectTimeoutMs` unless a test needs less. */
   readonly connectTimeoutMs?: number;
 }
 
@@ -102,7 +117,7 @@ export class ApiClient {
     path: string,
     signal: AbortSignal | undefined,
   ): Promise<ApiResult> {
-    let answer: { status: number; text: string };
+    let answer: { status: number; text: string; retryAfter: string | null };
     const language = this.language?.();
     const headers = language ? { ...init.headers, 'Accept-Language': language } : init.headers;
     try {
@@ -123,7 +138,10 @@ export class ApiClient {
     }
     const body = bodyOf(text);
     if (!isJsonObject(body)) throw new ApiException([this.translate('errors.generic')]);
-    return { statusCode: status, data: body };
+    const retryAfterSeconds = readRetryAfter(answer.retryAfter, Date.now());
+    return retryAfterSeconds === undefined
+      ? { statusCode: status, data: body }
+      : { statusCode: status, data: body, retryAfterSeconds };
   }
 
   /**
@@ -135,7 +153,7 @@ export class ApiClient {
     init: Request,
     path: string,
     signal: AbortSignal | undefined,
-  ): Promise<{ status: number; text: string }> {
+  ): Promise<{ status: number; text: string; retryAfter: string | null }> {
     const controller = new AbortController();
     const cancel = (): void => controller.abort();
     if (signal?.aborted) cancel();
@@ -151,7 +169,8 @@ export class ApiClient {
         signal: controller.signal,
       });
       clearTimeout(timer);
-      return { status: response.status, text: await response.text() };
+      const retryAfter = response.headers?.get('retry-after') ?? null;
+      return { status: response.status, text: await response.text(), retryAfter };
     } catch (error) {
       // Our own flags decide first: fetch implementations disagree on what
       // they throw for an abort.

@@ -6,12 +6,15 @@ export class ApiException extends Error {
   readonly messages: readonly string[];
   /** The status of the answer that caused it; absent when there was no answer. */
   readonly statusCode?: number;
+  /** How long the backend asked to wait before the same request, in seconds (its Retry-After). */
+  readonly retryAfterSeconds?: number;
 
-  constructor(messages: readonly string[], statusCode?: number) {
+  constructor(messages: readonly string[], statusCode?: number, retryAfterSeconds?: number) {
     super(messages.join('\n'));
     this.name = 'ApiException';
     this.messages = Object.freeze([...messages]);
     this.statusCode = statusCode;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 
   override toString(): string {

@@ -27,7 +27,7 @@ export const Jwt = {
     }
   },
 
-  /** True when the expiry lies less than 300 s after `nowMs`; a token without one counts as fresh. */
+  /** True when the expiry lies less than `renewalMarginMs` after `nowMs`; a token without one counts as fresh. */
   isExpiredOrSoon(token?: string | null, nowMs: number = Date.now()): boolean {
     const expiry = Jwt.expiry(token);
     return expiry !== null && nowMs + renewalMarginMs > expiry.getTime();

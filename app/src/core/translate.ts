@@ -14,13 +14,15 @@ type KeysOf<T, Prefix extends string = ''> = {
 export type MessageKey = KeysOf<Messages>;
 
 /**
- * The `{name}` placeholders of the keys that take any. The JSON import types
+ * The placeholders of the keys that take any. The JSON import types
  * each text as a plain string, so the names live here; a test holds every
  * translation file's texts to exactly these.
  */
 export const messagePlaceholders = {
+  'auth.retryIn': ['seconds'],
   'picker.opening': ['name'],
   'webview.newXTab': ['name'],
+  'webview.addingTab': ['name'],
   'webview.refreshFail': ['name'],
   'webview.tabName': ['name', 'title', 'position', 'total'],
 } as const satisfies { readonly [K in MessageKey]?: readonly string[] };

@@ -16,10 +16,13 @@ export class AuthRepository {
   ) {}
 
   async login(login: string, password: string): Promise<LoginResponse> {
-    const { statusCode, data } = await this.api.postJson('/auth/login', { login, password });
+    const answer = await this.api.postJson('/auth/login', { login, password });
+    const { statusCode, data } = answer;
     if (statusCode === 400) throw this.failure(data, 'errors.invalidRequest', statusCode);
     if (statusCode < 400) return LoginResponse.fromJson(data);
-    throw this.failure(data, 'errors.loginFailed', statusCode);
+    // A refusal for a while says how long: the sign-in screen waits that long.
+    const wait = statusCode === 429 ? answer.retryAfterSeconds : undefined;
+    throw this.failure(data, 'errors.loginFailed', statusCode, wait);
   }
 
   /** A blank display name is left out; a given one is sent trimmed. */
@@ -43,8 +46,13 @@ export class AuthRepository {
     return readOptionalText(data, 'message') ?? this.translate('account.deleteDone');
   }
 
-  private failure(body: JsonObject, fallbackKey: PlainKey, statusCode: number): ApiException {
+  private failure(
+    body: JsonObject,
+    fallbackKey: PlainKey,
+    statusCode: number,
+    retryAfterSeconds?: number,
+  ): ApiException {
     const messages = ApiClient.messagesFrom(body) ?? [this.translate(fallbackKey)];
-    return new ApiException(messages, statusCode);
+    return new ApiException(messages, statusCode, retryAfterSeconds);
   }
 }

@@ -13,10 +13,21 @@ export class AuthUiState {
     readonly busy: boolean,
     readonly error: ApiException | undefined,
     readonly info: string | undefined,
+    /** Until this instant (ms since 1970) the backend refuses sign-ins: none is sent before. */
+    readonly lockedUntil?: number,
   ) {}
 
-  static failed(error: ApiException): AuthUiState {
-    return new AuthUiState(false, error, undefined);
+  /** The same state without its messages; a running wait stays. */
+  withoutMessages(): AuthUiState {
+    return this.lockedUntil === undefined
+      ? AuthUiState.initial
+      : new AuthUiState(false, undefined, undefined, this.lockedUntil);
+  }
+
+  static failed(error: ApiException, nowMs: number = Date.now()): AuthUiState {
+    const wait = error.retryAfterSeconds;
+    const until = wait !== undefined && wait > 0 ? nowMs + wait * 1000 : undefined;
+    return new AuthUiState(false, error, undefined, until);
   }
 
   static registered(info: string): AuthUiState {
@@ -39,6 +50,9 @@ export class AuthController extends StateHolder<AuthUiState> {
   /** True when the user is signed in; false when refused, busy or failed. */
   async login(login: string, password: string): Promise<boolean> {
     if (this.state.busy) return false;
+    // Every sign-in before the time is up would be refused again.
+    const { lockedUntil } = this.state;
+    if (lockedUntil !== undefined && Date.now() < lockedUntil) return false;
     this.setState(AuthUiState.busy);
     try {
       const name = login.trim();
@@ -72,9 +86,9 @@ export class AuthController extends StateHolder<AuthUiState> {
     }
   }
 
-  /** Back to initial, busy included; a request still running sets its own outcome later. */
+  /** Back to initial, busy included, but a running wait stays; a request still running sets its own outcome later. */
   clearMessages(): void {
-    this.setState(AuthUiState.initial);
+    this.setState(this.state.withoutMessages());
   }
 }
 

@@ -7,7 +7,7 @@ import type { ServiceCatalog } from '../models/service_catalog';
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
 import type { CookieService } from '../webview/cookie_service';
-import { renewAndPlant, type PlantDeps } from './renew_and_plant';
+import { failureText, renewAndPlant, type PlantDeps } from './renew_and_plant';
 import type { Credentials } from './session';
 
 /** The services of the answer with the openable ones first, each side in answer order. */
@@ -47,7 +47,8 @@ export type OpenOutcome =
 /**
  * Opens service `s`: renews its token when it expires soon, plants and checks
  * its cookie, and pushes the tabs screen with `openable`. Never rejects: an
- * error resets the card and comes back as the 'failed' outcome, unshown.
+ * error resets the card, is shown in its own words and comes back as the
+ * 'failed' outcome.
  */
 export async function openService(
   s: ServiceResult,
@@ -73,7 +74,10 @@ export async function openService(
     if (inputs.isShown()) inputs.setOpeningSlug(null);
     return { kind: 'opened', service: c };
   } catch (error) {
-    if (inputs.isShown()) inputs.setOpeningSlug(null);
+    if (inputs.isShown()) {
+      inputs.setOpeningSlug(null);
+      inputs.snack(failureText(error, inputs.translate));
+    }
     return { kind: 'failed', error };
   }
 }
@@ -116,6 +120,8 @@ export interface DeleteAccountInputs {
   readonly isShown: () => boolean;
   readonly repository: { deleteAccount(login: string, password: string): Promise<string> };
   readonly snack: (text: string) => void;
+  /** The message of a deletion that went through: it stays after the sign-out. */
+  readonly notice: (text: string) => void;
   readonly translate: Translate;
   readonly logout: () => Promise<void>;
 }
@@ -129,7 +135,7 @@ export async function deleteAccount(inputs: DeleteAccountInputs): Promise<void> 
   try {
     const message = await inputs.repository.deleteAccount(credentials.login, credentials.password);
     if (!inputs.isShown()) return;
-    inputs.snack(message);
+    inputs.notice(message);
     await inputs.logout();
   } catch (error) {
     if (!inputs.isShown()) return;

@@ -17,6 +17,7 @@ import { adaptersOf, authRepositoryProvider, servicesRepositoryProvider } from '
 import { sessionProvider } from './session';
 import { useSession, signOutWith } from './session_hooks';
 import { refresherOf } from './session_refresh';
+import { showSnack } from './snack_hooks';
 
 // The picker's pure reads and its hand-off to the tabs screen.
 export { headerName, pickerLists } from './picker_flows';
@@ -43,6 +44,7 @@ export interface PickerScreenInputs {
   readonly setCatalogThemes: CatalogInputs['setCatalogThemes'];
   readonly confirm: DeleteAccountInputs['confirm'];
   readonly pushTabs: OpenInputs['pushTabs'];
+  /** The screen's own messages, which go with it. */
   readonly snack: (text: string) => void;
 }
 
@@ -94,6 +96,8 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
               store.get(authRepositoryProvider).deleteAccount(login, password),
           },
           snack,
+          // The notice of a deleted account outlives the picker that the sign-out replaces.
+          notice: (text) => void showSnack(store, text),
           translate,
           logout: runLogout,
         }),

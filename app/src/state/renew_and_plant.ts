@@ -4,6 +4,7 @@
 // or only when the token is about to expire, clear the old cookie first or
 // not, whether a cookie that did not show up is reported) the caller says so
 // in the options.
+import { ApiException } from '../core/api_exception';
 import { Jwt } from '../core/jwt';
 import type { Translate } from '../core/translate';
 import type { ServiceResult } from '../models/service_result';
@@ -32,7 +33,7 @@ export interface PlantDeps extends RenewDeps {
 
 export interface PlantOptions {
   /**
-   * 'whenExpiring': sign in again only when the token expires within 300 s,
+   * 'whenExpiring': sign in again only when the token expires soon (`Jwt.isExpiredOrSoon`),
    * and keep the given record when that gives none. 'always': sign in again
    * whatever the token; no openable record with a token ends in 'notRenewed'.
    */
@@ -49,11 +50,26 @@ export type PlantOutcome =
   | { readonly kind: 'notRenewed' }
   | { readonly kind: 'gone' };
 
-/** The given record, or a renewed one when its token expires within 300 s; re-login errors pass on. */
+/**
+ * The given record, or a renewed one when its token expires soon. A failed
+ * renewal keeps a token that has not expired yet, as a renewal without a
+ * record does; only for an expired one does the error pass on.
+ */
 export async function ensureFresh(deps: RenewDeps, service: ServiceResult): Promise<ServiceResult> {
   const now = deps.now?.() ?? Date.now();
   if (!Jwt.isExpiredOrSoon(service.token, now)) return service;
-  return (await deps.refresher.refreshService(service.slug)) ?? service;
+  try {
+    return (await deps.refresher.refreshService(service.slug)) ?? service;
+  } catch (error) {
+    const expiry = Jwt.expiry(service.token);
+    if (expiry !== null && expiry.getTime() > (deps.now?.() ?? Date.now())) return service;
+    throw error;
+  }
+}
+
+/** What the user is told of a failure: the backend's or the transport's own text, else the generic one. */
+export function failureText(error: unknown, t: Translate): string {
+  return error instanceof ApiException ? error.message : t('errors.generic');
 }
 
 /**

@@ -1,14 +1,42 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import type { AppStore } from './providers';
 import { snackAtom, type Snack } from './snack';
 
-/** Shows a short message at the bottom of the app. */
+/** Shows a message and gives its id; a new id for every message, even the same text. */
+export const showSnack = (store: AppStore, text: string): number => {
+  const id = (store.get(snackAtom)?.id ?? 0) + 1;
+  store.set(snackAtom, { id, text });
+  return id;
+};
+
+const dropSnacks = (store: AppStore, ids: ReadonlySet<number>): void =>
+  store.set(snackAtom, (current) => (current !== null && ids.has(current.id) ? null : current));
+
+/** Shows a short message at the bottom of the app, which outlives the screen that raised it. */
 export function useSnack(): (text: string) => void {
   const store = useStore();
-  return useCallback(
-    (text: string) => store.set(snackAtom, (previous) => ({ id: (previous?.id ?? 0) + 1, text })),
-    [store],
+  return useCallback((text: string) => void showSnack(store, text), [store]);
+}
+
+/**
+ * A screen's short messages: each replaces the one before, and the last one
+ * goes when the screen goes or when `clear` says it is no longer so.
+ */
+export function useScreenSnack(): {
+  readonly snack: (text: string) => void;
+  readonly clear: () => void;
+} {
+  const store = useStore();
+  const [raised] = useState(() => new Set<number>());
+  useEffect(() => () => dropSnacks(store, raised), [store, raised]);
+  return useMemo(
+    () => ({
+      snack: (text: string) => void raised.add(showSnack(store, text)),
+      clear: () => dropSnacks(store, raised),
+    }),
+    [store, raised],
   );
 }
 

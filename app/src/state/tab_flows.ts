@@ -2,8 +2,8 @@
 // without drawing; the screen calls these same functions.
 import type { ServiceResult } from '../models/service_result';
 import type { AuctionWebViewController } from '../platform/auction_web_view/types';
-import { renewAndPlant, type PlantDeps } from './renew_and_plant';
-import { activeTab, newTab, type TabsModel } from './tabs_model';
+import { failureText, renewAndPlant, type PlantDeps } from './renew_and_plant';
+import { activeTab, newTab, type TabsModel, type TabsState } from './tabs_model';
 
 /** Re-authentications of one tab in a row, without an ordinary page between them. */
 export const maxReauthAttempts = 2;
@@ -13,6 +13,8 @@ export interface TabsDeps extends PlantDeps {
   /** The controller of each tab's view, by tab id, once the view exists. */
   readonly controllers: Map<number, AuctionWebViewController>;
   readonly closeScreen: () => void;
+  /** Takes away the screen's message, once what it said is no longer so. */
+  readonly clearSnack: () => void;
 }
 
 export function switchTo(model: TabsModel, index: number): void {
@@ -38,16 +40,29 @@ export function closeTab(
   let activeIndex = state.activeIndex;
   if (k < activeIndex) activeIndex -= 1;
   else if (activeIndex >= tabs.length) activeIndex = tabs.length - 1;
-  removed.title.release();
+  deps.model.release(removed);
   deps.controllers.delete(id);
   deps.model.set({ ...state, tabs, activeIndex });
 }
 
-/** Opens a tab for the service at the end and shows it; a failed renewal adds nothing. */
+/**
+ * Opens a tab for the service at the end and shows it; a failed renewal adds
+ * nothing and says why. While one is on its way for a service, another
+ * request for that service is dropped: one tab per tap.
+ */
 export async function addTab(deps: TabsDeps, service: ServiceResult): Promise<void> {
+  const { model } = deps;
+  const { slug } = service;
+  if (model.get().adding.some((s) => s.slug === slug)) return;
+  const done = (state: TabsState): TabsState => ({
+    ...state,
+    adding: state.adding.filter((s) => s.slug !== slug),
+  });
   let record = service;
-  try {
-    if (service.canOpen) {
+  if (service.canOpen) {
+    // Marked before the first wait, so that the strip shows it at once.
+    model.set({ ...model.get(), adding: [...model.get().adding, service] });
+    try {
       // A cookie that does not show up is not reported: the site then sends
       // the tab to its sign-in page, and the silent re-authentication starts.
       const outcome = await renewAndPlant(deps, service, {
@@ -57,13 +72,19 @@ export async function addTab(deps: TabsDeps, service: ServiceResult): Promise<vo
       });
       if (outcome.kind === 'gone' || outcome.kind === 'notRenewed') return;
       record = outcome.record;
+    } catch (error) {
+      if (deps.isShown()) {
+        model.set(done(model.get()));
+        deps.snack(failureText(error, deps.translate));
+      }
+      return;
     }
-  } catch {
-    return;
   }
   if (!deps.isShown()) return;
-  const state = deps.model.get();
-  deps.model.set({
+  // The mark goes in the same step as the tab comes.
+  const state = done(model.get());
+  model.set({
+    ...state,
     tabs: [...state.tabs, newTab(state.nextId, record)],
     activeIndex: state.tabs.length,
     nextId: state.nextId + 1,
@@ -81,7 +102,8 @@ export type ReauthTrigger = 'site' | 'menu';
 
 /**
  * Signs the tab in again in the background, plants the fresh cookie and
- * loads the service's start address. Never raises; at most two in a row.
+ * loads the service's start address. Never raises; at most
+ * `maxReauthAttempts` in a row that loaded the tab.
  */
 export async function reauth(
   deps: TabsDeps,
@@ -96,7 +118,7 @@ export async function reauth(
     return;
   }
   // Set before the first wait, so a second request for the tab is dropped.
-  model.updateTab(id, (x) => ({ ...x, reauthing: true, attempts: x.attempts + 1 }));
+  model.updateTab(id, (x) => ({ ...x, reauthing: true }));
   try {
     const outcome = await renewAndPlant(deps, tab.service, {
       renew: 'always',
@@ -115,6 +137,11 @@ export async function reauth(
     const view = outcome.kind === 'planted' ? deps.controllers.get(id) : undefined;
     if (view === undefined) return;
     await view.loadUrl(renewed.webviewUrl);
+    // The limit stops a site that keeps refusing fresh tokens, so only an
+    // attempt that reached the site counts; a failed re-login never did.
+    model.updateTab(id, (x) => ({ ...x, attempts: x.attempts + 1 }), true);
+    // An earlier failure to sign in is no longer so.
+    if (deps.isShown()) deps.clearSnack();
     // What the user was doing when the site signed them out (a bid, a form)
     // is not sent again: say that the page started over.
     if (trigger === 'site' && deps.isShown()) deps.snack(t('webview.reauthReloaded'));

@@ -13,12 +13,13 @@ import { tabsRequest, type TabsRequest, type TabsRequestId } from './tabs_reques
 // The tab flows run over the inputs `useTabsDeps` makes; the screen calls
 // them, and reads its groups and labels, through here.
 export { addTab, closeTab, pageOk, reauth, runTabMenu, switchTo } from './tab_flows';
-export { activeTab, groups, shortLabel } from './tabs_model';
+export { activeTab, groups, shortLabel, type TabsState, type TitleCell } from './tabs_model';
 
 /** What the tabs screen itself gives its flows. */
 export interface TabsScreenInputs {
   readonly isShown: () => boolean;
   readonly snack: (text: string) => void;
+  readonly clearSnack: () => void;
   readonly closeScreen: () => void;
 }
 
@@ -35,6 +36,7 @@ export function useTabsDeps(initial: ServiceResult, screen: TabsScreenInputs): T
     cookies: new CookieService(adaptersOf(store).cookieStore),
     isShown: screen.isShown,
     snack: screen.snack,
+    clearSnack: screen.clearSnack,
     closeScreen: screen.closeScreen,
     translate,
   }));

@@ -54,6 +54,8 @@ export interface Tab {
   /** Replaced by the renewed record after a successful re-authentication. */
   readonly service: ServiceResult;
   readonly title: TitleCell;
+  /** The address of the page the tab shows, for the overview of all tabs. */
+  readonly page: TitleCell;
   /** A re-authentication of this tab is running. */
   readonly reauthing: boolean;
   /** Re-authentications since the tab last showed an ordinary page. */
@@ -65,17 +67,31 @@ export interface TabsState {
   readonly tabs: readonly Tab[];
   readonly activeIndex: number;
   readonly nextId: number;
+  /** Services whose new tab is on its way (its token being renewed), in the order asked. */
+  readonly adding: readonly ServiceResult[];
 }
 
 export function newTab(id: number, service: ServiceResult): Tab {
-  return { id, service, title: new TitleCell(service.title), reauthing: false, attempts: 0 };
+  return {
+    id,
+    service,
+    title: new TitleCell(service.title),
+    page: new TitleCell(service.webviewUrl),
+    reauthing: false,
+    attempts: 0,
+  };
+}
+
+function releaseTab(tab: Tab): void {
+  tab.title.release();
+  tab.page.release();
 }
 
 /** The screen's tab list, replaced whole on every change. */
 export class TabsModel extends Observable<TabsState> {
   /** The first tab, id 0, for the service the user opened. */
   constructor(initial: ServiceResult) {
-    super({ tabs: [newTab(0, initial)], activeIndex: 0, nextId: 1 });
+    super({ tabs: [newTab(0, initial)], activeIndex: 0, nextId: 1, adding: [] });
   }
 
   set(next: TabsState): void {
@@ -102,9 +118,14 @@ export class TabsModel extends Observable<TabsState> {
     else this.set(next);
   }
 
+  /** One tab is gone: its title and address tell nobody any more. */
+  release(tab: Tab): void {
+    releaseTab(tab);
+  }
+
   /** Ends the screen's tabs: their titles tell nobody any more. */
   releaseAll(): void {
-    for (const tab of this.value.tabs) tab.title.release();
+    for (const tab of this.value.tabs) releaseTab(tab);
     this.silence();
   }
 }

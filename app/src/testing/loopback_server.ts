@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { ApiClient } from '../core/api_client';
+import { ApiException } from '../core/api_exception';
 import type { Translate } from '../core/translate';
 import type { FetchFn } from '../platform/http/types';
 
@@ -112,4 +114,65 @@ export function holdReplies(server: LoopbackServer): ((reply: Reply) => void)[] 
   const held: ((reply: Reply) => void)[] = [];
   server.respond = () => new Promise<Reply>((resolve) => held.push(resolve));
   return held;
+}
+
+/** An API client over `baseUrl` with Node's fetch, each text shown as its key. */
+export function clientOver(baseUrl: string, connectTimeoutMs?: number): ApiClient {
+  return new ApiClient({ baseUrl, fetch: nodeFetch, translate: translateKeys, connectTimeoutMs });
+}
+
+export interface LoopbackSetup {
+  /** The running test's server. */
+  readonly server: LoopbackServer;
+  /** With `hold`: the answers not yet sent, in the order their requests arrived. */
+  readonly held: readonly ((reply: Reply) => void)[];
+  /** An API client over the running test's server. */
+  readonly client: (connectTimeoutMs?: number) => ApiClient;
+}
+
+/**
+ * A fresh loopback server for each test of the calling block, closed after
+ * it. With `hold`, it keeps every answer until the test sends it.
+ */
+export function loopbackPerTest(options: { readonly hold?: boolean } = {}): LoopbackSetup {
+  let current: LoopbackServer | undefined;
+  let held: ((reply: Reply) => void)[] = [];
+  beforeEach(async () => {
+    current = await LoopbackServer.start();
+    held = options.hold === true ? holdReplies(current) : [];
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const server = (): LoopbackServer => {
+    if (current === undefined) throw new Error('the loopback server runs only inside a test');
+    return current;
+  };
+  return {
+    get server() {
+      return server();
+    },
+    get held() {
+      return held;
+    },
+    client: (connectTimeoutMs) => clientOver(server().baseUrl, connectTimeoutMs),
+  };
+}
+
+/** What a call that must fail rejected with; the test fails when it resolves. */
+export async function failureOf(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the call did not fail');
+}
+
+/** The ApiException a call that must fail rejected with. */
+export async function apiFailureOf(call: Promise<unknown>): Promise<ApiException> {
+  const error = await failureOf(call);
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
 }

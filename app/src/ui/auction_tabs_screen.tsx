@@ -2,12 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
 import { focusScope } from '../platform/focus_scope';
-import { useSnack } from '../state/snack_hooks';
+import { useScreenSnack } from '../state/snack_hooks';
 import type { TabMenuValue } from '../state/tab_flows';
 import {
   activeTab,
@@ -25,9 +26,10 @@ import type { StackParams } from './navigation';
 import { useLatest, useShown } from './ref_hooks';
 import type { TabActions } from './tabs/tab_actions';
 import { TabPage } from './tabs/tab_page';
-import { AddSheet, TabMenuSheet } from './tabs/tab_sheets';
-import { GradientBar, TabStrip } from './tabs/tab_strip';
+import { AddSheet, OverviewSheet, TabMenuSheet } from './tabs/tab_sheets';
+import { barButton, GradientBar, TabStrip } from './tabs/tab_strip';
 import { useAppTheme } from './theme';
+import { AppDialog } from './views/app_dialog';
 import { BottomSheet } from './views/bottom_sheet';
 import { TipButton } from './views/tip_button';
 
@@ -35,6 +37,7 @@ const { KeyboardAvoidingView } = keyboardViews;
 
 type Sheet =
   | { readonly kind: 'add'; readonly resolve: (value: ServiceResult | null) => void }
+  | { readonly kind: 'overview'; readonly resolve: (value: null) => void }
   | {
       readonly kind: 'menu';
       readonly title: string;
@@ -47,17 +50,22 @@ export interface AuctionTabsProps {
   readonly services: readonly ServiceResult[];
   /** Leaves the screen, back to the picker. */
   readonly onClose: () => void;
+  /**
+   * Installs the screen's guard on leaving by the system's back action; the
+   * guard answers true when it stopped the leaving to ask first.
+   */
+  readonly guardBack?: (guard: () => boolean) => () => void;
 }
 
 /** The tabbed browser: the tab strip, one live page per tab, the add and tab menus. */
-export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
+export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTabsProps) {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const isShown = useShown();
   const latestClose = useLatest(onClose);
 
-  const showSnack = useSnack();
+  const screenSnack = useScreenSnack();
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const sheetRef = useRef<Sheet | null>(null);
   const addButton = useRef<View | null>(null);
@@ -65,16 +73,43 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
   // Opening a service puts the focus on its page, not back at the top of the document.
   const body = useRef<View | null>(null);
   useEffect(() => focusScope.moveTo(body.current), []);
+  const overviewButton = useRef<View | null>(null);
+  const closeButton = useRef<View | null>(null);
+  const [askingClose, setAskingClose] = useState(false);
+  // Once the user has said yes (or there was nothing to ask), leaving goes through.
+  const leaving = useRef(false);
+
+  const leave = useCallback(() => {
+    leaving.current = true;
+    latestClose.current();
+  }, [latestClose]);
 
   const deps = useTabsDeps(initial, {
     isShown,
     snack: (text) => {
-      if (isShown()) showSnack(text);
+      if (isShown()) screenSnack.snack(text);
     },
-    closeScreen: () => latestClose.current(),
+    clearSnack: screenSnack.clear,
+    closeScreen: leave,
   });
   const { model, controllers } = deps;
   const state = useSyncExternalStore(model.subscribe, model.get);
+
+  /** With two tabs or more, closing them all (and what was typed in them) is asked first. */
+  const mustAsk = useCallback(() => !leaving.current && model.get().tabs.length >= 2, [model]);
+  const closeAll = useCallback(() => {
+    if (mustAsk()) setAskingClose(true);
+    else leave();
+  }, [mustAsk, leave]);
+
+  useEffect(() => {
+    if (guardBack === undefined) return undefined;
+    return guardBack(() => {
+      if (!mustAsk()) return false;
+      setAskingClose(true);
+      return true;
+    });
+  }, [guardBack, mustAsk]);
 
   useEffect(
     () => () => {
@@ -107,6 +142,7 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
       title: (id, text) => model.find(id)?.title.set(text),
       loggedOut: (id) => void reauth(deps, id, 'site'),
       pageOk: (id) => pageOk(model, id),
+      address: (id, url) => model.find(id)?.page.set(url),
       snack: deps.snack,
     }),
     [deps, model, controllers],
@@ -118,6 +154,11 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
     );
     if (chosen !== null) await addTab(deps, chosen);
   }, [deps, openSheet]);
+
+  const showOverview = useCallback(
+    () => openSheet({ kind: 'overview', resolve: () => undefined }),
+    [openSheet],
+  );
 
   const showTabMenu = useCallback(async () => {
     const tab = activeTab(model.get());
@@ -135,16 +176,27 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
       <View style={{ paddingTop: insets.top, backgroundColor: colors.surfaceContainerHigh }}>
         <View style={styles.topRow}>
           <TipButton
+            ref={closeButton}
             icon="close"
             testID="webview_close"
+            style={barButton}
             label={t('webview.close')}
-            onPress={() => latestClose.current()}
+            onPress={closeAll}
           />
           <TabStrip state={state} actions={actions} onAdd={showAddMenu} addRef={addButton} />
+          <TipButton
+            ref={overviewButton}
+            icon={({ color }) => <TabCount count={state.tabs.length} color={color} />}
+            testID="webview_overview"
+            style={barButton}
+            label={t('webview.overview')}
+            onPress={showOverview}
+          />
           <TipButton
             ref={menuButton}
             icon="dots-horizontal"
             testID="webview_menu"
+            style={barButton}
             label={t('webview.tabActions')}
             hint={t('webview.menuHint')}
             onPress={() => void showTabMenu()}
@@ -162,7 +214,13 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
         </View>
       </KeyboardAvoidingView>
       <BottomSheet
-        opener={sheet?.kind === 'menu' ? menuButton : addButton}
+        opener={
+          sheet?.kind === 'menu'
+            ? menuButton
+            : sheet?.kind === 'overview'
+              ? overviewButton
+              : addButton
+        }
         visible={sheet !== null}
         onDismiss={() => sheetDismissed(sheet, closeSheet)}
         backdropLabel={t('webview.closeSheet')}
@@ -176,6 +234,17 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
             }}
           />
         ) : null}
+        {sheet?.kind === 'overview' ? (
+          <OverviewSheet
+            state={state}
+            onChoose={(index) => {
+              closeSheet();
+              sheet.resolve(null);
+              actions.switchTo(index);
+            }}
+            onCloseTab={actions.closeTab}
+          />
+        ) : null}
         {sheet?.kind === 'menu' ? (
           <TabMenuSheet
             title={sheet.title}
@@ -187,6 +256,48 @@ export function AuctionTabs({ initial, services, onClose }: AuctionTabsProps) {
           />
         ) : null}
       </BottomSheet>
+      <AppDialog
+        visible={askingClose}
+        onDismiss={() => setAskingClose(false)}
+        backdropLabel={t('webview.closeDialog')}
+        opener={closeButton}
+      >
+        <CloseAllDialogBody
+          onAnswer={(yes) => {
+            setAskingClose(false);
+            if (yes) leave();
+          }}
+        />
+      </AppDialog>
+    </View>
+  );
+}
+
+function CloseAllDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <Dialog.Title>{t('webview.closeAllTitle')}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{t('webview.closeAllBody')}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="cancel_close_all" onPress={() => onAnswer(false)}>
+          {t('webview.keepTabs')}
+        </Button>
+        <Button mode="contained" testID="confirm_close_all" onPress={() => onAnswer(true)}>
+          {t('webview.closeAllConfirm')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The number of open tabs, in a rounded square, as the overview button's face. */
+function TabCount({ count, color }: { count: number; color: string }) {
+  return (
+    <View style={[styles.count, { borderColor: color }]}>
+      <Text style={[styles.countText, { color }]}>{count}</Text>
     </View>
   );
 }
@@ -207,17 +318,43 @@ export function AuctionTabsScreen({
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  // The back key leaves the whole screen; the screen may stop it to ask first.
+  const guardBack = useCallback(
+    (guard: () => boolean) =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (guard()) event.preventDefault();
+      }),
+    [navigation],
+  );
+
   useEffect(() => {
     // A page reload in the preview keeps the route but not the request.
     if (request === undefined) close();
   }, [request, close]);
 
   if (request === undefined) return <View style={styles.screen} />;
-  return <AuctionTabs initial={request.initial} services={request.services} onClose={close} />;
+  return (
+    <AuctionTabs
+      initial={request.initial}
+      services={request.services}
+      onClose={close}
+      guardBack={guardBack}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   topRow: { height: 52, flexDirection: 'row', alignItems: 'center' },
   body: { flex: 1 },
+  count: {
+    minWidth: 22,
+    height: 22,
+    borderWidth: 2,
+    borderRadius: 6,
+    paddingHorizontal: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countText: { fontSize: 12, fontWeight: '700', lineHeight: 14 },
 });

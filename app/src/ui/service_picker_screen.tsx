@@ -18,7 +18,7 @@ import {
   usePickerLogin,
 } from '../state/picker_hooks';
 import { useLanguage } from '../state/localization_hooks';
-import { useSnack } from '../state/snack_hooks';
+import { useScreenSnack } from '../state/snack_hooks';
 import type { StackParams } from './navigation';
 import { useShown } from './ref_hooks';
 import { argbToColor, gradientProps, maxContentWidth, useAppTheme } from './theme';
@@ -81,7 +81,7 @@ export function ServicePickerScreen() {
 
   // Where the keyboard goes back when the delete dialog closes.
   const menuButton = useRef<View | null>(null);
-  const showSnack = useSnack();
+  const { snack: showSnack } = useScreenSnack();
   const flows = usePickerFlows({
     isMounted,
     openingSlug: getOpeningSlug,

@@ -6,7 +6,8 @@ import { afterEach, describe, test } from 'node:test';
 
 import { buildServer } from '../../../devserver/src/server';
 import { loadSettings } from '../../../devserver/src/settings';
-import { runContract, type RuleResult } from '../rules';
+import type { RuleResult } from '../report';
+import { runContract } from '../rules';
 import { jwt, startFake, USER, type FakeOptions, type FakeReply } from './fake_backend';
 
 const DEMO = { login: 'demo', password: 'demo-pass' };

@@ -3,6 +3,8 @@
 // Each describes the answer as the app reads it: which members may be missing,
 // which wrong types fail the whole answer and which are shrugged off.
 
+import { languageCodes } from '../../../app/src/models/languages';
+
 const DEFAULT_COOKIE_NAME = '__ROV_ERERU';
 const PENDING_NOTICE = 'Registration received; awaiting manual approval.';
 
@@ -249,10 +251,11 @@ const language = {
     'Accept-Language': {
       type: 'string',
       description:
-        'The interface language of the app, "ru" or "en". A backend that can answers its own ' +
+        `The interface language of the app, one of ${languageCodes.map((c) => `"${c}"`).join(', ')}. ` +
+        'A backend that can answers its own ' +
         'texts (messages, descriptions, reasons) in that language, otherwise in English; the app ' +
         'shows whatever texts it receives.',
-      examples: ['ru', 'en'],
+      examples: [...languageCodes],
     },
   },
 } as const;

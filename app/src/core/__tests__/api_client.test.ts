@@ -1,36 +1,21 @@
 import { ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
 import {
+  clientOver,
   json,
+  loopbackPerTest,
   LoopbackServer,
   nodeFetch,
   translateKeys,
   untilRequests,
   type Reply,
+  apiFailureOf,
 } from '../../testing/loopback_server';
 
-let server: LoopbackServer;
+const loopback = loopbackPerTest();
 
-beforeEach(async () => {
-  server = await LoopbackServer.start();
-});
-
-afterEach(async () => {
-  await server.close();
-});
-
-function client(baseUrl = server.baseUrl, connectTimeoutMs?: number): ApiClient {
-  return new ApiClient({ baseUrl, fetch: nodeFetch, translate: translateKeys, connectTimeoutMs });
-}
-
-async function failureOf(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('the call did not fail');
+function client(baseUrl = loopback.server.baseUrl, connectTimeoutMs?: number): ApiClient {
+  return clientOver(baseUrl, connectTimeoutMs);
 }
 
 const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
@@ -42,7 +27,7 @@ describe('answers below 500 with a JSON object are handed back for the caller to
     ['409 with an empty object', json(409, {}), 409, {}],
     ['200 with members', json(200, { a: [1, { b: null }] }), 200, { a: [1, { b: null }] }],
   ])('%s', async (_, reply, statusCode, data) => {
-    server.respond = () => reply;
+    loopback.server.respond = () => reply;
     await expect(client().getJson('/services')).resolves.toEqual({ statusCode, data });
   });
 });
@@ -57,14 +42,14 @@ describe('a body that is not a JSON object is the generic failure, without a sta
     ['200 with a body that is not JSON', { status: 200, body: 'ok' }],
     ['404 with an HTML page', { status: 404, body: html }],
   ])('%s', async (_, reply) => {
-    server.respond = () => reply;
-    const error = await failureOf(client().getJson('/services'));
+    loopback.server.respond = () => reply;
+    const error = await apiFailureOf(client().getJson('/services'));
     expect(error.messages).toEqual(['errors.generic']);
     expect(error.statusCode).toBeUndefined();
   });
 });
 
-describe('an answer of 500 or above is a server failure that keeps its status', () => {
+describe('an answer of 500 or above is a loopback.server failure that keeps its status', () => {
   it.each<[string, Reply, string[], number]>([
     [
       '500 with a list of two texts',
@@ -84,16 +69,16 @@ describe('an answer of 500 or above is a server failure that keeps its status', 
     ['500 with an empty body', { status: 500, body: '' }, ['errors.serverError'], 500],
     ['504 with an object of neither', json(504, { detail: 'x' }), ['errors.serverError'], 504],
   ])('%s', async (_, reply, messages, statusCode) => {
-    server.respond = () => reply;
-    const error = await failureOf(client().postJson('/auth/login', { login: 'a' }));
+    loopback.server.respond = () => reply;
+    const error = await apiFailureOf(client().postJson('/auth/login', { login: 'a' }));
     expect(error.messages).toEqual(messages);
     expect(error.statusCode).toBe(statusCode);
     expect(error.message).toBe(messages.join('\n'));
   });
 
   it('shows several texts on separate lines and names its status in its text form', async () => {
-    server.respond = () => json(500, { message: ['First', 'Second'] });
-    const error = await failureOf(client().getJson('/services'));
+    loopback.server.respond = () => json(500, { message: ['First', 'Second'] });
+    const error = await apiFailureOf(client().getJson('/services'));
     expect(error.message).toBe('First\nSecond');
     expect(String(error)).toBe('ApiException(500): First\nSecond');
   });
@@ -101,9 +86,12 @@ describe('an answer of 500 or above is a server failure that keeps its status', 
 
 describe('requests', () => {
   it('posts the body as JSON text to the path appended to the base URL', async () => {
-    server.respond = () => json(200, {});
-    await client(server.baseUrl + '/').postJson('/auth/login', { login: 'ann', password: 'p w' });
-    expect(server.requests).toEqual([
+    loopback.server.respond = () => json(200, {});
+    await client(loopback.server.baseUrl + '/').postJson('/auth/login', {
+      login: 'ann',
+      password: 'p w',
+    });
+    expect(loopback.server.requests).toEqual([
       {
         method: 'POST',
         path: '/auth/login',
@@ -114,18 +102,20 @@ describe('requests', () => {
   });
 
   it('gets without a body', async () => {
-    server.respond = () => json(200, {});
+    loopback.server.respond = () => json(200, {});
     await client().getJson('/services');
-    expect(server.requests).toMatchObject([{ method: 'GET', path: '/services', body: '' }]);
+    expect(loopback.server.requests).toMatchObject([
+      { method: 'GET', path: '/services', body: '' },
+    ]);
   });
 });
 
 describe('the interface language', () => {
   it('goes with every call as Accept-Language, as it is at the moment of the call', async () => {
-    server.respond = () => json(200, {});
+    loopback.server.respond = () => json(200, {});
     let language = 'en';
     const api = new ApiClient({
-      baseUrl: server.baseUrl,
+      baseUrl: loopback.server.baseUrl,
       fetch: nodeFetch,
       translate: translateKeys,
       language: () => language,
@@ -134,12 +124,12 @@ describe('the interface language', () => {
     language = 'ru';
     await api.postJson('/auth/login', { login: 'ann', password: 'pw' });
     await api.getJson('/services');
-    expect(server.requests.map((r) => [r.method, r.contentType])).toEqual([
+    expect(loopback.server.requests.map((r) => [r.method, r.contentType])).toEqual([
       ['GET', undefined],
       ['POST', 'application/json'],
       ['GET', undefined],
     ]);
-    expect(server.languages).toEqual(['en', 'ru', 'ru']);
+    expect(loopback.server.languages).toEqual(['en', 'ru', 'ru']);
   });
 });
 
@@ -164,19 +154,19 @@ describe('redirects are never followed', () => {
   it.each([301, 302, 303, 307, 308])(
     'a %i sends nothing on, the password least of all, and is the generic failure',
     async (status) => {
-      server.respond = () => redirect(status);
-      const error = await failureOf(
+      loopback.server.respond = () => redirect(status);
+      const error = await apiFailureOf(
         client().postJson('/auth/login', { login: 'ann', password: 'secret' }),
       );
       expect(error.messages).toEqual(['errors.generic']);
       expect(error.statusCode).toBeUndefined();
-      expect(server.requests).toHaveLength(1);
+      expect(loopback.server.requests).toHaveLength(1);
       expect(elsewhere.requests).toEqual([]);
     },
   );
 
   it('a redirect with a JSON object as body is an ordinary answer for the caller to judge', async () => {
-    server.respond = () => redirect(307, JSON.stringify({ error: 'moved' }));
+    loopback.server.respond = () => redirect(307, JSON.stringify({ error: 'moved' }));
     await expect(client().getJson('/services')).resolves.toEqual({
       statusCode: 307,
       data: { error: 'moved' },
@@ -186,9 +176,9 @@ describe('redirects are never followed', () => {
 });
 
 describe('failures without an answer', () => {
-  it('a server that accepts but never sends headers is a timeout', async () => {
-    server.respond = () => 'hang';
-    const error = await failureOf(client(server.baseUrl, 200).getJson('/services'));
+  it('a loopback.server that accepts but never sends headers is a timeout', async () => {
+    loopback.server.respond = () => 'hang';
+    const error = await apiFailureOf(client(loopback.server.baseUrl, 200).getJson('/services'));
     expect(error.messages).toEqual(['errors.timeout']);
     expect(error.statusCode).toBeUndefined();
   });
@@ -196,9 +186,9 @@ describe('failures without an answer', () => {
   it('a slow body after prompt headers is read to the end', async () => {
     let sendBody: () => void = () => undefined;
     const bodyAfter = new Promise<void>((resolve) => (sendBody = resolve));
-    server.respond = () => ({ status: 200, body: '{"services":[]}', bodyAfter });
-    const call = client(server.baseUrl, 150).getJson('/services');
-    await untilRequests(server);
+    loopback.server.respond = () => ({ status: 200, body: '{"services":[]}', bodyAfter });
+    const call = client(loopback.server.baseUrl, 150).getJson('/services');
+    await untilRequests(loopback.server);
     // Hold the body well past the header timer before letting it go.
     await new Promise((resolve) => setTimeout(resolve, 450));
     sendBody();
@@ -206,7 +196,7 @@ describe('failures without an answer', () => {
   });
 
   it('a refused connection is no connection', async () => {
-    const error = await failureOf(client(await LoopbackServer.refusedBaseUrl()).getJson('/x'));
+    const error = await apiFailureOf(client(await LoopbackServer.refusedBaseUrl()).getJson('/x'));
     expect(error.messages).toEqual(['errors.noConnection']);
     expect(error.statusCode).toBeUndefined();
   });
@@ -222,11 +212,11 @@ describe('failures without an answer', () => {
     ['something that is not an Error at all', 'socket hang up'],
   ])('a fetch that rejects with %s is no connection', async (_, rejection) => {
     const dead = new ApiClient({
-      baseUrl: server.baseUrl,
+      baseUrl: loopback.server.baseUrl,
       fetch: () => Promise.reject(rejection),
       translate: translateKeys,
     });
-    const error = await failureOf(dead.getJson('/services'));
+    const error = await apiFailureOf(dead.getJson('/services'));
     expect(error.messages).toEqual(['errors.noConnection']);
     expect(error.statusCode).toBeUndefined();
   });
@@ -235,12 +225,12 @@ describe('failures without an answer', () => {
     ['while waiting for headers', 'hang' as const],
     ['while reading the body', { status: 200, body: '{}', bodyAfter: new Promise(() => {}) }],
   ])('a caller that aborts %s gets the generic failure', async (_, reply) => {
-    server.respond = () => reply;
+    loopback.server.respond = () => reply;
     const abort = new AbortController();
     const call = client().getJson('/services', abort.signal);
-    await untilRequests(server);
+    await untilRequests(loopback.server);
     abort.abort();
-    const error = await failureOf(call);
+    const error = await apiFailureOf(call);
     expect(error.messages).toEqual(['errors.generic']);
     expect(error.statusCode).toBeUndefined();
   });
@@ -248,9 +238,9 @@ describe('failures without an answer', () => {
   it('an already aborted call sends nothing', async () => {
     const abort = new AbortController();
     abort.abort();
-    const error = await failureOf(client().postJson('/auth/login', {}, abort.signal));
+    const error = await apiFailureOf(client().postJson('/auth/login', {}, abort.signal));
     expect(error.messages).toEqual(['errors.generic']);
-    expect(server.requests).toEqual([]);
+    expect(loopback.server.requests).toEqual([]);
   });
 });
 

@@ -10,14 +10,14 @@ import { createAppStore } from '../../state/providers';
 import { Session, sessionProvider } from '../../state/session';
 import { testAdapters } from '../../testing/doubles';
 import { bundledTranslations } from '../../state/translation_files';
-import { ApiClient } from '../api_client';
-import { ApiException } from '../api_exception';
 import {
+  clientOver,
   json,
-  LoopbackServer,
+  loopbackPerTest,
   nodeFetch,
   translateKeys,
   untilRequests,
+  apiFailureOf,
 } from '../../testing/loopback_server';
 
 type Behaviour = (socket: Socket) => void;
@@ -174,20 +174,6 @@ const faults: [string, Behaviour, readonly string[], number | undefined][] = [
   ],
 ];
 
-async function failureOf(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('the call did not fail');
-}
-
-function clientFor(baseUrl: string, connectTimeoutMs?: number): ApiClient {
-  return new ApiClient({ baseUrl, fetch: nodeFetch, translate: translateKeys, connectTimeoutMs });
-}
-
 let raw: RawServer | undefined;
 
 afterEach(async () => {
@@ -198,7 +184,9 @@ afterEach(async () => {
 describe('the client over a faulty connection', () => {
   it.each(faults)('%s', async (_, behaviour, messages, statusCode) => {
     raw = await RawServer.start(behaviour);
-    const error = await failureOf(clientFor(raw.baseUrl).postJson('/auth/login', { login: 'a' }));
+    const error = await apiFailureOf(
+      clientOver(raw.baseUrl).postJson('/auth/login', { login: 'a' }),
+    );
     expect(error.messages).toEqual(messages);
     expect(error.statusCode).toBe(statusCode);
     // Nothing is retried.
@@ -207,44 +195,40 @@ describe('the client over a faulty connection', () => {
 
   it('a connection closed the moment it is accepted ends as "errors.noConnection", or "errors.timeout" where the fetch never notices; it never hangs', async () => {
     raw = await RawServer.start((socket) => socket.destroy());
-    const error = await failureOf(clientFor(raw.baseUrl, 500).getJson('/services'));
+    const error = await apiFailureOf(clientOver(raw.baseUrl, 500).getJson('/services'));
     expect([['errors.noConnection'], ['errors.timeout']]).toContainEqual([...error.messages]);
     expect(error.statusCode).toBeUndefined();
   });
 });
 
 describe('waiting for the headers', () => {
-  let server: LoopbackServer;
-
-  beforeEach(async () => {
-    server = await LoopbackServer.start();
-  });
-
-  afterEach(async () => {
-    await server.close();
-  });
+  const loopback = loopbackPerTest();
 
   // The 10 s limit scaled down: headers well inside it are an answer, no
   // headers at all is "errors.timeout".
   const limitMs = 800;
 
   it('headers that come late but inside the limit give the answer', async () => {
-    server.respond = async () => {
+    loopback.server.respond = async () => {
       await new Promise((resolve) => setTimeout(resolve, limitMs / 2));
       return json(200, { login: 'ann' });
     };
-    await expect(clientFor(server.baseUrl, limitMs).getJson('/services')).resolves.toEqual({
+    await expect(
+      clientOver(loopback.server.baseUrl, limitMs).getJson('/services'),
+    ).resolves.toEqual({
       statusCode: 200,
       data: { login: 'ann' },
     });
   });
 
   it('headers that never come: "errors.timeout", no status', async () => {
-    server.respond = () => 'hang';
-    const error = await failureOf(clientFor(server.baseUrl, limitMs).postJson('/auth/login', {}));
+    loopback.server.respond = () => 'hang';
+    const error = await apiFailureOf(
+      clientOver(loopback.server.baseUrl, limitMs).postJson('/auth/login', {}),
+    );
     expect(error.messages).toEqual(['errors.timeout']);
     expect(error.statusCode).toBeUndefined();
-    await untilRequests(server);
+    await untilRequests(loopback.server);
   });
 
   it('a body slower than the limit after prompt headers is read to its end', async () => {
@@ -252,9 +236,9 @@ describe('waiting for the headers', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    server.respond = () => ({ status: 200, body: '{"login":"ann"}', bodyAfter: held });
-    const call = clientFor(server.baseUrl, 100).getJson('/services');
-    await untilRequests(server);
+    loopback.server.respond = () => ({ status: 200, body: '{"login":"ann"}', bodyAfter: held });
+    const call = clientOver(loopback.server.baseUrl, 100).getJson('/services');
+    await untilRequests(loopback.server);
     setTimeout(release, 300);
     await expect(call).resolves.toEqual({ statusCode: 200, data: { login: 'ann' } });
   });
@@ -283,7 +267,7 @@ describe('a 200 with 5 MB of JSON', () => {
   it('decodes whole into the login answer', async () => {
     const { text, count } = hugeLoginAnswer(5 * 1024 * 1024);
     raw = await RawServer.start(answer(200, text));
-    const repository = new AuthRepository(clientFor(raw.baseUrl), translateKeys);
+    const repository = new AuthRepository(clientOver(raw.baseUrl), translateKeys);
     const response = await repository.login('ann', 'pw');
     expect(response.services.size).toBe(count);
     const last = response.services.get(`s${count - 1}`);

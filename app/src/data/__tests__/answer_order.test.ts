@@ -1,24 +1,16 @@
-import { ApiClient } from '../../core/api_client';
-import { LoopbackServer, nodeFetch, translateKeys } from '../../testing/loopback_server';
+import {
+  clientOver,
+  loopbackPerTest,
+  LoopbackServer,
+  translateKeys,
+} from '../../testing/loopback_server';
 import { members, type JsonObject } from '../../models/json';
 import { AuthRepository } from '../auth_repository';
 import { CatalogCache } from '../catalog_cache';
 import { ServicesRepository } from '../services_repository';
 import { MemoryPreferences } from '../../testing/doubles';
 
-let server: LoopbackServer;
-
-beforeEach(async () => {
-  server = await LoopbackServer.start();
-});
-
-afterEach(async () => {
-  await server.close();
-});
-
-function api(baseUrl = server.baseUrl): ApiClient {
-  return new ApiClient({ baseUrl, fetch: nodeFetch, translate: translateKeys });
-}
+const loopback = loopbackPerTest();
 
 const service = (title: string, user?: string): string =>
   JSON.stringify({
@@ -34,8 +26,8 @@ describe('services keep the order of the login answer, also with number-like key
     const answer =
       `{"login":"ann","services":{"b":${service('Bee')},"2":${service('Two', 'two')},` +
       `"1":${service('One', 'one')},"10":"not an object"}}`;
-    server.respond = () => ({ status: 200, body: answer });
-    const login = await new AuthRepository(api(), translateKeys).login('ann', 'pw');
+    loopback.server.respond = () => ({ status: 200, body: answer });
+    const login = await new AuthRepository(loopback.client(), translateKeys).login('ann', 'pw');
     expect(login.orderedServices.map((s) => [s.slug, s.title])).toEqual([
       ['b', 'Bee'],
       ['2', 'Two'],
@@ -50,15 +42,15 @@ describe('the catalogue cache keeps the order of the answer', () => {
     const answer =
       '{"services":[{"slug":"b","theme":{"primary":"#102030"}},{"slug":"2"}],' +
       '"byKey":{"b":0,"2":1,"1":2},"count":2}';
-    server.respond = () => ({ status: 200, body: answer });
+    loopback.server.respond = () => ({ status: 200, body: answer });
     const prefs = new MemoryPreferences();
-    await new ServicesRepository(api(), new CatalogCache(prefs)).catalog();
+    await new ServicesRepository(loopback.client(), new CatalogCache(prefs)).catalog();
     expect(prefs.values.get(CatalogCache.key)).toBe(answer);
 
     const cached = (await new CatalogCache(prefs).load()) as JsonObject;
     expect(members(cached.byKey as JsonObject).map(([key]) => key)).toEqual(['b', '2', '1']);
     const offline = new ServicesRepository(
-      api(await LoopbackServer.refusedBaseUrl()),
+      clientOver(await LoopbackServer.refusedBaseUrl()),
       new CatalogCache(prefs),
     );
     const catalog = await offline.catalog();

@@ -1,40 +1,20 @@
-import { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import {
+  failureOf,
   json,
-  LoopbackServer,
-  nodeFetch,
+  loopbackPerTest,
   translateKeys,
   type Reply,
 } from '../../testing/loopback_server';
 import { DecodeError } from '../../models/json';
 import { AuthRepository } from '../auth_repository';
 
-let server: LoopbackServer;
+const loopback = loopbackPerTest();
 let repository: AuthRepository;
 
-beforeEach(async () => {
-  server = await LoopbackServer.start();
-  const api = new ApiClient({
-    baseUrl: server.baseUrl,
-    fetch: nodeFetch,
-    translate: translateKeys,
-  });
-  repository = new AuthRepository(api, translateKeys);
+beforeEach(() => {
+  repository = new AuthRepository(loopback.client(), translateKeys);
 });
-
-afterEach(async () => {
-  await server.close();
-});
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call did not fail');
-}
 
 type Refusal = [string, Reply, string[], number];
 
@@ -46,10 +26,10 @@ async function expectRefusal(call: Promise<unknown>, messages: string[], statusC
 
 describe('login', () => {
   it('sends the login name and password unchanged and decodes the answer', async () => {
-    server.respond = () =>
+    loopback.server.respond = () =>
       json(200, { login: 'ann', services: { s: { available: true, token: 't' } } });
     const answer = await repository.login(' ann ', ' p w ');
-    expect(server.requests).toMatchObject([
+    expect(loopback.server.requests).toMatchObject([
       { method: 'POST', path: '/auth/login', body: '{"login":" ann ","password":" p w "}' },
     ]);
     expect(answer.login).toBe('ann');
@@ -59,7 +39,7 @@ describe('login', () => {
   it.each([201, 203, 299, 399])(
     'an answer of %i below 400 is decoded as a login answer',
     async (status) => {
-      server.respond = () => json(status, { login: 'ann' });
+      loopback.server.respond = () => json(status, { login: 'ann' });
       await expect(repository.login('ann', 'pw')).resolves.toMatchObject({ login: 'ann' });
     },
   );
@@ -79,12 +59,12 @@ describe('login', () => {
     ['500 with nothing to say', json(500, {}), ['errors.serverError'], 500],
     ['500 with a message', json(500, { message: 'Database down' }), ['Database down'], 500],
   ])('%s is refused', async (_, reply, messages, statusCode) => {
-    server.respond = () => reply;
+    loopback.server.respond = () => reply;
     await expectRefusal(repository.login('ann', 'pw'), messages, statusCode);
   });
 
   it('passes a broken login answer on as a decoding error', async () => {
-    server.respond = () => json(200, { services: { s: { title: 5 } } });
+    loopback.server.respond = () => json(200, { services: { s: { title: 5 } } });
     const error = await failureOf(repository.login('ann', 'pw'));
     expect(error).toBeInstanceOf(DecodeError);
     expect(error).not.toBeInstanceOf(ApiException);
@@ -101,16 +81,18 @@ describe('register', () => {
       '{"login":"ann","password":"pw","displayName":"Ann Lee"}',
     ],
   ])('%s', async (_, displayName, body) => {
-    server.respond = () => json(201, {});
+    loopback.server.respond = () => json(201, {});
     await repository.register(displayName, 'ann', 'pw');
-    expect(server.requests).toMatchObject([{ method: 'POST', path: '/auth/register', body }]);
+    expect(loopback.server.requests).toMatchObject([
+      { method: 'POST', path: '/auth/register', body },
+    ]);
   });
 
   it.each<[string, Reply, string]>([
     ['201 with an empty object', json(201, {}), 'Registration received; awaiting manual approval.'],
     ['200 with a message', json(200, { message: 'Wait for approval' }), 'Wait for approval'],
   ])('%s is a pending registration', async (_, reply, message) => {
-    server.respond = () => reply;
+    loopback.server.respond = () => reply;
     await expect(repository.register('', 'ann', 'pw')).resolves.toMatchObject({ message });
   });
 
@@ -121,21 +103,21 @@ describe('register', () => {
     ['400 with an error', json(400, { error: 'Too short' }), ['Too short'], 400],
     ['500 with nothing to say', json(500, {}), ['errors.serverError'], 500],
   ])('%s is refused', async (_, reply, messages, statusCode) => {
-    server.respond = () => reply;
+    loopback.server.respond = () => reply;
     await expectRefusal(repository.register('', 'ann', 'pw'), messages, statusCode);
   });
 
   it('passes a broken notice on as a decoding error', async () => {
-    server.respond = () => json(201, { message: 7 });
+    loopback.server.respond = () => json(201, { message: 7 });
     await expect(repository.register('', 'ann', 'pw')).rejects.toBeInstanceOf(DecodeError);
   });
 });
 
 describe('deleteAccount', () => {
   it('sends the login name and password', async () => {
-    server.respond = () => json(200, {});
+    loopback.server.respond = () => json(200, {});
     await repository.deleteAccount('ann', 'pw');
-    expect(server.requests).toMatchObject([
+    expect(loopback.server.requests).toMatchObject([
       { method: 'POST', path: '/auth/delete-account', body: '{"login":"ann","password":"pw"}' },
     ]);
   });
@@ -145,7 +127,7 @@ describe('deleteAccount', () => {
     ['200 with a null message', json(200, { message: null }), 'account.deleteDone'],
     ['200 with a message', json(200, { message: 'Account removed' }), 'Account removed'],
   ])('%s confirms', async (_, reply, confirmation) => {
-    server.respond = () => reply;
+    loopback.server.respond = () => reply;
     await expect(repository.deleteAccount('ann', 'pw')).resolves.toBe(confirmation);
   });
 
@@ -156,12 +138,12 @@ describe('deleteAccount', () => {
     ['201, since only 200 counts', json(201, {}), ['errors.loginFailed'], 201],
     ['503 with nothing to say', json(503, {}), ['errors.serverError'], 503],
   ])('%s is refused', async (_, reply, messages, statusCode) => {
-    server.respond = () => reply;
+    loopback.server.respond = () => reply;
     await expectRefusal(repository.deleteAccount('ann', 'pw'), messages, statusCode);
   });
 
   it('a confirmation of the wrong type is a decoding error', async () => {
-    server.respond = () => json(200, { message: ['done'] });
+    loopback.server.respond = () => json(200, { message: ['done'] });
     await expect(repository.deleteAccount('ann', 'pw')).rejects.toBeInstanceOf(DecodeError);
   });
 });

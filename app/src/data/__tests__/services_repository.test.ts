@@ -1,11 +1,11 @@
-import { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import {
+  clientOver,
   json,
+  loopbackPerTest,
   LoopbackServer,
-  nodeFetch,
-  translateKeys,
   type Reply,
+  failureOf,
 } from '../../testing/loopback_server';
 import { DecodeError } from '../../models/json';
 import { CatalogCache } from '../catalog_cache';
@@ -19,40 +19,20 @@ const goodAnswer = {
 };
 const goodText = JSON.stringify(goodAnswer);
 
-let server: LoopbackServer;
+const loopback = loopbackPerTest();
 let prefs: MemoryPreferences;
 
-beforeEach(async () => {
-  server = await LoopbackServer.start();
+beforeEach(() => {
   prefs = new MemoryPreferences();
 });
 
-afterEach(async () => {
-  await server.close();
-});
-
-function repository(baseUrl = server.baseUrl): ServicesRepository {
-  const api = new ApiClient({
-    baseUrl,
-    fetch: nodeFetch,
-    translate: translateKeys,
-    connectTimeoutMs: 200,
-  });
-  return new ServicesRepository(api, new CatalogCache(prefs));
-}
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call did not fail');
+function repository(baseUrl = loopback.server.baseUrl): ServicesRepository {
+  return new ServicesRepository(clientOver(baseUrl, 200), new CatalogCache(prefs));
 }
 
 describe('the service catalogue', () => {
   it('stores a good answer as it came and serves it from the cache when the network is gone', async () => {
-    server.respond = () => ({ status: 200, body: goodText });
+    loopback.server.respond = () => ({ status: 200, body: goodText });
     const fresh = await repository().catalog();
     expect(fresh.services.map((s) => [s.slug, s.theme.primary])).toEqual([['alpha', 0xff102030]]);
     expect(prefs.values.get(key)).toBe(goodText);
@@ -63,7 +43,7 @@ describe('the service catalogue', () => {
 
   it('an answer without "services" is an empty catalogue and is stored', async () => {
     prefs.values.set(key, goodText);
-    server.respond = () => json(200, { success: true });
+    loopback.server.respond = () => json(200, { success: true });
     await expect(repository().catalog()).resolves.toMatchObject({ services: [] });
     expect(prefs.values.get(key)).toBe('{"success":true}');
   });
@@ -72,12 +52,12 @@ describe('the service catalogue', () => {
     ['a 404 error object', json(404, { error: 'Not found' })],
     ['a 200 answer that does not decode', json(200, { services: { alpha: {} } })],
     ['a 401 answer shaped like a catalogue', json(401, { services: [] })],
-    ['a server error', json(500, { message: 'Down' })],
+    ['a loopback.server error', json(500, { message: 'Down' })],
     ['a body that is not an object', json(200, [])],
     ['no headers in time', 'hang'],
   ])('%s falls back to the cached catalogue and leaves it in place', async (_, reply) => {
     prefs.values.set(key, goodText);
-    server.respond = () => reply;
+    loopback.server.respond = () => reply;
     const result = await repository().catalog();
     expect(result.services.map((s) => s.slug)).toEqual(['alpha']);
     expect(prefs.values.get(key)).toBe(goodText);
@@ -86,15 +66,15 @@ describe('the service catalogue', () => {
   it.each<[string, Reply | 'refused', string[], number | undefined]>([
     ['no connection', 'refused', ['errors.noConnection'], undefined],
     ['no headers in time', 'hang', ['errors.timeout'], undefined],
-    ['a server error', json(503, {}), ['errors.serverError'], 503],
+    ['a loopback.server error', json(503, {}), ['errors.serverError'], 503],
     ['a 404 error object', json(404, { error: 'Not found' }), ['Not found'], 404],
     ['a 404 with nothing to say', json(404, {}), ['errors.generic'], 404],
   ])(
     'without a cache, %s is the failure the caller sees',
     async (_, reply, messages, statusCode) => {
-      let baseUrl = server.baseUrl;
+      let baseUrl = loopback.server.baseUrl;
       if (reply === 'refused') baseUrl = await LoopbackServer.refusedBaseUrl();
-      else server.respond = () => reply;
+      else loopback.server.respond = () => reply;
       const error = await failureOf(repository(baseUrl).catalog());
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toMatchObject({ messages, statusCode });
@@ -103,7 +83,7 @@ describe('the service catalogue', () => {
   );
 
   it('without a cache, an answer that does not decode fails with that decoding error and is not stored', async () => {
-    server.respond = () => json(200, { services: [{ title: 5 }] });
+    loopback.server.respond = () => json(200, { services: [{ title: 5 }] });
     await expect(repository().catalog()).rejects.toBeInstanceOf(DecodeError);
     expect(prefs.values.has(key)).toBe(false);
   });
@@ -113,13 +93,13 @@ describe('the service catalogue', () => {
     ['an old answer that does not decode', '{"services":{"alpha":{}}}'],
   ])('a cache holding %s counts as none', async (_, stored) => {
     prefs.values.set(key, stored);
-    server.respond = () => json(404, { error: 'Not found' });
+    loopback.server.respond = () => json(404, { error: 'Not found' });
     await expect(repository().catalog()).rejects.toMatchObject({ messages: ['Not found'] });
   });
 
   it('a store that cannot be written still gives the fresh catalogue', async () => {
     prefs.failWrites = true;
-    server.respond = () => ({ status: 200, body: goodText });
+    loopback.server.respond = () => ({ status: 200, body: goodText });
     await expect(repository().catalog()).resolves.toMatchObject({ services: [{ slug: 'alpha' }] });
   });
 });

@@ -6,5 +6,5 @@ import type { FetchFn } from './types';
 // resolves at the headers, which the client's header timer relies on.
 export const httpFetch: FetchFn = async (input, init) => {
   const response = await expoFetch(input, init);
-  return { status: response.status, text: () => response.text() };
+  return { status: response.status, headers: response.headers, text: () => response.text() };
 };

@@ -22,6 +22,8 @@ export interface FetchInit {
 export interface FetchResponse {
   /** A redirect that was not followed keeps its 3xx status. */
   readonly status: number;
+  /** The answer's headers; the client reads only Retry-After. */
+  readonly headers?: { get(name: string): string | null };
   text(): Promise<string>;
 }
 

@@ -61,6 +61,51 @@ async function untilRequestCount(count: number): Promise<void> {
   while (server.requests.length < count) await new Promise((r) => setTimeout(r, 5));
 }
 
+describe('a sign-in refused for a while', () => {
+  const lockedOut = (retryAfter: string): Reply => ({
+    status: 429,
+    body: JSON.stringify({ message: 'Too many failed sign-in attempts. Try again in 58 seconds.' }),
+    headers: { 'Retry-After': retryAfter },
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  it('holds every further sign-in, the done key’s too, until the time the backend gave is up', async () => {
+    jest.useFakeTimers({ doNotFake: ['setTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'] });
+    jest.setSystemTime(1_000_000);
+    server.respond = () => lockedOut('58');
+
+    expect(await controller().login('alice', 'pw')).toBe(false);
+    expect(uiState().lockedUntil).toBe(1_000_000 + 58_000);
+    expect(uiState().error?.message).toContain('58 seconds');
+
+    // A tab switch clears the banner, not the wait.
+    controller().clearMessages();
+    jest.setSystemTime(1_000_000 + 57_000);
+    expect(await controller().login('alice', 'pw')).toBe(false);
+    expect(server.requests).toHaveLength(1);
+
+    jest.setSystemTime(1_000_000 + 58_000);
+    server.respond = () => json(200, loginAnswer);
+    expect(await controller().login('alice', 'pw')).toBe(true);
+    expect(server.requests).toHaveLength(2);
+    expect(uiState().lockedUntil).toBeUndefined();
+  });
+
+  it.each([
+    ['an HTTP date', () => new Date(Date.now() + 30_000).toUTCString(), 29_000, 31_000],
+    ['nonsense', () => 'soon', undefined, undefined],
+  ])('reads a Retry-After given as %s', async (_, value, low, high) => {
+    server.respond = () => lockedOut(value());
+    const before = Date.now();
+    await controller().login('alice', 'pw');
+    const until = uiState().lockedUntil;
+    if (low === undefined || high === undefined) expect(until).toBeUndefined();
+    else expect((until ?? 0) - before).toBeGreaterThanOrEqual(low);
+    if (high !== undefined) expect((until ?? 0) - before).toBeLessThanOrEqual(high);
+  });
+});
+
 describe('signing in', () => {
   it('signs in with the login name trimmed and the password exactly as typed', async () => {
     server.respond = () => json(200, loginAnswer);

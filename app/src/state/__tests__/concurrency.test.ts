@@ -3,9 +3,8 @@
 // arrive out of order. Nothing is coordinated; the state must stay whole.
 import { ApiException } from '../../core/api_exception';
 import {
-  holdReplies,
   json,
-  LoopbackServer,
+  loopbackPerTest,
   nodeFetch,
   untilRequests,
   type Reply,
@@ -17,21 +16,13 @@ import { createAppStore, servicesRepositoryProvider, type AppStore } from '../pr
 import { Credentials, Session, sessionProvider } from '../session';
 import { sessionRefresherProvider } from '../session_refresh';
 
-let server: LoopbackServer;
+const loopback = loopbackPerTest({ hold: true });
 let adapters: TestAdapters;
 let store: AppStore;
-/** Answers not yet sent, in the order their requests arrived. */
-let held: ((reply: Reply) => void)[];
 
-beforeEach(async () => {
-  server = await LoopbackServer.start();
-  held = holdReplies(server);
-  adapters = testAdapters({ fetch: nodeFetch, baseUrl: server.baseUrl });
+beforeEach(() => {
+  adapters = testAdapters({ fetch: nodeFetch, baseUrl: loopback.server.baseUrl });
   store = createAppStore(adapters);
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 const session = () => store.get(sessionProvider.state);
@@ -51,7 +42,7 @@ const renewed = (token: string): Reply =>
   json(200, { login: 'ann', services: { alpha: { available: true, token } } });
 
 function release(index: number, reply: Reply): void {
-  const answer = held[index];
+  const answer = loopback.held[index];
   if (answer === undefined) throw new Error(`no request ${index} is waiting`);
   answer(reply);
 }
@@ -71,8 +62,8 @@ describe('two silent re-logins at once', () => {
   ])('both reach the backend and %s: it wins', async (_, order, winner) => {
     const credentials = signIn();
     const calls = [refresher().refreshService('alpha'), refresher().refreshService('alpha')];
-    await untilRequests(server, 2);
-    expect(server.requests.map((r) => r.path)).toEqual(['/auth/login', '/auth/login']);
+    await untilRequests(loopback.server, 2);
+    expect(loopback.server.requests.map((r) => r.path)).toEqual(['/auth/login', '/auth/login']);
 
     const tokens = ['first', 'second'];
     for (const index of order) {
@@ -94,7 +85,7 @@ describe('two silent re-logins at once', () => {
     const credentials = signIn();
     const refused = refresher().refreshService('alpha');
     const accepted = refresher().refreshService('alpha');
-    await untilRequests(server, 2);
+    await untilRequests(loopback.server, 2);
     const steps: [number, Reply, Promise<unknown>][] = [
       [0, json(503, { error: 'Busy' }), refused],
       [1, renewed('fresh'), accepted],
@@ -115,7 +106,7 @@ describe('two silent re-logins at once', () => {
   it('both finishing after sign-out leave the store empty and complete with nothing', async () => {
     signIn();
     const calls = [refresher().refresh(), refresher().refreshService('alpha')];
-    await untilRequests(server, 2);
+    await untilRequests(loopback.server, 2);
     store.get(sessionProvider.notifier).logout();
 
     release(1, renewed('late 1'));
@@ -126,14 +117,14 @@ describe('two silent re-logins at once', () => {
     expect(session()).toBe(Session.empty);
     // Signed out, a later re-login sends nothing at all.
     await expect(refresher().refreshService('alpha')).resolves.toBeNull();
-    expect(server.requests).toHaveLength(2);
+    expect(loopback.server.requests).toHaveLength(2);
   });
 
   it('one finishing before sign-out and one after: the store ends empty', async () => {
     signIn();
     const early = refresher().refreshService('alpha');
     const late = refresher().refreshService('alpha');
-    await untilRequests(server, 2);
+    await untilRequests(loopback.server, 2);
     release(0, renewed('early'));
     await expect(early).resolves.toMatchObject({ token: 'early' });
     expect(session().loginResponse?.services.get('alpha')?.token).toBe('early');
@@ -155,7 +146,7 @@ describe('two catalogue reads at once', () => {
   ])('each completes with its own answer and %s: its write wins', async (_, order, winner) => {
     const repository = store.get(servicesRepositoryProvider);
     const calls = [repository.catalog(), repository.catalog()];
-    await untilRequests(server, 2);
+    await untilRequests(loopback.server, 2);
     const slugs = ['first', 'second'];
     for (const index of order) {
       release(index, catalogue(slugs[index] as string));

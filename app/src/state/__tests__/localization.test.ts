@@ -125,7 +125,7 @@ describe('a broken translation file', () => {
 describe('the shipped translation files', () => {
   it('hold the same keys in every language, each a non-empty text', async () => {
     const en = flattenTranslations(await bundledTranslations(fallbackLocale));
-    expect(Object.keys(en)).toHaveLength(74);
+    expect(Object.keys(en)).toHaveLength(85);
     for (const locale of supportedLocales) {
       const file = flattenTranslations(await bundledTranslations(locale));
       expect([locale, Object.keys(file).sort()]).toEqual([locale, Object.keys(en).sort()]);
@@ -136,7 +136,9 @@ describe('the shipped translation files', () => {
   it('use exactly the placeholders their key declares', async () => {
     const declared: Readonly<Record<string, readonly string[]>> = messagePlaceholders;
     expect(Object.keys(declared).sort()).toEqual([
+      'auth.retryIn',
       'picker.opening',
+      'webview.addingTab',
       'webview.newXTab',
       'webview.refreshFail',
       'webview.tabName',

@@ -37,16 +37,43 @@ describe('the opening flow on its own', () => {
 
   const b = () => service('b', { token: jwt(5) });
 
-  it('resolves a failure instead of rejecting, and clears the mark', async () => {
+  it('a failed renewal of an expired token resolves instead of rejecting, clears the mark and shows the failure', async () => {
     const failure = new ApiException(['offline']);
     const given = inputs({ refresher: { refreshService: () => Promise.reject(failure) } });
+    const expired = service('b', { token: jwt(-5) });
 
-    await expect(openService(b(), [b()], given)).resolves.toEqual({
+    await expect(openService(expired, [expired], given)).resolves.toEqual({
       kind: 'failed',
       error: failure,
     });
     expect(given.marks).toEqual(['b', null]);
+    expect(given.snack).toHaveBeenCalledWith('offline');
+  });
+
+  it('a failed renewal of a token that has not expired yet opens with that token', async () => {
+    const pushTabs = jest.fn(async () => undefined);
+    const given = inputs({
+      pushTabs,
+      refresher: { refreshService: () => Promise.reject(new ApiException(['timed out'])) },
+    });
+    const soon = b();
+
+    await expect(openService(soon, [soon], given)).resolves.toEqual({
+      kind: 'opened',
+      service: soon,
+    });
+    expect(pushTabs).toHaveBeenCalledWith(soon, [soon]);
+    expect(cookieStore.jar.map((c) => c.value)).toEqual([soon.token]);
     expect(given.snack).not.toHaveBeenCalled();
+  });
+
+  it('an error that is not the backend’s shows the generic text', async () => {
+    const given = inputs({
+      refresher: { refreshService: () => Promise.reject(new TypeError('x')) },
+    });
+    const expired = service('b', { token: jwt(-5) });
+    await openService(expired, [expired], given);
+    expect(given.snack).toHaveBeenCalledWith('errors.generic');
   });
 
   it('plants no cookie for a user who signed out while the token was renewed', async () => {

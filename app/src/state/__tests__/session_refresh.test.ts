@@ -1,21 +1,16 @@
 import { ApiException } from '../../core/api_exception';
-import { json, LoopbackServer, nodeFetch, untilRequests } from '../../testing/loopback_server';
+import { json, loopbackPerTest, nodeFetch, untilRequests } from '../../testing/loopback_server';
 import { LoginResponse } from '../../models/login_response';
 import { testAdapters } from '../../testing/doubles';
 import { createAppStore, type AppStore } from '../providers';
 import { Credentials, sessionProvider } from '../session';
 import { sessionRefresherProvider } from '../session_refresh';
 
-let server: LoopbackServer;
+const loopback = loopbackPerTest();
 let store: AppStore;
 
-beforeEach(async () => {
-  server = await LoopbackServer.start();
-  store = createAppStore(testAdapters({ fetch: nodeFetch, baseUrl: server.baseUrl }));
-});
-
-afterEach(async () => {
-  await server.close();
+beforeEach(() => {
+  store = createAppStore(testAdapters({ fetch: nodeFetch, baseUrl: loopback.server.baseUrl }));
 });
 
 const session = () => store.get(sessionProvider.state);
@@ -34,12 +29,13 @@ describe('silent re-login', () => {
   it('signs in again with the stored credentials and keeps them with the new answer', async () => {
     const made = refresher();
     const credentials = signIn();
-    server.respond = () => json(200, { services: { alpha: { available: true, token: 'new' } } });
+    loopback.server.respond = () =>
+      json(200, { services: { alpha: { available: true, token: 'new' } } });
 
     const service = await made.refreshService('alpha');
 
     expect(service?.token).toBe('new');
-    expect(server.requests).toMatchObject([
+    expect(loopback.server.requests).toMatchObject([
       { path: '/auth/login', body: '{"login":"ann","password":"pw"}' },
     ]);
     expect(session().loginResponse?.services.get('alpha')?.token).toBe('new');
@@ -52,12 +48,12 @@ describe('silent re-login', () => {
     store.get(sessionProvider.notifier).logout();
     await expect(refresher().refreshService('alpha')).resolves.toBeNull();
     await expect(refresher().refresh()).resolves.toBeNull();
-    expect(server.requests).toEqual([]);
+    expect(loopback.server.requests).toEqual([]);
   });
 
   it('for a service that became unavailable completes with nothing, yet stores the new answer', async () => {
     signIn();
-    server.respond = () =>
+    loopback.server.respond = () =>
       json(200, { services: { alpha: { available: false, token: 'new', reason: 'Closed' } } });
     await expect(refresher().refreshService('alpha')).resolves.toBeNull();
     expect(session().loginResponse?.services.get('alpha')?.reason).toBe('Closed');
@@ -65,7 +61,7 @@ describe('silent re-login', () => {
 
   it('looks a service up by its member key, not by its "service" value', async () => {
     signIn();
-    server.respond = () =>
+    loopback.server.respond = () =>
       json(200, { services: { member: { service: 'other', available: true, token: 't' } } });
     await expect(refresher().refreshService('other')).resolves.toBeNull();
     await expect(refresher().refreshService('member')).resolves.toMatchObject({ slug: 'other' });
@@ -74,7 +70,7 @@ describe('silent re-login', () => {
   it('a refused re-login reaches the caller and leaves the session as it was', async () => {
     signIn();
     const before = session();
-    server.respond = () => json(401, { error: 'Password changed' });
+    loopback.server.respond = () => json(401, { error: 'Password changed' });
     const call = refresher().refreshService('alpha');
     await expect(call).rejects.toBeInstanceOf(ApiException);
     await expect(call).rejects.toMatchObject({ messages: ['Password changed'], statusCode: 401 });
@@ -88,12 +84,12 @@ describe('silent re-login', () => {
     signIn();
     let answer: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (answer = resolve));
-    server.respond = async () => {
+    loopback.server.respond = async () => {
       await released;
       return json(200, { services: { alpha: { available: true, token: 'late' } } });
     };
     const call = refresher().refreshService('alpha');
-    await untilRequests(server);
+    await untilRequests(loopback.server);
     change();
     const after = session();
     answer();

@@ -5,9 +5,8 @@ import type { ServiceResult } from '../../models/service_result';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import { makeHarness, type AppHarness } from '../../testing/harness';
 import {
-  holdReplies,
   json,
-  LoopbackServer,
+  loopbackPerTest,
   nodeFetch,
   untilRequests,
   type Reply,
@@ -17,26 +16,18 @@ import { translate } from '../localization';
 import { Credentials, sessionProvider } from '../session';
 import { sessionRefresherProvider } from '../session_refresh';
 import { reauth, type TabsDeps } from '../tab_flows';
-import { TabsModel, TitleCell, type Tab } from '../tabs_model';
+import { newTab, TabsModel, type Tab } from '../tabs_model';
 import { LoginResponse } from '../../models/login_response';
 import { loginAnswer } from '../../testing/service_fixtures';
 
 describe('two tabs signing in again at once', () => {
-  let server: LoopbackServer;
+  const loopback = loopbackPerTest({ hold: true });
   let harness: AppHarness;
-  /** Answers not yet sent, in the order their requests arrived. */
-  let held: ((reply: Reply) => void)[];
 
   beforeEach(async () => {
-    server = await LoopbackServer.start();
-    held = holdReplies(server);
-    harness = await makeHarness({ fetch: nodeFetch, baseUrl: server.baseUrl });
+    harness = await makeHarness({ fetch: nodeFetch, baseUrl: loopback.server.baseUrl });
     const answer = LoginResponse.fromJson(loginAnswer({ alpha: 'old-a', beta: 'old-b' }));
     harness.store.get(sessionProvider.notifier).setLogin(answer, new Credentials('ann', 'pw'));
-  });
-
-  afterEach(async () => {
-    await server.close();
   });
 
   const session = () => harness.store.get(sessionProvider.state);
@@ -48,13 +39,7 @@ describe('two tabs signing in again at once', () => {
     const model = new TabsModel(first);
     const state = model.get();
     const other = current?.get(second) as ServiceResult;
-    const tab: Tab = {
-      id: 1,
-      service: other,
-      title: new TitleCell(other.title),
-      reauthing: false,
-      attempts: 0,
-    };
+    const tab: Tab = newTab(1, other);
     model.set({ ...state, tabs: [...state.tabs, tab], nextId: 2 });
     const loads = new Map<number, string[]>([
       [0, []],
@@ -73,13 +58,14 @@ describe('two tabs signing in again at once', () => {
       cookies: new CookieService(harness.adapters.cookieStore),
       isShown: () => shown,
       snack: (text) => snacks.push(text),
+      clearSnack: () => undefined,
       closeScreen: () => undefined,
       translate,
     };
     return { deps, model, loads, snacks, close: () => (shown = false) };
   }
 
-  const release = (index: number, reply: Reply) => held[index]?.(reply);
+  const release = (index: number, reply: Reply) => loopback.held[index]?.(reply);
 
   it.each([
     ['of the same service', 'alpha' as const],
@@ -89,12 +75,13 @@ describe('two tabs signing in again at once', () => {
     async (_, second) => {
       const { deps, model, loads, snacks } = twoTabs(second);
       const runs = [reauth(deps, 0), reauth(deps, 1)];
+      // An attempt counts once it has loaded its tab.
       expect(model.get().tabs.map((t) => [t.reauthing, t.attempts])).toEqual([
-        [true, 1],
-        [true, 1],
+        [true, 0],
+        [true, 0],
       ]);
-      await untilRequests(server, 2);
-      expect(server.requests.map((r) => r.path)).toEqual(['/auth/login', '/auth/login']);
+      await untilRequests(loopback.server, 2);
+      expect(loopback.server.requests.map((r) => r.path)).toEqual(['/auth/login', '/auth/login']);
 
       // The second tab's answer comes first and is fully applied; the first tab's last.
       release(1, json(200, loginAnswer({ alpha: 'a-for-1', beta: 'b-for-1' })));
@@ -127,7 +114,7 @@ describe('two tabs signing in again at once', () => {
   it('the screen closed under both: no message, no tab change, the session still renewed', async () => {
     const { deps, model, loads, snacks, close } = twoTabs('beta');
     const runs = [reauth(deps, 0), reauth(deps, 1)];
-    await untilRequests(server, 2);
+    await untilRequests(loopback.server, 2);
     const before = model.get();
     close();
     release(0, json(200, loginAnswer({ alpha: 'late-a', beta: 'late-b' })));

@@ -1,4 +1,5 @@
 // The tabs screen's flows, driven without drawing.
+import { ApiException } from '../../core/api_exception';
 import type { PlainKey } from '../../core/translate';
 import type { ServiceResult } from '../../models/service_result';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
@@ -38,6 +39,8 @@ function flows(initial: ServiceResult = alpha) {
   const refresher = new RefresherDouble();
   const cookieStore = new MemoryCookieStore();
   const snacks: string[] = [];
+  // How many messages had been shown each time the bar was cleared.
+  const clears: number[] = [];
   const closeScreen = jest.fn();
   let shown = true;
   const deps: TabsDeps = {
@@ -47,6 +50,7 @@ function flows(initial: ServiceResult = alpha) {
     cookies: new CookieService(cookieStore, () => nowMs),
     isShown: () => shown,
     snack: (text) => snacks.push(text),
+    clearSnack: () => clears.push(snacks.length),
     closeScreen,
     translate,
     now: () => nowMs,
@@ -54,7 +58,7 @@ function flows(initial: ServiceResult = alpha) {
   const hide = () => {
     shown = false;
   };
-  return { deps, model, controllers, refresher, cookieStore, snacks, closeScreen, hide };
+  return { deps, model, controllers, refresher, cookieStore, snacks, clears, closeScreen, hide };
 }
 
 /** Tabs for the given services, in this order, the last one active. */
@@ -207,15 +211,27 @@ describe('adding a tab', () => {
     await expect(ensureFresh(deps, record)).resolves.toBe(record);
   });
 
-  it('adds nothing and shows nothing when the renewal fails', async () => {
+  it('adds nothing and shows the failure’s own text when the renewal of an expired token fails', async () => {
     const { deps, model, refresher, snacks, cookieStore } = flows();
     refresher.answer = async () => {
-      throw new Error('backend down');
+      throw new ApiException([translate('errors.timeout')]);
     };
-    await addTab(deps, service('beta', { token: jwt(10) }));
+    await addTab(deps, service('beta', { token: jwt(-10) }));
     expect(ids(model)).toEqual([0]);
-    expect(snacks).toEqual([]);
+    expect(snacks).toEqual([translate('errors.timeout')]);
     expect(cookieStore.calls).toEqual([]);
+  });
+
+  it('adds the tab with a token that has not expired yet when its renewal fails', async () => {
+    const { deps, model, refresher, snacks, cookieStore } = flows();
+    refresher.answer = async () => {
+      throw new ApiException([translate('errors.serverError')], 500);
+    };
+    const soon = service('beta', { token: jwt(10) });
+    await addTab(deps, soon);
+    expect(model.get().tabs[1]?.service).toBe(soon);
+    expect(cookieStore.jar.map((c) => c.value)).toEqual([soon.token]);
+    expect(snacks).toEqual([]);
   });
 
   it('a service that cannot be opened gets a tab without a cookie', async () => {
@@ -244,6 +260,38 @@ describe('adding a tab', () => {
     expect(ids(model)).toEqual([0]);
   });
 
+  it('adds one tab per service while its renewal runs, and marks it at once', async () => {
+    const { deps, model, refresher } = flows();
+    const answer = deferred<ServiceResult | null>();
+    refresher.answer = () => answer.promise;
+    const expiring = service('beta', { token: jwt(10) });
+
+    const first = addTab(deps, expiring);
+    expect(model.get().adding.map((s) => s.slug)).toEqual(['beta']);
+    await addTab(deps, expiring);
+    await addTab(deps, expiring);
+    expect(refresher.calls).toEqual(['beta']);
+
+    answer.resolve(service('beta', { token: jwt(3600, 'new') }));
+    await first;
+    expect(ids(model)).toEqual([0, 1]);
+    expect(model.get().adding).toEqual([]);
+
+    // Once it has come, the next tap adds the next tab.
+    refresher.answer = async () => null;
+    await addTab(deps, expiring);
+    expect(ids(model)).toEqual([0, 1, 2]);
+  });
+
+  it('a failed renewal takes its mark away', async () => {
+    const { deps, model, refresher } = flows();
+    refresher.answer = async () => {
+      throw new Error('down');
+    };
+    await addTab(deps, service('beta', { token: jwt(-10) }));
+    expect(model.get().adding).toEqual([]);
+  });
+
   it('tab ids are never reused', async () => {
     const { deps, model } = await withTabs(alpha, beta);
     closeTab(deps, 1);
@@ -261,10 +309,10 @@ describe('re-authentication', () => {
     refresher.answer = () => answer.promise;
 
     const first = reauth(deps, 0);
-    expect(tab(model, 0)).toMatchObject({ reauthing: true, attempts: 1 });
+    expect(tab(model, 0)).toMatchObject({ reauthing: true, attempts: 0 });
     await reauth(deps, 0);
     expect(refresher.calls).toHaveLength(1);
-    expect(tab(model, 0).attempts).toBe(1);
+    expect(tab(model, 0).attempts).toBe(0);
 
     answer.resolve(renewedAlpha);
     await first;
@@ -272,7 +320,8 @@ describe('re-authentication', () => {
   });
 
   it('a third report without an ordinary page shows "session expired" and calls nobody; an ordinary page resets the count', async () => {
-    const { deps, model, refresher, snacks } = flows();
+    const { deps, model, controllers, refresher, snacks } = flows();
+    controllers.set(0, webViewControllerDouble());
     refresher.answer = async () => renewedAlpha;
     await reauth(deps, 0);
     await reauth(deps, 0);
@@ -287,6 +336,63 @@ describe('re-authentication', () => {
     expect(tab(model, 0).attempts).toBe(0);
     await reauth(deps, 0);
     expect(refresher.calls).toHaveLength(3);
+  });
+
+  // The limit stops a site that keeps refusing fresh tokens: only an attempt
+  // that planted a fresh token and loaded the tab reached the site.
+  it.each<[string, (f: ReturnType<typeof flows>) => void]>([
+    [
+      'a failed re-login',
+      (f) => {
+        f.refresher.answer = async () => {
+          throw new Error('500');
+        };
+      },
+    ],
+    ['a re-login without a record', (f) => (f.refresher.answer = async () => null)],
+    [
+      'a cookie that did not show up',
+      (f) => {
+        f.cookieStore.dropSets = true;
+        f.refresher.answer = async () => renewedAlpha;
+      },
+    ],
+    ['a tab without a view to load', (f) => (f.refresher.answer = async () => renewedAlpha)],
+  ])('%s does not count: a later attempt still signs the tab in', async (_, fail) => {
+    const f = flows();
+    fail(f);
+    await reauth(f.deps, 0);
+    await reauth(f.deps, 0);
+    await reauth(f.deps, 0);
+    expect(f.refresher.calls).toHaveLength(3);
+    expect(tab(f.model, 0).attempts).toBe(0);
+
+    // The backend recovers: the tab signs in and loads.
+    f.cookieStore.dropSets = false;
+    f.refresher.answer = async () => renewedAlpha;
+    const view = webViewControllerDouble();
+    f.controllers.set(0, view);
+    f.snacks.length = 0;
+    await reauth(f.deps, 0);
+    expect(view.loads).toEqual(['https://alpha.example/start']);
+    expect(f.snacks).not.toContain(translate('webview.sessionExpired'));
+    expect(tab(f.model, 0).attempts).toBe(1);
+  });
+
+  it('a re-authentication that loads the tab takes an earlier failure’s message away', async () => {
+    const { deps, controllers, refresher, snacks, clears } = flows();
+    controllers.set(0, webViewControllerDouble());
+    refresher.answer = async () => {
+      throw new Error('500');
+    };
+    await reauth(deps, 0, 'menu');
+    expect(snacks).toEqual([translate('webview.reauthFail')]);
+    expect(clears).toEqual([]);
+
+    refresher.answer = async () => renewedAlpha;
+    await reauth(deps, 0, 'menu');
+    expect(snacks).toEqual([translate('webview.reauthFail')]);
+    expect(clears).toEqual([1]);
   });
 
   it('an ordinary page resets the count without a redraw', () => {

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { request as httpRequest } from 'node:http';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
@@ -13,7 +13,7 @@ import { localization } from '../../state/localization';
 import { Credentials, sessionProvider } from '../../state/session';
 import { registerTabsRequest, tabsRequest } from '../../state/tabs_request';
 import type { WebViewControllerDouble } from '../../testing/doubles';
-import { json, LoopbackServer, untilRequests } from '../../testing/loopback_server';
+import { json, loopbackPerTest, untilRequests } from '../../testing/loopback_server';
 import {
   focusableAncestors,
   makeHarness,
@@ -156,7 +156,8 @@ const pageStyle = (id: number) =>
 describe('the tabs screen', () => {
   it('labels its icon-only controls', async () => {
     await renderTabs();
-    expect(screen.getByLabelText('Close')).toBeTruthy();
+    expect(screen.getByLabelText('Close all tabs')).toBeTruthy();
+    expect(screen.getByLabelText('All open tabs')).toBeTruthy();
     expect(screen.getByLabelText('New tab')).toBeTruthy();
     expect(screen.getByLabelText('Tab actions')).toBeTruthy();
     expect(screen.getByLabelText('Close tab')).toBeTruthy();
@@ -180,7 +181,7 @@ describe('the tabs screen', () => {
 
   it('makes each icon button one stop, and says that the menu button opens a menu', async () => {
     await renderTabs();
-    for (const label of ['Close', 'New tab', 'Tab actions']) {
+    for (const label of ['Close all tabs', 'All open tabs', 'New tab', 'Tab actions']) {
       expect([label, focusableAncestors(screen.getByLabelText(label))]).toEqual([label, []]);
     }
     expect(screen.getByLabelText('Tab actions').props.accessibilityHint).toBe(
@@ -325,23 +326,18 @@ describe('the tabs screen', () => {
 });
 
 describe('the tabs screen signing a tab in again', () => {
-  let server: LoopbackServer;
+  const loopback = loopbackPerTest();
 
   beforeEach(async () => {
-    server = await LoopbackServer.start();
-    harness = await makeHarness({ fetch: nodeHttpFetch, baseUrl: server.baseUrl });
+    harness = await makeHarness({ fetch: nodeHttpFetch, baseUrl: loopback.server.baseUrl });
     const answer = LoginResponse.fromJson({ login: 'ann', services: {} });
     harness.store.get(sessionProvider.notifier).setLogin(answer, new Credentials('ann', 'pw'));
-  });
-
-  afterEach(async () => {
-    await server.close();
   });
 
   it('veils the tab, signs in again, plants the fresh cookie and loads the start address', async () => {
     const fresh = jwt(3600, 'fresh');
     const reply = deferred<void>();
-    server.respond = async () => {
+    loopback.server.respond = async () => {
       await reply.promise;
       return json(200, {
         login: 'ann',
@@ -362,22 +358,76 @@ describe('the tabs screen signing a tab in again', () => {
     expect(screen.getByTestId('webview_reauthing')).toBeTruthy();
     expect(screen.getByText('Signing you in again…')).toBeTruthy();
 
-    await untilRequests(server);
+    await untilRequests(loopback.server);
     reply.resolve();
     await waitFor(() => expect(screen.queryByTestId('webview_reauthing')).not.toBeOnTheScreen());
     expect(view(0).controller.loads).toEqual(['https://alpha.example/start']);
     expect(harness.adapters.cookieStore.jar.map((c) => [c.domain, c.value])).toEqual([
       ['.alpha.example', fresh],
     ]);
-    expect(server.requests.map((r) => r.path)).toEqual(['/auth/login']);
+    expect(loopback.server.requests.map((r) => r.path)).toEqual(['/auth/login']);
   });
 
   it('a refused re-login shows its message at the bottom and lifts the veil', async () => {
-    server.respond = () => json(500, { error: 'down' });
+    loopback.server.respond = () => json(500, { error: 'down' });
     await renderTabs();
     act(() => view(0).props.onPageStarted('https://alpha.example/__daz/login'));
     expect(await screen.findByText('Signing in again failed.')).toBeTruthy();
     expect(screen.queryByTestId('webview_reauthing')).not.toBeOnTheScreen();
+  });
+});
+
+describe('closing all tabs', () => {
+  it('closes a single tab at once', async () => {
+    const { onClose } = await renderTabs();
+    fireEvent.press(screen.getByTestId('webview_close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Close all tabs?')).toBeNull();
+  });
+
+  it('asks first with two tabs: keeping them closes nothing, a yes closes the screen', async () => {
+    const { onClose } = await renderTabs();
+    await addFromSheet('beta');
+
+    fireEvent.press(screen.getByTestId('webview_close'));
+    expect(await screen.findByText('Close all tabs?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('cancel_close_all'));
+    await waitFor(() => expect(screen.queryByText('Close all tabs?')).toBeNull());
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('webview_tab_1')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('webview_close'));
+    fireEvent.press(await screen.findByTestId('confirm_close_all'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the overview of all tabs', () => {
+  it('shows the number of tabs, lists them by service, switches to the one chosen and closes one', async () => {
+    await renderTabs();
+    await addFromSheet('beta');
+    await addFromSheet('alpha');
+    act(() => view(2).props.onTitle('Lot 12, a clock'));
+    act(() => view(2).props.onPageFinished('https://alpha.example/lots/12'));
+    expect(within(screen.getByTestId('webview_overview')).getByText('3')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('webview_overview'));
+    const alphaGroup = await screen.findByTestId('overview_group_alpha');
+    expect(within(alphaGroup).getByText('Lot 12, a clock')).toBeOnTheScreen();
+    expect(within(alphaGroup).getByText('alpha.example/lots/12')).toBeOnTheScreen();
+    expect(within(alphaGroup).getByTestId('overview_tab_0')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('overview_group_beta')).getByTestId('overview_tab_1'),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('overview_close_1'));
+    expect(screen.queryByTestId('overview_tab_1')).toBeNull();
+    expect(screen.queryByTestId('overview_group_beta')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('overview_tab_0'));
+    await waitFor(() => expect(screen.queryByTestId('overview_group_alpha')).toBeNull());
+    expect(pageStyle(0)).toHaveStyle({ opacity: 1 });
+    expect(within(screen.getByTestId('webview_overview')).getByText('2')).toBeOnTheScreen();
   });
 });
 
@@ -408,5 +458,30 @@ describe('the pushed screen', () => {
     await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
     expect(nav.getCurrentRoute()?.name).toBe('Root');
     expect(tabsRequest(requestId)).toBeUndefined();
+  });
+
+  it('asks before the back action closes two tabs, and goes once the user says yes', async () => {
+    const { requestId } = registerTabsRequest(alpha, [alpha, beta]);
+    const nav = createNavigationContainerRef<StackParams>();
+    renderWithProviders(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Root" component={Root} />
+          <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      harness,
+    );
+    act(() => nav.navigate('Tabs', { requestId }));
+    await screen.findByTestId('webview_close');
+    await addFromSheet('beta');
+
+    // The system's back action.
+    act(() => nav.goBack());
+    expect(await screen.findByText('Close all tabs?')).toBeOnTheScreen();
+    expect(nav.getCurrentRoute()?.name).toBe('Tabs');
+
+    fireEvent.press(screen.getByTestId('confirm_close_all'));
+    await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Root'));
   });
 });

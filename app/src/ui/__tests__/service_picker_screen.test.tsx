@@ -372,20 +372,20 @@ describe('opening a service', () => {
     expect(planted()).toEqual([['.b.example.test', old]]);
   });
 
-  it('turns the card back without a message when the renewal fails', async () => {
+  it('turns the card back and says why when the renewal of an expired token fails', async () => {
     backend.on('POST /auth/login', () => ({
       status: 401,
       body: { message: 'Wrong login or password.' },
     }));
-    await signInAndShow(answer([svc('b', { token: tokenExpiringIn(10) })]));
+    await signInAndShow(answer([svc('b', { token: tokenExpiringIn(-10) })]));
 
     fireEvent.press(screen.getByTestId('open_b'));
     expect(screen.getByText('Opening Service B…')).toBeTruthy();
 
-    // The opening card gives way to the normal card again.
+    // The opening card gives way to the normal card again, with the failure's own words.
     expect(await screen.findByTestId('open_b')).toBeTruthy();
     expect(screen.queryByText('Opening Service B…')).toBeNull();
-    expect(screen.queryByText('Wrong login or password.')).toBeNull();
+    expect(await screen.findByText('Wrong login or password.')).toBeTruthy();
     expect(cookies.calls).toEqual([]);
     expect(pushed).toEqual([]);
   });
@@ -614,6 +614,8 @@ describe('deleting the account', () => {
 
     fireEvent.press(screen.getByTestId('confirm_delete_account'));
     await screen.findByText('signed out');
+    // The notice outlives the picker that the sign-out replaced.
+    expect(screen.getByText('Gone for good.')).toBeTruthy();
 
     // The backend's own words outlive the picker they were shown on.
     expect(screen.getByText('Gone for good.')).toBeOnTheScreen();
@@ -646,5 +648,10 @@ describe('deleting the account', () => {
     expect(session().loginResponse).toBeDefined();
     expect(cookies.calls).toEqual([]);
     expect(screen.getByTestId('open_b')).toBeTruthy();
+
+    // The failure was the picker's: it goes with the picker at sign-out.
+    fireEvent.press(screen.getByTestId('logout_button'));
+    await screen.findByText('signed out');
+    expect(screen.queryByText(shown)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
@@ -135,6 +135,7 @@ interface LoginFormProps extends CredentialProps {
 /** The sign-in form, built from the current state. */
 export function LoginForm({ onSubmit, ...credentials }: LoginFormProps) {
   const { t } = useTranslation();
+  const secondsLeft = useSecondsLeft(credentials.ui.lockedUntil);
   return (
     <View style={styles.form}>
       <CredentialFields
@@ -146,9 +147,12 @@ export function LoginForm({ onSubmit, ...credentials }: LoginFormProps) {
       />
       <SubmitButton
         testID="sign_in_button"
-        label={t('auth.signIn')}
+        label={
+          secondsLeft > 0 ? t('auth.retryIn', { seconds: String(secondsLeft) }) : t('auth.signIn')
+        }
         busyLabel={t('auth.signingIn')}
         busy={credentials.ui.busy}
+        waiting={secondsLeft > 0}
         onPress={onSubmit}
       />
     </View>
@@ -202,26 +206,55 @@ export function RegisterForm({
   );
 }
 
+const secondsUntil = (until: number | undefined): number =>
+  until === undefined ? 0 : Math.max(0, Math.ceil((until - Date.now()) / 1000));
+
+/** Whole seconds until `until` (ms since 1970), counted down once a second; 0 once it has passed. */
+function useSecondsLeft(until: number | undefined): number {
+  const [tick, setTick] = useState(() => ({ until, seconds: secondsUntil(until) }));
+  if (tick.until !== until) setTick({ until, seconds: secondsUntil(until) });
+  useEffect(() => {
+    if (until === undefined) return undefined;
+    const timer = setInterval(() => {
+      const seconds = secondsUntil(until);
+      setTick({ until, seconds });
+      if (seconds === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [until]);
+  return tick.seconds;
+}
+
 interface SubmitButtonProps {
   readonly testID: string;
   readonly label: string;
   readonly busyLabel: string;
   readonly busy: boolean;
+  /** Disabled without a spinner: the backend asked to wait. */
+  readonly waiting?: boolean;
   readonly onPress: () => void;
 }
 
-function SubmitButton({ testID, label, busyLabel, busy, onPress }: SubmitButtonProps) {
+function SubmitButton({
+  testID,
+  label,
+  busyLabel,
+  busy,
+  waiting = false,
+  onPress,
+}: SubmitButtonProps) {
   const { colors } = useAppTheme();
-  const background = busy ? withAlpha(colors.onSurface, 0.12) : colors.primary;
-  const foreground = busy ? withAlpha(colors.onSurface, 0.38) : colors.onPrimary;
+  const off = busy || waiting;
+  const background = off ? withAlpha(colors.onSurface, 0.12) : colors.primary;
+  const foreground = off ? withAlpha(colors.onSurface, 0.38) : colors.onPrimary;
   return (
     <View style={[styles.button, { backgroundColor: background }]}>
       <TouchableRipple
         testID={testID}
         onPress={onPress}
-        disabled={busy}
+        disabled={off}
         role="button"
-        aria-disabled={busy}
+        aria-disabled={off}
         aria-busy={busy}
         accessibilityLabel={busy ? busyLabel : label}
         rippleColor={withAlpha(colors.onPrimary, 0.16)}

@@ -145,7 +145,7 @@ export function TabBar({ labels, selected, position, onSelect }: TabBarProps) {
   );
 }
 
-/** Follows its content's height over 220 ms, anchored at the top. */
+/** Follows its content's height over `formResizeMs`, anchored at the top. */
 export function AnimatedSize({ children }: { children: ReactNode }) {
   const [height] = useState(() => new Animated.Value(0));
   const [measured, setMeasured] = useState(false);

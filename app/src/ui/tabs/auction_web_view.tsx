@@ -9,6 +9,7 @@ import type { AuctionWebViewController } from '../../platform/auction_web_view/t
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 import { useAdapters } from '../../state/session_hooks';
 import { useLatest, useShown } from '../ref_hooks';
+import { LoadErrorCard } from '../views/load_error_card';
 
 /** A site that no longer accepts the token cookie sends the browser to a page whose address holds this. */
 export const signInMarker = '/__daz/login';
@@ -142,6 +143,8 @@ export interface AuctionWebViewProps {
   readonly onLoggedOut: () => void;
   /** Any other page started or finished loading. */
   readonly onPageOk: () => void;
+  /** The address of each page that finished loading. */
+  readonly onAddress: (url: string) => void;
   /** The screen's short message at the bottom. */
   readonly onSnack: (text: string) => void;
   /**
@@ -160,6 +163,9 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   const { urlLauncher } = useAdapters();
   const [initialUrl] = useState(() => props.service.webviewUrl);
   const [loading, setLoading] = useState(true);
+  // The main frame failed to load: our card covers the view's own error page
+  // until the page is asked for again (the card's button, a reload, a load).
+  const [failed, setFailed] = useState(false);
   const [progress, setProgress] = useState(0);
   const fired = useRef(false);
   const renderer = useRef(freshRenderer);
@@ -187,9 +193,23 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     [latest],
   );
 
+  const controller = useRef<AuctionWebViewController | null>(null);
   const onCreated = useCallback(
-    (controller: AuctionWebViewController) => {
-      if (live()) latest.current.onCreated(controller);
+    (view: AuctionWebViewController) => {
+      if (!live()) return;
+      // Whoever asks for a page again takes the card away.
+      const wrapped: AuctionWebViewController = {
+        reload: () => {
+          setFailed(false);
+          view.reload();
+        },
+        loadUrl: (url) => {
+          setFailed(false);
+          return view.loadUrl(url);
+        },
+      };
+      controller.current = wrapped;
+      latest.current.onCreated(wrapped);
     },
     [live, latest],
   );
@@ -207,11 +227,17 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
       setLoading(false);
       renderer.current = { ...renderer.current, unproven: false };
       checkExpiry(url);
+      if (url !== null && url !== '') latest.current.onAddress(url);
     },
-    [live, checkExpiry],
+    [live, checkExpiry, latest],
   );
+  // Both platforms report only a failure of the main frame here. Android's
+  // error page then reports a history change of its own, which must not
+  // take the card away, so only a new request for a page does.
   const onLoadError = useCallback(() => {
-    if (live()) setLoading(false);
+    if (!live()) return;
+    setLoading(false);
+    setFailed(true);
   }, [live]);
   const onProgress = useCallback(
     (percent: number) => {
@@ -278,6 +304,14 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
         onRendererGone={onRendererGone}
         downloadTexts={downloadTexts}
       />
+      {failed ? (
+        <LoadErrorCard
+          title={t('webview.loadFailed')}
+          hint={t('webview.loadFailedHint')}
+          reloadLabel={t('webview.reload')}
+          onReload={() => controller.current?.reload()}
+        />
+      ) : null}
       {loading ? (
         <View style={styles.bar} pointerEvents="none">
           <ProgressBar

@@ -8,5 +8,6 @@ export interface TabActions {
   readonly title: (id: number, text: string) => void;
   readonly loggedOut: (id: number) => void;
   readonly pageOk: (id: number) => void;
+  readonly address: (id: number, url: string) => void;
   readonly snack: (text: string) => void;
 }

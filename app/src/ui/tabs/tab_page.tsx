@@ -27,6 +27,7 @@ export const TabPage = memo(function TabPage({
   const onTitle = useCallback((text: string) => actions.title(id, text), [actions, id]);
   const onLoggedOut = useCallback(() => actions.loggedOut(id), [actions, id]);
   const onPageOk = useCallback(() => actions.pageOk(id), [actions, id]);
+  const onAddress = useCallback((url: string) => actions.address(id, url), [actions, id]);
   const onClose = useCallback(() => actions.closeTab(id), [actions, id]);
   // Hidden pages stay laid out at full size with their sites alive; only the
   // active one is seen and touched.
@@ -45,6 +46,7 @@ export const TabPage = memo(function TabPage({
           onTitle={onTitle}
           onLoggedOut={onLoggedOut}
           onPageOk={onPageOk}
+          onAddress={onAddress}
           onSnack={actions.snack}
           onScreen={active}
         />

@@ -1,16 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
 import type { PlainKey } from '../../state/localization';
 import type { TabMenuValue } from '../../state/tab_flows';
-import { argbToColor, gradientProps } from '../theme';
+import { activeTab, groups, type TabsState, type TitleCell } from '../../state/tabs_hooks';
+import { argbToColor, gradientProps, useAppTheme } from '../theme';
 import { ModalTitle } from '../views/held_modal';
 import { ServiceIcon } from '../views/service_icon';
+import { TipButton } from '../views/tip_button';
 
 function SheetEntry({
   testID,
@@ -87,6 +89,128 @@ export function AddSheet({
   );
 }
 
+/** The page's address without its scheme: the site and the path are what tell tabs apart. */
+export function pageText(url: string): string {
+  return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+}
+
+function Observed({ cell, render }: { cell: TitleCell; render: (text: string) => ReactNode }) {
+  const text = useSyncExternalStore(cell.subscribe, cell.get);
+  return <>{render(text)}</>;
+}
+
+/** Every open tab, grouped by service: a tap switches to it, its × closes it. */
+export function OverviewSheet({
+  state,
+  onChoose,
+  onCloseTab,
+}: {
+  state: TabsState;
+  onChoose: (index: number) => void;
+  onCloseTab: (id: number) => void;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useAppTheme();
+  const { height } = useWindowDimensions();
+  const activeId = activeTab(state)?.id;
+  return (
+    <View style={styles.sheetColumn}>
+      <ModalTitle>
+        <Text variant="titleMedium" style={styles.sheetHeading}>
+          {t('webview.overviewTitle')}
+        </Text>
+      </ModalTitle>
+      <ScrollView style={{ maxHeight: height * 0.6 }} contentContainerStyle={styles.overviewList}>
+        {groups(state.tabs).map((tabs) => {
+          const first = tabs[0];
+          if (first === undefined) return null;
+          const theme = first.service.theme;
+          const onPrimary = argbToColor(theme.onPrimary);
+          return (
+            <View
+              key={first.service.slug}
+              testID={`overview_group_${first.service.slug}`}
+              style={[styles.overviewGroup, { backgroundColor: argbToColor(theme.primary, 0.1) }]}
+            >
+              <LinearGradient {...gradientProps(theme)} style={styles.overviewHeader}>
+                <ServiceIcon
+                  icon={first.service.icon}
+                  title={first.service.title}
+                  size={18}
+                  color={onPrimary}
+                />
+                <Text
+                  numberOfLines={1}
+                  style={[styles.overviewService, { color: onPrimary }]}
+                  role="heading"
+                >
+                  {first.service.title}
+                </Text>
+              </LinearGradient>
+              {tabs.map((tab) => {
+                const active = tab.id === activeId;
+                return (
+                  <View key={tab.id} style={styles.overviewRow}>
+                    <TouchableRipple
+                      testID={`overview_tab_${tab.id}`}
+                      accessibilityRole="button"
+                      aria-selected={active}
+                      borderless
+                      onPress={() => onChoose(state.tabs.indexOf(tab))}
+                      style={[
+                        styles.overviewEntry,
+                        {
+                          backgroundColor: active ? colors.secondaryContainer : colors.surface,
+                          borderColor: active ? argbToColor(theme.primary) : 'transparent',
+                        },
+                      ]}
+                    >
+                      <View>
+                        <Observed
+                          cell={tab.title}
+                          render={(title) => (
+                            <Text
+                              variant="bodyLarge"
+                              numberOfLines={1}
+                              style={styles.overviewTitle}
+                            >
+                              {title.trim() === '' ? t('webview.tab') : title}
+                            </Text>
+                          )}
+                        />
+                        <Observed
+                          cell={tab.page}
+                          render={(url) => (
+                            <Text
+                              variant="bodySmall"
+                              numberOfLines={1}
+                              ellipsizeMode="middle"
+                              style={{ color: colors.onSurfaceVariant }}
+                            >
+                              {pageText(url)}
+                            </Text>
+                          )}
+                        />
+                      </View>
+                    </TouchableRipple>
+                    <TipButton
+                      icon="close"
+                      size={20}
+                      testID={`overview_close_${tab.id}`}
+                      label={t('webview.closeTab')}
+                      onPress={() => onCloseTab(tab.id)}
+                    />
+                  </View>
+                );
+              })}
+            </View>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
 const menuEntries: readonly { value: TabMenuValue; icon: string; label: PlainKey }[] = [
   { value: 'reload', icon: 'refresh', label: 'webview.reload' },
   { value: 'reauth', icon: 'lock-reset', label: 'webview.reauth' },
@@ -140,4 +264,24 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   entryLabel: { flex: 1, fontWeight: '600' },
+  overviewList: { gap: 10 },
+  overviewGroup: { borderRadius: 18, padding: 6, gap: 4 },
+  overviewHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 13,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  overviewService: { flex: 1, fontSize: 14, fontWeight: '700' },
+  overviewRow: { flexDirection: 'row', alignItems: 'center' },
+  overviewEntry: {
+    flex: 1,
+    borderRadius: 13,
+    borderWidth: 2,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  overviewTitle: { fontWeight: '600' },
 });

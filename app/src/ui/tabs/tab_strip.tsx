@@ -3,22 +3,18 @@ import {
   memo,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
   type Ref,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Animated, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
 import { focusScope } from '../../platform/focus_scope';
 import { activeTab, groups, shortLabel } from '../../state/tabs_hooks';
@@ -34,6 +30,13 @@ const chipPadding = 10;
 const closeIconSize = 15;
 /** How far the close button's touch area reaches past the ×, on each side. */
 const closeReach = (touchSize - closeIconSize) / 2;
+/**
+ * The top bar's buttons: their 48 px touch areas meet without overlapping and
+ * without the toolkit's further margin, since at 360 px the strip needs the room.
+ */
+export const barButton = { margin: 4 } as const;
+const stripPadding = 2;
+const groupPadding = 3;
 /** Room left beside the active chip when the strip scrolls to it. */
 const revealMargin = 8;
 
@@ -70,6 +73,22 @@ export function TabStrip({
   const chips = useRef(new Map<number, View>());
   const offset = useRef(0);
   const viewport = useRef(0);
+  // The strip's scroll position, which keeps each group's label in sight.
+  const [scrollX] = useState(() => new Animated.Value(0));
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+        useNativeDriver: false,
+      }),
+    [scrollX],
+  );
+  useEffect(() => {
+    const id = scrollX.addListener(({ value }) => {
+      offset.current = value;
+    });
+    return () => scrollX.removeListener(id);
+  }, [scrollX]);
+  const adding = state.adding.length;
 
   const chipRef = useCallback<ChipRef>((id, view) => {
     if (view === null) chips.current.delete(id);
@@ -104,18 +123,21 @@ export function TabStrip({
     });
   }, [activeId, state.tabs]);
 
+  // A tab on its way shows at the end of the strip.
+  useEffect(() => {
+    if (adding > 0) scroll.current?.scrollToEnd({ animated: true });
+  }, [adding]);
+
   return (
     <View style={styles.strip}>
-      <ScrollView
+      <Animated.ScrollView
         ref={scroll}
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.stripScroll}
         contentContainerStyle={styles.stripContent}
         scrollEventThrottle={16}
-        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-          offset.current = e.nativeEvent.contentOffset.x;
-        }}
+        onScroll={onScroll}
         onLayout={(e: LayoutChangeEvent) => {
           viewport.current = e.nativeEvent.layout.width;
         }}
@@ -130,19 +152,67 @@ export function TabStrip({
               activeId={activeId}
               actions={actions}
               chipRef={chipRef}
+              scrollX={scrollX}
             />
           ))}
+          {state.adding.map((service) => (
+            <AddingChip key={service.slug} service={service} />
+          ))}
         </View>
-      </ScrollView>
+      </Animated.ScrollView>
       <TipButton
         icon="plus"
         ref={addRef}
         testID="webview_add_tab"
+        style={barButton}
         label={t('webview.newTab')}
         onPress={() => void onAdd()}
       />
     </View>
   );
+}
+
+/** A new tab on its way while its token is renewed: shown at once, in its service's colours. */
+function AddingChip({ service }: { service: ServiceResult }) {
+  const { t } = useTranslation();
+  const { theme } = service;
+  const color = argbToColor(theme.onPrimary);
+  return (
+    <View
+      testID={`webview_adding_${service.slug}`}
+      accessibilityRole="progressbar"
+      accessibilityLabel={t('webview.addingTab', { name: service.title })}
+      style={[styles.group, { backgroundColor: argbToColor(theme.primary, 0.13) }]}
+    >
+      <View style={[styles.chip, styles.chipRow, { backgroundColor: argbToColor(theme.primary) }]}>
+        <ActivityIndicator size={13} color={color} />
+        <Text numberOfLines={1} style={[styles.headerText, { color }]}>
+          {t('webview.addingTab', { name: service.title })}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+interface GroupPlace {
+  /** Where the group starts in the strip's content. */
+  readonly x: number;
+  readonly width: number;
+  readonly pill: number;
+}
+
+/**
+ * How far the label is pushed right so that it stays at the strip's start
+ * while the group's chips scroll under it, never past the group's end.
+ */
+function labelShift(scrollX: Animated.Value, place: GroupPlace) {
+  const room = Math.max(0, place.width - place.pill - 2 * groupPadding);
+  if (room === 0) return 0;
+  return scrollX.interpolate({
+    inputRange: [place.x, place.x + room],
+    outputRange: [0, room],
+    extrapolate: 'clamp',
+  });
 }
 
 function Group({
@@ -152,6 +222,7 @@ function Group({
   activeId,
   actions,
   chipRef,
+  scrollX,
 }: {
   tabs: readonly Tab[];
   indices: readonly number[];
@@ -159,14 +230,21 @@ function Group({
   activeId: number | undefined;
   actions: TabActions;
   chipRef: ChipRef;
+  scrollX: Animated.Value;
 }) {
+  const [place, setPlace] = useState<GroupPlace>({ x: 0, width: 0, pill: 0 });
   const first = tabs[0];
   if (first === undefined) return null;
   const theme = first.service.theme;
   const box = [styles.group, { backgroundColor: argbToColor(theme.primary, 0.13) }];
+  // On the box from the start: a layout listener added later is not heard on the web.
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { x, width } = e.nativeEvent.layout;
+    setPlace((p) => ({ ...p, x: x + stripPadding, width }));
+  };
   if (tabs.length === 1) {
     return (
-      <View style={box}>
+      <View style={box} onLayout={onLayout}>
         <HeaderTab
           tab={first}
           index={indices[0] ?? -1}
@@ -180,8 +258,22 @@ function Group({
     );
   }
   return (
-    <View style={box}>
-      <View style={[styles.pill, { backgroundColor: argbToColor(theme.primary) }]}>
+    <View style={box} onLayout={onLayout}>
+      <Animated.View
+        testID={`webview_group_label_${first.service.slug}`}
+        onLayout={(e: LayoutChangeEvent) => {
+          const pill = e.nativeEvent.layout.width;
+          setPlace((p) => ({ ...p, pill }));
+        }}
+        style={[
+          styles.pill,
+          styles.pillOnTop,
+          {
+            backgroundColor: argbToColor(theme.primary),
+            transform: [{ translateX: labelShift(scrollX, place) }],
+          },
+        ]}
+      >
         <ServiceIcon
           icon={first.service.icon}
           title={first.service.title}
@@ -191,7 +283,7 @@ function Group({
         <Text numberOfLines={1} style={[styles.pillText, { color: argbToColor(theme.onPrimary) }]}>
           {first.service.title}
         </Text>
-      </View>
+      </Animated.View>
       {tabs.map((tab, i) => (
         <TabChip
           key={tab.id}
@@ -385,13 +477,13 @@ const styles = StyleSheet.create({
   strip: { flex: 1, height: 44, flexDirection: 'row', alignItems: 'center' },
   // Taller than the strip, so the scroll view does not cut the chips' touch areas.
   stripScroll: { flex: 1, height: touchSize + 4, marginVertical: (44 - touchSize - 4) / 2 },
-  stripContent: { alignItems: 'center', paddingHorizontal: 2 },
+  stripContent: { alignItems: 'center', paddingHorizontal: stripPadding },
   stripRow: { flexDirection: 'row', alignItems: 'center' },
   group: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 13,
-    padding: 3,
+    padding: groupPadding,
     gap: 4,
     marginRight: 6,
   },
@@ -403,6 +495,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 10,
   },
+  // The chips scroll under the label.
+  pillOnTop: { zIndex: 1 },
   pillText: { fontSize: 13, fontWeight: '700' },
   chip: { height: chipHeight, borderRadius: 10, flexDirection: 'row', alignItems: 'center' },
   chipLimited: { maxWidth: chipMaxWidth },

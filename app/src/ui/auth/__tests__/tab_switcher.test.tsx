@@ -15,6 +15,15 @@ function layout(height: number): void {
   });
 }
 
+async function renderArea(): Promise<void> {
+  renderWithProviders(
+    <AnimatedSize>
+      <View />
+    </AnimatedSize>,
+    await makeHarness(),
+  );
+}
+
 const shown = () => StyleSheet.flatten(screen.getByTestId('form_area').props.style).height;
 
 describe('the form area', () => {
@@ -22,12 +31,7 @@ describe('the form area', () => {
   afterEach(() => jest.useRealTimers());
 
   it('moves once to the height the new content settles at, never towards a passing one', async () => {
-    renderWithProviders(
-      <AnimatedSize>
-        <View />
-      </AnimatedSize>,
-      await makeHarness(),
-    );
+    await renderArea();
     layout(200);
     expect(shown()).toBe(200);
 
@@ -46,12 +50,7 @@ describe('the form area', () => {
   });
 
   it('takes 220 ms to follow a new height', async () => {
-    renderWithProviders(
-      <AnimatedSize>
-        <View />
-      </AnimatedSize>,
-      await makeHarness(),
-    );
+    await renderArea();
     layout(100);
     layout(300);
     act(() => jest.advanceTimersByTime(formResizeMs - 2 * frame));

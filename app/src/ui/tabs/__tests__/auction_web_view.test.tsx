@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ServiceResult } from '../../../models/service_result';
 import type {
@@ -63,6 +63,7 @@ interface Recorded {
   readonly titles: string[];
   readonly snacks: string[];
   readonly controllers: AuctionWebViewController[];
+  readonly addresses: string[];
 }
 
 let harness: AppHarness;
@@ -79,6 +80,7 @@ function renderView(overrides: Partial<AuctionWebViewProps> = {}) {
     titles: [],
     snacks: [],
     controllers: [],
+    addresses: [],
   };
   const props: AuctionWebViewProps = {
     service: service('alpha', page),
@@ -86,6 +88,7 @@ function renderView(overrides: Partial<AuctionWebViewProps> = {}) {
     onTitle: (t) => recorded.titles.push(t),
     onLoggedOut: recorded.loggedOut,
     onPageOk: recorded.pageOk,
+    onAddress: (url) => recorded.addresses.push(url),
     onSnack: (t) => recorded.snacks.push(t),
     onScreen: true,
     ...overrides,
@@ -347,6 +350,50 @@ describe('the progress bar', () => {
     act(() => platform().onProgress(40));
     act(() => platform().onLoadError());
     expect(progressBar()).toBeNull();
+  });
+});
+
+describe('a page that fails to load', () => {
+  const card = () => screen.queryByTestId('webview_load_error');
+
+  it('gets our card, which the error page’s own history change leaves in place', () => {
+    const { platform } = renderView();
+    // Android's order: a finish, the error, then the error page's history change.
+    act(() => platform().onPageFinished(page));
+    expect(card()).toBeNull();
+    act(() => platform().onLoadError());
+    act(() => {
+      platform().onPageStarted(page);
+      platform().onPageFinished(page);
+    });
+    expect(card()).toBeOnTheScreen();
+    expect(screen.getByText('This page could not be loaded')).toBeOnTheScreen();
+  });
+
+  it.each<[string, (c: AuctionWebViewController) => void]>([
+    ['the card’s button', () => fireEvent.press(screen.getByTestId('webview_load_error_reload'))],
+    ['a reload of the tab menu', (c) => c.reload()],
+    ['a load of the re-authentication', (c) => void c.loadUrl(page)],
+  ])('%s asks for the page again and takes the card away', (_, ask) => {
+    const reload = jest.fn();
+    const { recorded, platform } = renderView();
+    const inner = platform();
+    // The double reported its own controller; the view passes on a wrapped one.
+    act(() => inner.onCreated({ reload, loadUrl: async () => undefined }));
+    act(() => platform().onLoadError());
+    const controller = recorded.controllers.at(-1);
+    if (controller === undefined) throw new Error('no controller');
+    act(() => ask(controller));
+    expect(card()).toBeNull();
+  });
+
+  it('passes on the address of each finished page', () => {
+    const { recorded, platform } = renderView();
+    act(() => {
+      platform().onPageFinished(null);
+      platform().onPageFinished(page);
+    });
+    expect(recorded.addresses).toEqual([page]);
   });
 });
 
