@@ -165,8 +165,8 @@ export const T = {
   }),
 
   wrongCredentials: {
-    en: 'Wrong login or password.',
-    ru: 'Неверный логин или пароль.',
+    en: 'The login or the password is wrong.',
+    ru: 'Логин или пароль неверны.',
   },
   awaitingApproval: {
     en: 'This account is waiting for approval. You can sign in once it is approved.',

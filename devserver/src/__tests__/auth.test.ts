@@ -92,7 +92,7 @@ describe('signing in', () => {
     it(`refuses ${title} with 401 and a message`, async () => {
       const answer = await login(server.base, loginName, password);
       assert.equal(answer.status, 401);
-      assert.deepEqual(messages(answer), ['Wrong login or password.']);
+      assert.deepEqual(messages(answer), ['The login or the password is wrong.']);
     });
   }
 

@@ -26,10 +26,10 @@ describe('the language of the backend’s own texts', () => {
   it('answers a wrong password in Russian when asked, in English otherwise', async () => {
     const ru = await login(server.base, 'someone', 'wrong-pass', { headers: RU });
     assert.equal(ru.status, 401);
-    assert.deepEqual(messages(ru), ['Неверный логин или пароль.']);
+    assert.deepEqual(messages(ru), ['Логин или пароль неверны.']);
     assert.match(String(ru.headers.vary), /accept-language/i);
     const en = await login(server.base, 'someone', 'wrong-pass-2', { localAddress: '127.0.0.42' });
-    assert.deepEqual(messages(en), ['Wrong login or password.']);
+    assert.deepEqual(messages(en), ['The login or the password is wrong.']);
   });
 
   it('gives the validation texts in Russian, with the count in the right form', async () => {

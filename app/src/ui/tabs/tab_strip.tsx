@@ -513,9 +513,10 @@ const styles = StyleSheet.create({
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chipText: { fontSize: 13, fontWeight: '500', flexShrink: 1 },
   headerText: { fontSize: 13, fontWeight: '700' },
-  // A 48 × 48 square around the ×, which keeps its place: 6 from the label and
-  // 10 from the chip's end. It reaches past the chip, and draws above the tab
-  // beside it, so a finger that misses the × still lands on it.
+  // A 48 × 48 square around the ×, 12 from the label and 10 from the chip's
+  // end. It reaches past the chip and over the label's last few pixels, and
+  // draws above the tab, so a finger that misses the × still lands on it, while
+  // a tab scrolled half out of view still switches where most of its label shows.
   chipClose: {
     width: touchSize,
     height: touchSize,
@@ -523,7 +524,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginVertical: (chipHeight - touchSize) / 2,
-    marginLeft: 6 - closeReach,
+    marginLeft: 12 - closeReach,
     marginRight: chipPadding - closeReach,
   },
 });
