@@ -28,8 +28,11 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/{core,models,data,state,webview}/**/__tests__/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: `${__dirname}/babel.config.js` }] },
-      transformIgnorePatterns: ['/node_modules/(?!(@material/material-color-utilities)/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(@material/material-color-utilities|expo|whatwg-url-minimum)/)',
+      ],
       testPathIgnorePatterns: ignoredPaths,
+      setupFiles: ['<rootDir>/jest.setup.node.ts'],
     },
     {
       // The browser tests' own helpers that need no browser, such as the
@@ -49,9 +52,13 @@ module.exports = {
         '<rootDir>/src/**/__tests__/**/*.test.tsx',
         '<rootDir>/src/platform/**/__tests__/**/*.test.ts',
       ],
-      testPathIgnorePatterns: [...ignoredPaths, '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...ignoredPaths, '\\.web\\.test\\.tsx?$', '/engine/'],
       transformIgnorePatterns: withEsm(androidPreset.transformIgnorePatterns),
-      setupFiles: [...(androidPreset.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
+      setupFiles: [
+        ...(androidPreset.setupFiles ?? []),
+        '<rootDir>/jest.setup.native.ts',
+        '<rootDir>/jest.setup.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
     },
     {
@@ -65,9 +72,32 @@ module.exports = {
       ),
       setupFiles: [
         ...(require('jest-expo/web/jest-preset').setupFiles ?? []),
+        '<rootDir>/jest.setup.native.ts',
         '<rootDir>/jest.setup.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
+    },
+    {
+      // The phone's code path on the web view's own engine: the Android
+      // preset, with the native halves of the web view, the cookie manager
+      // and expo/fetch on Chromium and real HTTP, against the local stack.
+      preset: 'jest-expo/android',
+      displayName: 'engine',
+      rootDir: __dirname,
+      testMatch: ['<rootDir>/src/**/__tests__/engine/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ignoredPaths,
+      transformIgnorePatterns: withEsm(androidPreset.transformIgnorePatterns),
+      setupFiles: [
+        ...(androidPreset.setupFiles ?? []),
+        '<rootDir>/jest.setup.native.ts',
+        '<rootDir>/jest.setup.engine.ts',
+      ],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest.after_env.ts',
+        '<rootDir>/src/testing/android_engine/after_env.ts',
+      ],
+      globalSetup: '<rootDir>/src/testing/android_engine/global_setup.ts',
+      globalTeardown: '<rootDir>/src/testing/android_engine/global_teardown.ts',
     },
   ],
 };

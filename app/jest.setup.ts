@@ -16,10 +16,6 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
   },
 }));
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // The web view is a native component too; tests that need its events replace
 // the platform part of the auction web view with a double instead.
 jest.mock('react-native-webview', () => {
@@ -30,9 +26,3 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
-
-// Without a native side the provider waits for insets forever and draws nothing.
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);

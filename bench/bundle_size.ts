@@ -9,8 +9,9 @@ import { gzipSync } from 'node:zlib';
 import { reportResult } from './support/results';
 import { formatBytes } from './support/stats';
 
-/** 1.5 MB in the bundler's decimal units. */
-const maxAddedBytecode = 1_500_000;
+/** In the bundler's decimal units: 1.2 MB of bytecode, 900 kB of web JavaScript at start. */
+const maxAddedBytecode = 1_200_000;
+const maxAddedWebRaw = 900_000;
 
 function filesIn(dir: string, suffix: string): string[] {
   if (!existsSync(dir)) return [];
@@ -33,22 +34,27 @@ function hermesBytes(exportDir: string): number {
 }
 
 interface WebBundle {
+  /** The scripts index.html loads at start, together. */
   readonly raw: number;
   readonly gzip: number;
-  /** Every JavaScript file of the export, should the bundler ever split. */
+  readonly scripts: number;
+  /** Every JavaScript file of the export, the bundles loaded later included. */
   readonly allRaw: number;
 }
 
-/** The script the page loads first, as index.html names it. */
+/** The scripts the page loads at start, as index.html names them. */
 function webBundle(exportDir: string): WebBundle {
   const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
-  if (src === undefined) throw new Error(`no bundle script in ${exportDir}/index.html`);
-  const main = readFileSync(join(exportDir, src));
+  const srcs = [...html.matchAll(/<script[^>]+src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map(
+    (m) => m[1] ?? '',
+  );
+  if (srcs.length === 0) throw new Error(`no bundle script in ${exportDir}/index.html`);
+  const files = srcs.map((src) => readFileSync(join(exportDir, src)));
   const all = filesIn(join(exportDir, '_expo', 'static', 'js', 'web'), '.js');
   return {
-    raw: main.length,
-    gzip: gzipSync(main).length,
+    raw: files.reduce((n, f) => n + f.length, 0),
+    gzip: files.reduce((n, f) => n + gzipSync(f).length, 0),
+    scripts: files.length,
     allRaw: all.reduce((n, file) => n + statSync(file).size, 0),
   };
 }
@@ -71,7 +77,10 @@ function main(): void {
   const app = webBundle(appWeb);
   const blank = webBundle(blankWeb);
   const split =
-    app.allRaw !== app.raw ? `; all web JavaScript of the app ${formatBytes(app.allRaw)}` : '';
+    app.allRaw !== app.raw
+      ? `; the app's web start loads ${app.scripts} scripts, and all its web JavaScript, the bundles of the later screens included, is ${formatBytes(app.allRaw)}`
+      : '';
+  const addedWeb = app.raw - blank.raw;
   reportResult({
     id: 5,
     title: 'Bundle size',
@@ -85,15 +94,15 @@ function main(): void {
         met: added <= maxAddedBytecode,
       },
       {
-        case: 'web bundle, raw',
+        case: 'web JavaScript at start, raw',
         figure: formatBytes(app.raw),
         baseline: `blank app ${formatBytes(blank.raw)}`,
-        result: `adds ${formatBytes(app.raw - blank.raw)} (×${(app.raw / blank.raw).toFixed(2)})`,
-        target: '',
-        met: null,
+        result: `adds ${formatBytes(addedWeb)} (×${(app.raw / blank.raw).toFixed(2)})`,
+        target: `adds ≤ ${formatBytes(maxAddedWebRaw)}`,
+        met: addedWeb <= maxAddedWebRaw,
       },
       {
-        case: 'web bundle, gzip',
+        case: 'web JavaScript at start, gzip',
         figure: formatBytes(app.gzip),
         baseline: `blank app ${formatBytes(blank.gzip)}`,
         result: `adds ${formatBytes(app.gzip - blank.gzip)} (×${(app.gzip / blank.gzip).toFixed(2)})`,
@@ -102,7 +111,7 @@ function main(): void {
       },
     ],
     notes: [
-      `production exports by \`expo export\` of this SDK; gzip at zlib's default level; 1 MB = 1 000 000 bytes${split}`,
+      `production exports by \`expo export\` of this SDK, the app and the blank app with the same tree-shaking setting; gzip at zlib's default level, file by file; 1 MB = 1 000 000 bytes${split}`,
     ],
   });
 }

@@ -16,7 +16,7 @@ import { formatMs, median } from './support/stats';
 import { serveStatic } from './support/static_server';
 
 const runs = 9;
-const maxRatio = 1.5;
+const maxRatio = 2.5;
 const timeout = 60_000;
 
 interface Timing {

@@ -15,12 +15,11 @@ import { localization, type LocalizationDeps, type TranslationLoader } from './s
 import { bundledTranslations } from './state/translation_files';
 import { createAppStore, type AppStore } from './state/providers';
 import { sessionProvider } from './state/session';
-import { AuctionTabsScreen } from './ui/auction_tabs_screen';
 import { AuthScreen } from './ui/auth_screen';
 import { AppCrashBoundary } from './ui/crash_boundaries';
 import { CrossFade } from './ui/cross_fade';
+import { pickerScreen, tabsScreen } from './ui/deferred_screens';
 import type { StackParams } from './ui/navigation';
-import { ServicePickerScreen } from './ui/service_picker_screen';
 import { SnackHost } from './ui/snack_host';
 import { appTheme } from './ui/theme';
 import { ModalShade } from './ui/views/modal_shade';
@@ -33,13 +32,18 @@ const Stack = createNativeStackNavigator<StackParams>();
 function Root() {
   const session = useAtomValue(sessionProvider.state);
   const signedIn = session.loginResponse !== undefined;
+  // Not needed for the sign-in screen: loaded once it has drawn.
+  useEffect(() => {
+    pickerScreen.preload();
+    tabsScreen.preload();
+  }, []);
   // Once someone was signed in, the sign-in screen follows a sign-out.
   const [wasSignedIn, setWasSignedIn] = useState(false);
   if (signedIn && !wasSignedIn) setWasSignedIn(true);
   return (
     <CrossFade childKey={signedIn ? 'picker' : 'auth'}>
       {signedIn ? (
-        <ServicePickerScreen key="picker" />
+        <pickerScreen.Screen key="picker" />
       ) : (
         <AuthScreen key="auth" afterSignOut={wasSignedIn} />
       )}
@@ -58,7 +62,7 @@ export function QuillmarkApp() {
           <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Root" component={Root} />
-              <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
+              <Stack.Screen name="Tabs" component={tabsScreen.Screen} />
             </Stack.Navigator>
           </NavigationContainer>
         </ModalShade>

@@ -34,7 +34,11 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(origin: string, child: ChildProcess): Promise<void> {
+async function waitUntilUp(
+  origin: string,
+  child: ChildProcess,
+  fetch: typeof globalThis.fetch,
+): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`devserver exited with ${child.exitCode}`);
@@ -49,10 +53,20 @@ async function waitUntilUp(origin: string, child: ChildProcess): Promise<void> {
   throw new Error('devserver did not come up within 60 s');
 }
 
-/** Starts the local stack on a free loopback port with an in-memory database and fresh secrets. */
-export async function startStack(extraEnv: Record<string, string> = {}): Promise<RunningStack> {
+/**
+ * Starts the local stack on a free loopback port with an in-memory database and fresh secrets.
+ * Without `preview` it serves the backend and the demo sites only, for tests of the phone's code;
+ * `fetch` is the one it polls the new server with.
+ */
+export async function startStack(
+  extraEnv: Record<string, string> = {},
+  {
+    preview = true,
+    fetch = globalThis.fetch,
+  }: { preview?: boolean; fetch?: typeof globalThis.fetch } = {},
+): Promise<RunningStack> {
   const webRoot = join(repoRoot, 'app', 'dist-web');
-  if (!existsSync(join(webRoot, 'index.html'))) {
+  if (preview && !existsSync(join(webRoot, 'index.html'))) {
     throw new Error(
       'The web preview is not built: run `npx expo export --platform web --output-dir dist-web` in app/.',
     );
@@ -84,7 +98,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
-  await waitUntilUp(localOrigin, child);
+  await waitUntilUp(localOrigin, child, fetch);
   return {
     origin,
     localOrigin,

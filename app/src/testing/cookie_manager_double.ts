@@ -20,7 +20,7 @@ const reserved = new Set([
 ]);
 
 /** Throws where java.net.HttpCookie.parse throws for one cookie of a header. */
-function httpCookieParse(pair: string): { name: string; value: string } {
+export function httpCookieParse(pair: string): { name: string; value: string } {
   const i = pair.indexOf('=');
   if (i < 0) throw new Error('Invalid cookie name-value pair');
   const name = pair.slice(0, i).trim();

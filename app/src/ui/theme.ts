@@ -1,4 +1,6 @@
-import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+/// <reference path="./toolkit_modules.d.ts" />
+import { useTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { MD3Colors } from 'react-native-paper/lib/typescript/types';
 
 import { withAlpha } from './colors';

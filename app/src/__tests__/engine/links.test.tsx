@@ -1,0 +1,76 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { en } from '../../../../e2e/support/texts';
+import { addTab, openService, servePage, signedInApp } from '../../testing/android_engine/app';
+import { journey } from '../../testing/android_engine/journey';
+import { runningStack } from '../../testing/android_engine/run';
+
+const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+journey(
+  'a download link goes to the system, an attachment answer to the download manager, neither shows as a page',
+  async () => {
+    const e = await signedInApp();
+    const view = await openService(e, 'harbor');
+    const { origin } = runningStack();
+    const lots = view.page.url();
+
+    await view.page.getByRole('link', { name: 'Download the lot list' }).click();
+    expect(await screen.findByText(en('webview.openingDownload'))).toBeTruthy();
+    await waitFor(() => expect(e.launches).toEqual([`${origin}/sites/harbor/download/lots.csv`]));
+
+    // No download attribute: only the answer makes it one.
+    await view.page.getByRole('link', { name: 'Export the lot list' }).click();
+    await waitFor(() => expect(e.downloads).toHaveLength(1));
+    const [record] = e.downloads;
+    expect(record).toMatchObject({
+      url: `${origin}/sites/harbor/export/lots.csv`,
+      fileName: 'harbor-lots.csv',
+      downloadingMessage: en('webview.downloading'),
+      lackPermissionMessage: en('webview.downloadNoPermission'),
+    });
+    // The library sends the jar's cookies of the scheme and host with it.
+    expect(record?.cookie).toMatch(/^__ROV_ERERU=/);
+    await settle(300);
+    expect(view.page.url()).toBe(lots);
+  },
+);
+
+journey('a tel: link of the page is handed to the dialer and the page stays', async () => {
+  const e = await signedInApp();
+  const view = await openService(e, 'harbor');
+  const lots = view.page.url();
+  await view.page.getByRole('link', { name: 'Call the saleroom' }).click();
+  await waitFor(() => expect(e.launches).toEqual([expect.stringMatching(/^tel:/)]));
+  await settle(200);
+  expect(view.page.url()).toBe(lots);
+});
+
+journey('a tel: link from a frame of another origin is handed to the dialer too', async () => {
+  const e = await signedInApp();
+  const view = await openService(e, 'harbor');
+  const { origin } = runningStack();
+  const other = origin.replace('quillmark.localhost', '127.0.0.1');
+  await servePage(e, `${other}/frame`, '<a id="call" href="tel:+441234567890">Call</a>');
+  await servePage(
+    e,
+    `${origin}/sites/harbor/framed`,
+    `<!doctype html><title>Framed</title><iframe src="${other}/frame"></iframe>`,
+  );
+  await view.page.evaluate((to) => window.location.assign(to), `${origin}/sites/harbor/framed`);
+  await view.page.frameLocator('iframe').locator('#call').click();
+  await waitFor(() => expect(e.launches).toEqual(['tel:+441234567890']));
+  await settle(300);
+  expect(view.page.url()).toBe(`${origin}/sites/harbor/framed`);
+});
+
+journey('a hidden tab cannot hand a link to another app', async () => {
+  const e = await signedInApp();
+  const hidden = await openService(e, 'harbor');
+  await addTab(e, 'vellum');
+  // The page of the tab behind sends itself to the dialer.
+  await hidden.page.evaluate(() => window.location.assign('tel:+440000000000'));
+  await settle(500);
+  expect(e.launches).toEqual([]);
+  expect(hidden.page.url()).toContain('/sites/harbor/');
+});

@@ -1,0 +1,45 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { en } from '../../../../e2e/support/texts';
+import { addTab, openService, signedInApp, viewAt } from '../../testing/android_engine/app';
+import { journey } from '../../testing/android_engine/journey';
+
+const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+journey(
+  'one crashed renderer ends both tabs of two services; each is rebuilt once on its start address',
+  async () => {
+    const e = await signedInApp();
+    const harbor = await openService(e, 'harbor');
+    const vellum = await addTab(e, 'vellum');
+    e.crashRenderer(harbor);
+    // Fresh views of both tabs, signed in on their start pages.
+    await waitFor(
+      () => expect([...e.views].filter((v) => v !== harbor && v !== vellum)).toHaveLength(2),
+      { timeout: 15_000 },
+    );
+    const harbor2 = await viewAt(e, '/sites/harbor/');
+    const vellum2 = await viewAt(e, '/sites/vellum/');
+    await harbor2.page.locator('#user-name').waitFor();
+    await vellum2.page.locator('#user-name').waitFor();
+    expect(await screen.findByText(en('webview.pageReloaded'))).toBeTruthy();
+    await settle(1000);
+    expect(e.views.size).toBe(2);
+    expect(e.views.has(harbor2) && e.views.has(vellum2)).toBe(true);
+  },
+);
+
+journey(
+  'a page that kills its renderer on every load is not rebuilt a third time: its tab shows the crash view',
+  async () => {
+    const e = await signedInApp();
+    e.crashOnLoad(/\/sites\/harbor\//);
+    fireEvent.press(await screen.findByTestId('open_harbor'));
+    expect(await screen.findByTestId('tab_crash', {}, { timeout: 20_000 })).toBeTruthy();
+    const rebuilt = e.views.size;
+    await settle(1500);
+    // No loop of reloads: the dead view is not replaced again.
+    expect(e.views.size).toBe(rebuilt);
+    expect(e.views.size).toBeLessThanOrEqual(1);
+  },
+);
