@@ -1,10 +1,11 @@
 // `npm start`: builds the web preview and serves it with the local backend
 // and the demo auction sites from one origin.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { announce } from './ensure.mjs';
+import { serve } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
@@ -20,6 +21,4 @@ step('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'],
 built();
 announce('Starting the local backend and the demo auction sites', 'a few seconds');
 
-const server = spawn('npm', ['start', '-w', 'devserver'], { stdio: 'inherit', cwd: root, env });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+serve(env);

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platformAdapters } from './platform/adapters';
+import { pageStyle } from './platform/page_style';
 import type { Adapters } from './platform/types';
 import { localization, type LocalizationDeps, type TranslationLoader } from './state/localization';
 import { bundledTranslations } from './state/translation_files';
@@ -32,9 +33,16 @@ function Root() {
   useEffect(() => {
     signedInStack.preload();
   }, []);
+  // Once someone was signed in, the sign-in screen follows a sign-out.
+  const [wasSignedIn, setWasSignedIn] = useState(false);
+  if (signedIn && !wasSignedIn) setWasSignedIn(true);
   return (
     <CrossFade childKey={signedIn ? 'picker' : 'auth'}>
-      {signedIn ? <signedInStack.Screen key="picker" /> : <AuthScreen key="auth" />}
+      {signedIn ? (
+        <signedInStack.Screen key="picker" />
+      ) : (
+        <AuthScreen key="auth" afterSignOut={wasSignedIn} />
+      )}
     </CrossFade>
   );
 }
@@ -116,6 +124,7 @@ export function AppRoot({
 }
 
 export function main(): void {
+  pageStyle.prepare();
   const adapters = platformAdapters();
   registerRootComponent(function App() {
     return <AppRoot adapters={adapters} />;

@@ -46,9 +46,10 @@ export interface DemoService {
   readonly updatedAt: string;
 }
 
+// The light ends of the gradients are dark enough for the cards' small white text at 4.5 : 1.
 const harborTheme: Theme = {
   primary: '#0F6E7A',
-  gradientStart: '#1496A3',
+  gradientStart: '#0E7782',
   gradientEnd: '#0B4F59',
   onPrimary: '#FFFFFF',
 };
@@ -62,7 +63,7 @@ const vellumTheme: Theme = {
 
 const ironworksTheme: Theme = {
   primary: '#B4531A',
-  gradientStart: '#D0692A',
+  gradientStart: '#A84C17',
   gradientEnd: '#7C3510',
   onPrimary: '#FFFFFF',
 };
@@ -120,7 +121,7 @@ export const DEMO_SERVICES: readonly DemoService[] = [
     loginTheme: ironworksTheme,
     closedReason: {
       en: 'Bidding on Ironworks Exchange needs a verified trade account.',
-      ru: 'Для ставок на Ironworks Exchange нужна подтверждённая торговая учётная запись.',
+      ru: 'Для ставок на Ironworks Exchange нужен подтверждённый торговый аккаунт.',
     },
     currency: 'EUR',
     minIncrementCents: 5000,

@@ -39,7 +39,17 @@ function banner(settings: Settings, bound: string, seed: DemoSeed | undefined): 
 
 async function serve(settings: Settings): Promise<void> {
   const app = buildServer(settings);
-  await app.listen({ port: settings.port, host: settings.host });
+  // The banner below says where it listens; the framework's own line would be raw JSON.
+  const level = app.log.level;
+  app.log.level = 'warn';
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    if (isCode(err, 'EADDRINUSE')) throw new PortInUse(settings.port, settings.host);
+    throw err;
+  } finally {
+    app.log.level = level;
+  }
 
   const address = app.server.address() as AddressInfo | string | null;
   const bound =
@@ -62,6 +72,19 @@ async function serve(settings: Settings): Promise<void> {
   stopWithParent(stop);
 }
 
+/** The port is taken, most often by another `npm start`: one line says which setting to change. */
+class PortInUse extends Error {
+  constructor(port: number, host: string) {
+    super(
+      `port ${port} on ${host} is already in use; set PORT to a free port (PORT=4001 npm start)`,
+    );
+  }
+}
+
+function isCode(err: unknown, code: string): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === code;
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const relaunched = relaunchWithThreadPool(settings, process.env);
@@ -75,7 +98,7 @@ async function main(): Promise<void> {
 main().catch((err: unknown) => {
   // Known causes fit on one line; anything else keeps its stack for whoever debugs it.
   const message =
-    err instanceof SettingsError || err instanceof DatabaseError
+    err instanceof SettingsError || err instanceof DatabaseError || err instanceof PortInUse
       ? err.message
       : err instanceof Error
         ? err.stack

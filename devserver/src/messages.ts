@@ -76,14 +76,9 @@ export interface Field extends Text {
 }
 
 export const FIELDS = {
-  login: { en: 'Login name', ru: 'Имя пользователя', ruObject: 'имя пользователя', ruGender: 'n' },
+  login: { en: 'Login', ru: 'Логин', ruObject: 'логин', ruGender: 'm' },
   password: { en: 'Password', ru: 'Пароль', ruObject: 'пароль', ruGender: 'm' },
-  displayName: {
-    en: 'Display name',
-    ru: 'Отображаемое имя',
-    ruObject: 'отображаемое имя',
-    ruGender: 'n',
-  },
+  displayName: { en: 'Display name', ru: 'Псевдоним', ruObject: 'псевдоним', ruGender: 'm' },
 } as const satisfies Record<string, Field>;
 
 function must(field: Field): string {
@@ -170,18 +165,18 @@ export const T = {
   }),
 
   wrongCredentials: {
-    en: 'Wrong login name or password.',
-    ru: 'Неверное имя пользователя или пароль.',
+    en: 'The login or the password is wrong.',
+    ru: 'Логин или пароль неверны.',
   },
   awaitingApproval: {
-    en: 'This account is waiting for approval by an operator.',
-    ru: 'Эта учётная запись ещё не подтверждена оператором.',
+    en: 'This account is waiting for approval. You can sign in once it is approved.',
+    ru: 'Аккаунт ещё не подтверждён. Войти можно будет после подтверждения.',
   },
   tooManyFailures: (seconds: number): Text => ({
     en: `Too many failed sign-in attempts. Try again in ${inSeconds(seconds).en}.`,
     ru: `Слишком много неудачных попыток входа. Попробуйте снова через ${inSeconds(seconds).ru}.`,
   }),
-  loginTaken: { en: 'This login name is already taken.', ru: 'Это имя пользователя уже занято.' },
+  loginTaken: { en: 'This login is already taken.', ru: 'Этот логин уже занят.' },
   pendingNotice: {
     en: 'Registration received; awaiting manual approval.',
     ru: 'Заявка на регистрацию принята и ждёт подтверждения оператором.',
@@ -198,10 +193,10 @@ export const T = {
     en: 'Too many registrations from this network are waiting for approval. Try again later.',
     ru: 'Слишком много заявок из этой сети ждёт подтверждения. Попробуйте позже.',
   },
-  accountDeleted: { en: 'The account has been deleted.', ru: 'Учётная запись удалена.' },
+  accountDeleted: { en: 'The account has been deleted.', ru: 'Аккаунт удалён.' },
   accountPendingReason: {
     en: 'The account is waiting for approval.',
-    ru: 'Учётная запись ждёт подтверждения.',
+    ru: 'Аккаунт ждёт подтверждения.',
   },
 
   adminTokenWrong: {
@@ -213,10 +208,10 @@ export const T = {
     ru: `Слишком много неверных токенов администратора. Попробуйте снова через ${inSeconds(seconds).ru}.`,
   }),
   noSuchAccount: {
-    en: 'No account has this login name.',
-    ru: 'Учётной записи с таким именем нет.',
+    en: 'No account has this login.',
+    ru: 'Аккаунта с таким логином нет.',
   },
-  accountApproved: { en: 'The account is approved.', ru: 'Учётная запись подтверждена.' },
+  accountApproved: { en: 'The account is approved.', ru: 'Аккаунт подтверждён.' },
   noSuchService: { en: 'No service has this slug.', ru: 'Сервиса с таким ключом нет.' },
   serviceRevoked: {
     en: 'Every token of the service issued until now is revoked.',

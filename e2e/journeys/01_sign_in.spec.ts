@@ -17,7 +17,8 @@ test('signing in with the demo account greets the user and lists openable servic
 
   const harbor = page.getByTestId('open_harbor');
   const vellum = page.getByTestId('open_vellum');
-  const ironworks = page.getByRole('button', { name: 'Ironworks Exchange' });
+  // The closed service is read as one text: its title, the tag and the reason.
+  const ironworks = page.getByLabel(/^Ironworks Exchange\. /);
   await expect(harbor).toBeVisible();
   await expect(vellum).toBeVisible();
   await expect(ironworks).toBeVisible();

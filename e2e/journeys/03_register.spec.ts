@@ -17,17 +17,18 @@ test('a new account waits for approval and can sign in once approved', async ({
   await page.getByTestId('register_name').fill(displayName);
   await page.getByTestId('create_account_button').click();
 
-  // Back on the sign-in tab with the notice; the sign-in fields are not filled in.
+  // Back on the sign-in tab with the notice; the new login waits there, the password does not.
   const notice = banner(page, 'info');
   await expect(notice).toHaveText(backend.pendingNotice);
   await expect(page.getByTestId('sign_in_button')).toBeVisible();
   await expect(page.getByTestId('create_account_button')).toHaveCount(0);
-  await expect(page.getByTestId('login_id')).toHaveValue('');
+  await expect(page.getByTestId('login_id')).toHaveValue(login);
+  await expect(page.getByTestId('login_password')).toHaveValue('');
 
-  // Before approval the backend refuses, with its own text.
+  // Before approval the backend refuses, with its own text, shown as a notice.
   await signIn(page, login, password);
-  await expect(banner(page, 'error')).toHaveText(backend.pendingRefusal);
-  await expect(notice).toHaveCount(0);
+  await expect(notice).toHaveText(backend.pendingRefusal);
+  await expect(banner(page, 'error')).toHaveCount(0);
   expect(backend.pendingRefusal).not.toBe(en('errors.loginFailed'));
 
   await admin.approve(login);

@@ -136,7 +136,9 @@ test('a usual name fits the header, and the unavailable tag follows its title', 
     const cut = await name.evaluate(
       (el) => el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5,
     );
-    expect(cut, `name cut at ${width} px`).toBe(false);
+    // One line, cut with an ellipsis where it cannot fit: at 360 px beside two 48 px buttons.
+    if (width === 412) expect(cut, `name cut at ${width} px`).toBe(false);
+    expect(await name.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
     if (width === 412) {
       expect(await name.evaluate((el) => el.getClientRects().length)).toBe(1);
     }
@@ -205,7 +207,7 @@ test('the keyboard meets each control once, the menu button keeps its tooltip, a
   await expect(page.getByTestId('webview_tab_0')).toBeVisible();
   // The menu button keeps its tooltip, on the pointer resting on it.
   await page.getByTestId('webview_menu').hover();
-  await expect(page.getByTestId('tip')).toHaveText(en('webview.reload'));
+  await expect(page.getByTestId('tip')).toHaveText(en('webview.tabActions'));
   await page.mouse.move(200, 500);
   await expect(page.getByTestId('tip')).toHaveCount(0);
   await page.getByTestId('webview_add_tab').focus();
@@ -226,7 +228,9 @@ test('the delete-account dialog holds the focus until Escape, then gives it back
   await signInDemo(page, stack);
   await page.getByTestId('account_menu').focus();
   await page.keyboard.press('Enter');
-  await expect.poll(() => focused(page)).toBe('delete_account_item');
+  // The menu opens on its first entry, the language; deletion comes last, after a divider.
+  await expect.poll(() => focused(page)).toBe('language_item');
+  await page.getByTestId('delete_account_item').focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('confirm_delete_account')).toBeVisible();
   // Past the menu's fade-out, which ends by focusing its button.

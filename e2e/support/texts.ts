@@ -36,8 +36,8 @@ export const ru = (key: string, args?: Record<string, string>): string => text('
 
 // The backend's own texts, which win over the app's keys.
 export const backend = {
-  wrongCredentials: 'Wrong login name or password.',
-  pendingRefusal: 'This account is waiting for approval by an operator.',
+  wrongCredentials: 'The login or the password is wrong.',
+  pendingRefusal: 'This account is waiting for approval. You can sign in once it is approved.',
   pendingNotice: 'Registration received; awaiting manual approval.',
   deleted: 'The account has been deleted.',
 } as const;

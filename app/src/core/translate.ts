@@ -24,6 +24,7 @@ export const messagePlaceholders = {
   'webview.newXTab': ['name'],
   'webview.addingTab': ['name'],
   'webview.refreshFail': ['name'],
+  'webview.tabName': ['name', 'title', 'position', 'total'],
 } as const satisfies { readonly [K in MessageKey]?: readonly string[] };
 
 type Placeholders = typeof messagePlaceholders;

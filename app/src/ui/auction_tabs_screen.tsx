@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
+import { focusScope } from '../platform/focus_scope';
 import { useScreenSnack } from '../state/snack_hooks';
 import type { TabMenuValue } from '../state/tab_flows';
 import {
@@ -69,6 +70,9 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
   const sheetRef = useRef<Sheet | null>(null);
   const addButton = useRef<View | null>(null);
   const menuButton = useRef<View | null>(null);
+  // Opening a service puts the focus on its page, not back at the top of the document.
+  const body = useRef<View | null>(null);
+  useEffect(() => focusScope.moveTo(body.current), []);
   const overviewButton = useRef<View | null>(null);
   const closeButton = useRef<View | null>(null);
   const [askingClose, setAskingClose] = useState(false);
@@ -193,7 +197,7 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
             icon="dots-horizontal"
             testID="webview_menu"
             style={barButton}
-            label={t('webview.reload')}
+            label={t('webview.tabActions')}
             hint={t('webview.menuHint')}
             onPress={() => void showTabMenu()}
           />
@@ -203,7 +207,7 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
       {/* A site's focused field stays above the keyboard: the padding shrinks the
           pages' box (absolute children would ignore it) and the page scrolls to it. */}
       <KeyboardAvoidingView style={[styles.body, { marginBottom: insets.bottom }]}>
-        <View style={styles.body}>
+        <View ref={body} testID="webview_body" style={styles.body}>
           {state.tabs.map((tab, i) => (
             <TabPage key={tab.id} tab={tab} active={i === state.activeIndex} actions={actions} />
           ))}

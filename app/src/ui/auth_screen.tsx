@@ -4,10 +4,12 @@ import { Image, Keyboard, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusScope } from '../platform/focus_scope';
 import { useAuthController, useAuthState } from '../state/auth_hooks';
 import {
   checkLoginForm,
   checkRegisterForm,
+  focusFirstFailed,
   LoginForm,
   passes,
   RegisterForm,
@@ -17,6 +19,7 @@ import { AnimatedSize, TabBar, useTabSwitcher, type TabReport } from './auth/tab
 import { keyboardViews } from '../platform/keyboard';
 import { useShown } from './ref_hooks';
 import { maxContentWidth, useAppTheme } from './theme';
+import type { AppTextInputHandle } from './views/app_text_input';
 import { ErrorBanner } from './views/error_banner';
 import { LanguageButton } from './auth/language_button';
 
@@ -27,7 +30,7 @@ const logo = require('../../assets/images/logo.png');
 
 const { KeyboardScrollView } = keyboardViews;
 
-export function AuthScreen() {
+export function AuthScreen({ afterSignOut = false }: { afterSignOut?: boolean }) {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -46,6 +49,10 @@ export function AuthScreen() {
   const [displayName, setDisplayName] = useState('');
   const [loginChecks, setLoginChecks] = useState<FormChecks>({});
   const [registerChecks, setRegisterChecks] = useState<FormChecks>({});
+  const loginRef = useRef<AppTextInputHandle | null>(null);
+  const passwordRef = useRef<AppTextInputHandle | null>(null);
+  const registerLoginRef = useRef<AppTextInputHandle | null>(null);
+  const registerPasswordRef = useRef<AppTextInputHandle | null>(null);
 
   useEffect(
     () => () => {
@@ -53,6 +60,11 @@ export function AuthScreen() {
     },
     [],
   );
+
+  // Back from a sign-out, the focus waits on the login field rather than the page.
+  useEffect(() => {
+    if (afterSignOut) focusScope.moveTo(loginRef.current?.view?.());
+  }, [afterSignOut]);
 
   const onTabReport = useCallback(
     (report: TabReport) => {
@@ -69,7 +81,10 @@ export function AuthScreen() {
     Keyboard.dismiss();
     const checks = checkLoginForm(loginName, loginPassword);
     setLoginChecks(checks);
-    if (!passes(checks)) return;
+    if (!passes(checks)) {
+      focusFirstFailed(checks, loginRef, passwordRef);
+      return;
+    }
     // The outcome shows through the state: a session change or the banner.
     void controller.login(loginName, loginPassword);
   };
@@ -78,10 +93,15 @@ export function AuthScreen() {
     Keyboard.dismiss();
     const checks = checkRegisterForm(registerName, registerPassword);
     setRegisterChecks(checks);
-    if (!passes(checks)) return;
+    if (!passes(checks)) {
+      focusFirstFailed(checks, registerLoginRef, registerPasswordRef);
+      return;
+    }
     const pending = await controller.register(displayName, registerName, registerPassword);
     if (pending === undefined || !shown()) return;
-    // Land on the sign-in tab with the notice still shown.
+    // Land on the sign-in tab with the notice still shown, ready to sign in as the new login.
+    setLoginName(registerName.trim());
+    setLoginPassword('');
     keepMessages.current = true;
     tabs.animateTo(0);
     if (keepTimer.current !== null) clearTimeout(keepTimer.current);
@@ -109,7 +129,10 @@ export function AuthScreen() {
               position={tabs.position}
               onSelect={tabs.animateTo}
             />
-            {ui.error !== undefined ? <ErrorBanner message={ui.error.message} isError /> : null}
+            {ui.error !== undefined ? (
+              // A sign-in refused while the account awaits approval is news, not a failure.
+              <ErrorBanner message={ui.error.message} isError={ui.error.statusCode !== 403} />
+            ) : null}
             {ui.info !== undefined ? <ErrorBanner message={ui.info} isError={false} /> : null}
             <AnimatedSize>
               {tab === 0 ? (
@@ -122,6 +145,8 @@ export function AuthScreen() {
                   setPassword={setLoginPassword}
                   checks={loginChecks}
                   onSubmit={submitLogin}
+                  loginRef={loginRef}
+                  passwordRef={passwordRef}
                 />
               ) : (
                 <RegisterForm
@@ -135,6 +160,8 @@ export function AuthScreen() {
                   setDisplayName={setDisplayName}
                   checks={registerChecks}
                   onSubmit={() => void submitRegister()}
+                  loginRef={registerLoginRef}
+                  passwordRef={registerPasswordRef}
                 />
               )}
             </AnimatedSize>

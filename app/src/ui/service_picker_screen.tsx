@@ -4,10 +4,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Dialog, Icon, Menu, Text } from 'react-native-paper';
+import { Avatar, Button, Dialog, Divider, Icon, Menu, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceResult } from '../models/service_result';
+import { focusScope } from '../platform/focus_scope';
 import type { ServiceTheme } from '../models/service_theme';
 import {
   headerName,
@@ -16,6 +17,7 @@ import {
   usePickerFlows,
   usePickerLogin,
 } from '../state/picker_hooks';
+import { useLanguage } from '../state/localization_hooks';
 import { useScreenSnack } from '../state/snack_hooks';
 import type { StackParams } from './navigation';
 import { useShown } from './ref_hooks';
@@ -25,7 +27,7 @@ import { ModalTitle } from './views/held_modal';
 import { useShadeWhile } from './views/modal_shade';
 import { cardRadius, ServiceCard } from './views/service_card';
 import { initialOf, ServiceIcon } from './views/service_icon';
-import { TipButton } from './views/tip_button';
+import { TipButton, touchSize } from './views/tip_button';
 
 const noThemes: ReadonlyMap<string, ServiceTheme> = new Map();
 
@@ -108,6 +110,48 @@ export function ServicePickerScreen() {
 
   const { all, openable } = pickerLists(response);
 
+  // After sign-in the focus starts on the first card; when a service's tabs
+  // close, it goes back to that service's card. The card may come a moment
+  // after the screen (the list draws its cells later), so the wish waits for it.
+  const cards = useRef(new Map<string, View>());
+  const focusWanted = useRef<string | null>(null);
+  const focusCard = useCallback((slug: string) => {
+    const view = cards.current.get(slug);
+    focusWanted.current = view === undefined ? slug : null;
+    if (view !== undefined) focusScope.moveTo(view);
+  }, []);
+  const cardRef = useCallback(
+    (slug: string) => (view: View | null) => {
+      if (view === null) {
+        cards.current.delete(slug);
+        return;
+      }
+      cards.current.set(slug, view);
+      if (focusWanted.current === slug) {
+        focusWanted.current = null;
+        focusScope.moveTo(view);
+      }
+    },
+    [],
+  );
+  const firstSlug = openable[0]?.slug;
+  const firstFocused = useRef(false);
+  useEffect(() => {
+    if (firstFocused.current || firstSlug === undefined) return;
+    firstFocused.current = true;
+    focusCard(firstSlug);
+  }, [firstSlug, focusCard]);
+  const lastOpened = useRef<string | null>(null);
+  useEffect(() => {
+    if (openingSlug !== null) {
+      lastOpened.current = openingSlug;
+      return;
+    }
+    const slug = lastOpened.current;
+    lastOpened.current = null;
+    if (slug !== null) focusCard(slug);
+  }, [openingSlug, focusCard]);
+
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
       <Header
@@ -115,6 +159,7 @@ export function ServicePickerScreen() {
         onLogout={() => void flows.logout()}
         onDelete={() => void flows.deleteAccount()}
         menuButtonRef={menuButton}
+        showPick={openable.length > 0}
       />
       {openable.length > 0 ? (
         <FlatList
@@ -131,6 +176,7 @@ export function ServicePickerScreen() {
               <OpeningCard service={item} catalogTheme={catalogThemes.get(item.slug)} />
             ) : (
               <ServiceCard
+                ref={item.canOpen ? cardRef(item.slug) : undefined}
                 service={item}
                 catalogTheme={catalogThemes.get(item.slug)}
                 onTap={item.canOpen ? () => flows.open(item, openable) : undefined}
@@ -169,7 +215,11 @@ function DeleteDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
         <Text variant="bodyMedium">{t('account.deleteBody')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button testID="cancel_delete_account" onPress={() => onAnswer(false)}>
+        <Button
+          testID="cancel_delete_account"
+          contentStyle={styles.touch}
+          onPress={() => onAnswer(false)}
+        >
           {t('account.cancel')}
         </Button>
         <Button
@@ -177,6 +227,7 @@ function DeleteDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
           buttonColor={colors.error}
           textColor={colors.onError}
           testID="confirm_delete_account"
+          contentStyle={styles.touch}
           onPress={() => onAnswer(true)}
         >
           {t('account.deleteConfirm')}
@@ -191,15 +242,19 @@ function Header({
   onLogout,
   onDelete,
   menuButtonRef,
+  showPick,
 }: {
   name: string;
   onLogout: () => void;
   onDelete: () => void;
   menuButtonRef: RefObject<View | null>;
+  /** The line about tapping a service; the empty state has none to tap. */
+  showPick: boolean;
 }) {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
+  const language = useLanguage();
   useShadeWhile(menuOpen);
   // Paper's menu ends each fade-out by unmounting its items, even if it was
   // reopened meanwhile, and then stays shut while `visible` holds. It fades
@@ -213,9 +268,11 @@ function Header({
     setMenuOpen(true);
   };
 
-  const choose = (value: string) => {
+  const choose = (value: 'language' | 'logout' | 'delete') => {
     setMenuOpen(false);
-    if (value === 'delete') onDelete();
+    if (value === 'language') language.switchToNext();
+    else if (value === 'logout') onLogout();
+    else onDelete();
   };
 
   const menuButton = (
@@ -244,7 +301,7 @@ function Header({
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
             {t('picker.welcome')}
           </Text>
-          <Text variant="titleLarge" numberOfLines={2} ellipsizeMode="tail" style={styles.bold}>
+          <Text variant="titleLarge" numberOfLines={1} ellipsizeMode="tail" style={styles.bold}>
             {name === '' ? t('picker.signedIn') : name}
           </Text>
         </View>
@@ -269,6 +326,22 @@ function Header({
               anchor={menuButton}
             >
               <Menu.Item
+                testID="language_item"
+                style={styles.menuItem}
+                leadingIcon="translate"
+                title={t('account.language')}
+                accessibilityLabel={t('auth.language')}
+                onPress={() => choose('language')}
+              />
+              <Menu.Item
+                testID="logout_item"
+                style={styles.menuItem}
+                leadingIcon="logout"
+                title={t('picker.logout')}
+                onPress={() => choose('logout')}
+              />
+              <Divider testID="menu_divider" />
+              <Menu.Item
                 testID="delete_account_item"
                 style={styles.menuItem}
                 leadingIcon={({ size }) => (
@@ -285,9 +358,11 @@ function Header({
       <Text variant="headlineSmall" style={styles.bold}>
         {t('picker.choose')}
       </Text>
-      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-        {t('picker.pick')}
-      </Text>
+      {showPick ? (
+        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          {t('picker.pick')}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -336,8 +411,9 @@ function EmptyState({ services, onRetry }: { services: ServiceResult[]; onRetry:
         ))}
       <Button
         mode="contained"
-        icon="refresh"
+        icon="logout"
         testID="try_again_button"
+        contentStyle={styles.touch}
         style={styles.stretch}
         onPress={onRetry}
       >
@@ -362,12 +438,15 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   // The name takes what the buttons leave: they sit close, without the toolkit's outer margin.
-  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  headerButton: { margin: 0 },
+  // The touch areas reach past the circles into the gaps around them, so the name keeps its room.
+  headerButtons: { flexDirection: 'row', alignItems: 'center', marginHorizontal: -8 },
+  // The toolkit's margin less the 4 each touch area reaches past the circle: areas meet, never overlap.
+  headerButton: { margin: 4 },
   avatarLabel: { fontSize: 18, fontWeight: '700' },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
-  menuItem: { height: 48 },
+  menuItem: { height: touchSize },
+  touch: { minHeight: touchSize },
   list: {
     paddingHorizontal: 16,
     paddingTop: 12,

@@ -92,7 +92,7 @@ describe('signing in', () => {
     it(`refuses ${title} with 401 and a message`, async () => {
       const answer = await login(server.base, loginName, password);
       assert.equal(answer.status, 401);
-      assert.deepEqual(messages(answer), ['Wrong login name or password.']);
+      assert.deepEqual(messages(answer), ['The login or the password is wrong.']);
     });
   }
 
@@ -133,17 +133,12 @@ describe('signing in', () => {
     ],
     ['a JSON text', '"demo"', 'application/json', ['The request body must be a JSON object.']],
     ['JSON null', 'null', 'application/json', ['The request body must be a JSON object.']],
-    [
-      'an empty object',
-      '{}',
-      'application/json',
-      ['Login name is required.', 'Password is required.'],
-    ],
+    ['an empty object', '{}', 'application/json', ['Login is required.', 'Password is required.']],
     [
       'a numeric login name',
       '{"login": 42, "password": "x"}',
       'application/json',
-      ['Login name must be text.'],
+      ['Login must be text.'],
     ],
     [
       'a password given as a list',
@@ -155,7 +150,7 @@ describe('signing in', () => {
       'a login name of 300 characters',
       JSON.stringify({ login: 'a'.repeat(300), password: 'x' }),
       'application/json',
-      ['Login name must be at most 256 characters long.'],
+      ['Login must be at most 256 characters long.'],
     ],
     [
       'a lone surrogate in the password',
@@ -266,7 +261,7 @@ describe('registration', () => {
       json: { ...json, password: 'other-pass' },
     });
     assert.equal(again.status, 409);
-    assert.deepEqual(messages(again), ['This login name is already taken.']);
+    assert.deepEqual(messages(again), ['This login is already taken.']);
     assert.equal(
       (
         await call(server.base, 'POST', '/api/auth/register', {
@@ -292,17 +287,17 @@ describe('registration', () => {
     [
       'a login name with spaces around it',
       { login: ' spaced ', password: 'secret-1' },
-      'Login name must not begin or end with white space.',
+      'Login must not begin or end with white space.',
     ],
     [
       'a login name with a line break',
       { login: 'two\nlines', password: 'secret-1' },
-      'Login name must not contain control characters.',
+      'Login must not contain control characters.',
     ],
     [
       'a login name of 65 characters',
       { login: 'l'.repeat(65), password: 'secret-1' },
-      'Login name must be at most 64 characters long.',
+      'Login must be at most 64 characters long.',
     ],
     [
       'a numeric display name',
@@ -333,7 +328,7 @@ describe('registration', () => {
         [
           `a ${key === 'login' ? 'login name' : 'display name'} with ${what}`,
           { login: 'marks', password: 'secret-1', [key]: value },
-          `${key === 'login' ? 'Login name' : 'Display name'} must not contain invisible formatting characters or line separators.`,
+          `${key === 'login' ? 'Login' : 'Display name'} must not contain invisible formatting characters or line separators.`,
         ] as const,
     ),
   ];

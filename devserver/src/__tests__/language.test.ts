@@ -1,10 +1,24 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { type Lang, languageOf, T } from '../messages';
+import { DEMO_SERVICES } from '../catalog';
+import { type Field, FIELDS, type Lang, languageOf, T, type Text } from '../messages';
 import { approvedAccount, call, DEMO, login, messages, record, suiteServer } from './helpers';
 
 const RU = { 'accept-language': 'ru' };
+const APP_TRANSLATIONS = join(
+  import.meta.dirname,
+  '..',
+  '..',
+  '..',
+  'app',
+  'assets',
+  'translations',
+);
+const catalogReasons = (lang: Lang): string[] =>
+  DEMO_SERVICES.flatMap((s) => (s.closedReason === undefined ? [] : [s.closedReason[lang]]));
 
 describe('the language of the backend’s own texts', () => {
   const server = suiteServer({ LOGIN_FAIL_LIMIT: '2' });
@@ -12,10 +26,10 @@ describe('the language of the backend’s own texts', () => {
   it('answers a wrong password in Russian when asked, in English otherwise', async () => {
     const ru = await login(server.base, 'someone', 'wrong-pass', { headers: RU });
     assert.equal(ru.status, 401);
-    assert.deepEqual(messages(ru), ['Неверное имя пользователя или пароль.']);
+    assert.deepEqual(messages(ru), ['Логин или пароль неверны.']);
     assert.match(String(ru.headers.vary), /accept-language/i);
     const en = await login(server.base, 'someone', 'wrong-pass-2', { localAddress: '127.0.0.42' });
-    assert.deepEqual(messages(en), ['Wrong login name or password.']);
+    assert.deepEqual(messages(en), ['The login or the password is wrong.']);
   });
 
   it('gives the validation texts in Russian, with the count in the right form', async () => {
@@ -25,14 +39,14 @@ describe('the language of the backend’s own texts', () => {
     });
     assert.equal(answer.status, 400);
     assert.deepEqual(messages(answer), [
-      'Имя пользователя должно содержать не больше 64 символов.',
+      'Логин должен содержать не больше 64 символов.',
       'Пароль должен содержать не меньше 6 символов.',
     ]);
     const missing = await call(server.base, 'POST', '/api/auth/login', {
       headers: RU,
       json: { password: 'p' },
     });
-    assert.deepEqual(messages(missing), ['Укажите имя пользователя.']);
+    assert.deepEqual(messages(missing), ['Укажите логин.']);
   });
 
   it('counts the seconds of a refusal in Russian', async () => {
@@ -59,7 +73,7 @@ describe('the language of the backend’s own texts', () => {
     const ironworks = record(record(record(answer.json()).services).ironworks);
     assert.equal(
       ironworks.reason,
-      'Для ставок на Ironworks Exchange нужна подтверждённая торговая учётная запись.',
+      'Для ставок на Ironworks Exchange нужен подтверждённый торговый аккаунт.',
     );
     assert.equal(ironworks.title, 'Ironworks Exchange');
   });
@@ -78,7 +92,7 @@ describe('the language of the backend’s own texts', () => {
       headers: RU,
       json: { login: 'ru-leaver', password: 'long-enough' },
     });
-    assert.equal(record(deleted.json()).message, 'Учётная запись удалена.');
+    assert.equal(record(deleted.json()).message, 'Аккаунт удалён.');
   });
 
   it('answers a body that is not JSON in Russian', async () => {
@@ -136,5 +150,73 @@ describe('Russian counts', () => {
     assert.equal(T.tooLong(field, 21).ru, 'Имя должно содержать не больше 21 символа.');
     assert.equal(T.tooLong(field, 64).ru, 'Имя должно содержать не больше 64 символов.');
     assert.equal(T.tooShort(field, 1).en, 'Name must be at least 1 character long.');
+  });
+});
+
+describe('one vocabulary in the app and the backend', () => {
+  // Every text a person may read: the app's two files and the backend's table, its
+  // field-dependent texts filled in for each field.
+  const appTexts = (lang: Lang): string[] => {
+    const file = JSON.parse(readFileSync(join(APP_TRANSLATIONS, `${lang}.json`), 'utf8')) as Record<
+      string,
+      Record<string, string>
+    >;
+    return Object.values(file).flatMap((area) => Object.values(area));
+  };
+  const perField = [
+    T.required,
+    T.mustBeText,
+    T.tooShort,
+    T.tooLong,
+    T.controlCharacters,
+    T.outerSpace,
+    T.invisibleMarks,
+    T.malformedUnicode,
+  ] as const;
+  const backendTexts = (lang: Lang): string[] => [
+    ...Object.values(T).flatMap((entry) => (typeof entry === 'function' ? [] : [entry[lang]])),
+    ...perField.flatMap((text) =>
+      Object.values(FIELDS).map(
+        (field: Field) => (text as (f: Field, n: number) => Text)(field, 3)[lang],
+      ),
+    ),
+    T.tooManyFailures(5)[lang],
+    T.tooManyRegistrations(5)[lang],
+    T.tooManyAdminFailures(5)[lang],
+  ];
+
+  // One word per concept: the field says "Login" / «Логин», the app says «аккаунт»,
+  // and signing in once more reads «войти снова» everywhere.
+  const outlawed: Record<Lang, readonly RegExp[]> = {
+    en: [/login name/i, /user ?name/i],
+    ru: [
+      /имя пользователя/i,
+      /имени пользователя/i,
+      /учётн/i,
+      /учетн/i,
+      /войти заново/i,
+      /войдите заново/i,
+      /повторн\S* вход/i,
+      /вход выполнен заново/i,
+      /отображаемое имя/i,
+    ],
+  };
+
+  for (const lang of ['en', 'ru'] as const) {
+    it(`uses one word per concept in ${lang}`, () => {
+      const texts = [...appTexts(lang), ...backendTexts(lang), ...catalogReasons(lang)];
+      const found = texts.filter((text) => outlawed[lang].some((word) => word.test(text)));
+      assert.deepEqual(found, []);
+    });
+  }
+
+  it('names the field the app calls "Login" the same way', () => {
+    assert.equal(T.required(FIELDS.login).en, 'Login is required.');
+    assert.equal(T.required(FIELDS.login).ru, 'Укажите логин.');
+    assert.equal(T.tooShort(FIELDS.login, 3).ru, 'Логин должен содержать не меньше 3 символов.');
+    assert.equal(
+      T.tooShort(FIELDS.displayName, 3).ru,
+      'Псевдоним должен содержать не меньше 3 символов.',
+    );
   });
 });

@@ -171,8 +171,8 @@ describe('the OpenAPI document', () => {
   // The schemas describe; the routes' own readers still judge, with the texts the app shows.
   test('requests the schemas would refuse still get the backend’s own answers', async () => {
     const cases: [unknown, number, string[]][] = [
-      [{}, 400, ['Login name is required.', 'Password is required.']],
-      [{ login: 5, password: 'x' }, 400, ['Login name must be text.']],
+      [{}, 400, ['Login is required.', 'Password is required.']],
+      [{ login: 5, password: 'x' }, 400, ['Login must be text.']],
       [{ login: DEMO.login, password: DEMO.password, extra: [1] }, 200, []],
     ];
     for (const [json, status, messages] of cases) {

@@ -1,11 +1,25 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO, login } from './helpers';
-import { baseEnv, environmentOf, MAIN, run, servingPid, startStack, threadCount } from './stack';
+import {
+  baseEnv,
+  DEVSERVER,
+  environmentOf,
+  MAIN,
+  run,
+  servingPid,
+  startStack,
+  threadCount,
+} from './stack';
+
+/** The part of `npm start` that runs the server, after the preview is built. */
+const SERVE = join(DEVSERVER, '..', 'scripts', 'serve.mjs');
 
 describe('the start banner', () => {
   for (const [title, env, shows, hides] of [
@@ -127,6 +141,78 @@ describe('an unusable data folder', () => {
     });
   }
 });
+
+describe('the start lines', () => {
+  it('hold the banner only, no raw log line', async () => {
+    const stack = await startStack(baseEnv({ DB_PATH: ':memory:' }));
+    try {
+      const raw = stack.banner.split('\n').filter((line) => line.trimStart().startsWith('{'));
+      assert.deepEqual(raw, []);
+    } finally {
+      await stack.stop();
+    }
+  });
+
+  it('end a start on a busy port with one line naming the port and PORT', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const result = await run(
+        process.execPath,
+        MAIN,
+        baseEnv({ DB_PATH: ':memory:', PORT: String(port), HOST: '127.0.0.1' }),
+      );
+      assert.equal(result.code, 1);
+      const lines = result.stderr.trimEnd().split('\n');
+      assert.equal(lines.length, 1, result.stderr);
+      assert.ok(lines[0]?.includes(String(port)), result.stderr);
+      assert.match(lines[0] ?? '', /\bPORT\b/);
+    } finally {
+      taken.close();
+    }
+  });
+});
+
+describe('a signal to the start script', () => {
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    it(`${signal} stops the server it started, not just the script`, async () => {
+      const script = spawn(process.execPath, [SERVE], {
+        cwd: DEVSERVER,
+        env: baseEnv({ DB_PATH: ':memory:' }),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const exited = new Promise<void>((resolve) => script.on('exit', () => resolve()));
+      let out = '';
+      const base = await new Promise<string>((resolve, reject) => {
+        script.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString('utf8');
+          const bound = /listening on (http:\/\/[^)]+)\)/.exec(out);
+          if (bound?.[1] !== undefined && out.includes('Approve a registration')) resolve(bound[1]);
+        });
+        script.on('exit', (code) => reject(new Error(`ended with ${code}: ${out}`)));
+      });
+      const served = servingPid(script.pid ?? 0);
+      assert.notEqual(served, script.pid);
+      script.kill(signal);
+      await exited;
+      // The server's port is free and its process gone.
+      await assert.rejects(fetch(`${base}/api/services`));
+      await waitUntilGone(served);
+    });
+  }
+});
+
+async function waitUntilGone(pid: number): Promise<void> {
+  for (;;) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 describe('a data folder in a kernel file system', () => {
   it('ends the start with one line at once instead of spinning', async () => {

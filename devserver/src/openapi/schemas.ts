@@ -34,7 +34,11 @@ export const sharedSchemas = [
           'shown in their JSON text form.',
       },
     },
-    example: { statusCode: 401, error: 'Unauthorized', message: 'Wrong login name or password.' },
+    example: {
+      statusCode: 401,
+      error: 'Unauthorized',
+      message: 'The login or the password is wrong.',
+    },
   },
   {
     $id: 'Colour',
@@ -311,7 +315,7 @@ export const loginSchema = {
       content: json('LoginAnswer'),
     },
     400: malformed,
-    401: { description: 'Wrong login name or password.', content: json('ErrorBody') },
+    401: { description: 'The login or the password is wrong.', content: json('ErrorBody') },
     403: {
       description: 'The account may not sign in (for example, awaiting approval).',
       content: json('ErrorBody'),
@@ -375,7 +379,7 @@ export const deleteAccountSchema = {
   response: {
     200: { description: 'Deleted. Only 200 counts.', content: json('DeletionAnswer') },
     400: malformed,
-    401: { description: 'Wrong login name or password.', content: json('ErrorBody') },
+    401: { description: 'The login or the password is wrong.', content: json('ErrorBody') },
     429: { description: 'Too many failed attempts.', content: json('ErrorBody') },
     '4xx': {
       description: "Any other refusal: the body's texts, else the app's own sign-in-failed text.",

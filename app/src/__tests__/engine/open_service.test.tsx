@@ -2,9 +2,12 @@ import { demo } from '../../../../e2e/support/texts';
 import { openService, signedInApp } from '../../testing/android_engine/app';
 import { engine } from '../../testing/android_engine/engine';
 import { journey } from '../../testing/android_engine/journey';
-import { runningStack, stackAdmin } from '../../testing/android_engine/run';
+import { ownStack, runningStack, stackAdmin } from '../../testing/android_engine/run';
 
 const tokenCookie = '__ROV_ERERU';
+
+// It reads the sites' request log, which every other file's views write to on the shared stack.
+ownStack();
 
 journey(
   'signing in and opening a service plants the token in the jar and the site receives it',

@@ -26,4 +26,6 @@ export const focusScope = {
     focusOn(title ?? container);
     return () => focusOn(opener);
   },
+  // Only the screen reader's focus: a focused text field would raise the keyboard.
+  moveTo: focusOn,
 } satisfies FocusScope;

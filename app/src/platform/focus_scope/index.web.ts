@@ -33,6 +33,16 @@ function isElement(value: unknown): value is HTMLElement {
  * refocuses its button) is taken back.
  */
 export const focusScope = {
+  moveTo: (view: unknown) => {
+    if (!isElement(view) || !view.isConnected) return;
+    const target = view.matches(focusable) ? view : stops(view)[0];
+    if (target !== undefined) {
+      target.focus();
+      return;
+    }
+    if (!view.hasAttribute('tabindex')) view.tabIndex = -1;
+    view.focus();
+  },
   hold: ({ container, opener, onEscape }: FocusHold) => {
     if (!isElement(container)) return () => {};
     const before = document.activeElement;

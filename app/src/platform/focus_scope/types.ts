@@ -13,4 +13,9 @@ export interface FocusHold {
 export interface FocusScope {
   /** Takes the focus into the container; the returned release hands it back. */
   hold(request: FocusHold): () => void;
+  /**
+   * Puts the focus on a view after a change of screen: the keyboard's focus on
+   * its first control (or the view itself), the screen reader's on the view.
+   */
+  moveTo(view: unknown): void;
 }

@@ -1,8 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import { messagePlaceholders } from '../../core/translate';
 import { MemoryPreferences } from '../../testing/doubles';
+import { appSourceFiles } from '../../testing/source_files';
 import { bundledTranslations } from '../translation_files';
 import {
   chooseStartLocale,
@@ -125,7 +125,7 @@ describe('a broken translation file', () => {
 describe('the shipped translation files', () => {
   it('hold the same keys in every language, each a non-empty text', async () => {
     const en = flattenTranslations(await bundledTranslations(fallbackLocale));
-    expect(Object.keys(en)).toHaveLength(81);
+    expect(Object.keys(en)).toHaveLength(85);
     for (const locale of supportedLocales) {
       const file = flattenTranslations(await bundledTranslations(locale));
       expect([locale, Object.keys(file).sort()]).toEqual([locale, Object.keys(en).sort()]);
@@ -141,6 +141,7 @@ describe('the shipped translation files', () => {
       'webview.addingTab',
       'webview.newXTab',
       'webview.refreshFail',
+      'webview.tabName',
     ]);
     for (const locale of supportedLocales) {
       const file = flattenTranslations(await bundledTranslations(locale));
@@ -157,7 +158,7 @@ describe('the shipped translation files', () => {
     const sections = [...new Set(Object.keys(en).map((key) => key.split('.')[0]))].join('|');
     const keyPattern = new RegExp(`['"\`]((?:${sections})\\.[A-Za-z0-9_.]+)['"\`]`, 'g');
     const used = new Set<string>();
-    for (const file of sourceFiles(join(__dirname, '..', '..'))) {
+    for (const file of appSourceFiles()) {
       for (const match of readFileSync(file, 'utf8').matchAll(keyPattern)) used.add(match[1] ?? '');
     }
     expect(used.size).toBeGreaterThan(50);
@@ -168,14 +169,3 @@ describe('the shipped translation files', () => {
     }
   });
 });
-
-/** The app's own source files, its tests and their helpers left out. */
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) {
-      return entry.name === '__tests__' || entry.name === 'testing' ? [] : sourceFiles(path);
-    }
-    return /\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : [];
-  });
-}

@@ -159,16 +159,32 @@ describe('the tabs screen', () => {
     expect(screen.getByLabelText('Close all tabs')).toBeTruthy();
     expect(screen.getByLabelText('All open tabs')).toBeTruthy();
     expect(screen.getByLabelText('New tab')).toBeTruthy();
-    expect(screen.getByLabelText('Reload')).toBeTruthy();
+    expect(screen.getByLabelText('Tab actions')).toBeTruthy();
     expect(screen.getByLabelText('Close tab')).toBeTruthy();
+  });
+
+  it('names each tab with its service, title and position; its close button stands beside it', async () => {
+    await renderTabs();
+    await addFromSheet('beta');
+    act(() => view(1).props.onTitle('Current lots'));
+    for (const [id, name] of [
+      [0, 'Alpha: Alpha, tab 1 of 2'],
+      [1, 'Beta: Current lots, tab 2 of 2'],
+    ] as const) {
+      const tab = screen.getByTestId(`webview_tab_${id}`);
+      expect(tab.props.accessibilityLabel).toBe(name);
+      expect(screen.getByRole('tab', { name })).toBe(tab);
+      const close = screen.getByTestId(`webview_close_tab_${id}`);
+      expect(focusableAncestors(close)).toEqual([]);
+    }
   });
 
   it('makes each icon button one stop, and says that the menu button opens a menu', async () => {
     await renderTabs();
-    for (const label of ['Close all tabs', 'All open tabs', 'New tab', 'Reload']) {
+    for (const label of ['Close all tabs', 'All open tabs', 'New tab', 'Tab actions']) {
       expect([label, focusableAncestors(screen.getByLabelText(label))]).toEqual([label, []]);
     }
-    expect(screen.getByLabelText('Reload').props.accessibilityHint).toBe(
+    expect(screen.getByLabelText('Tab actions').props.accessibilityHint).toBe(
       'Opens a menu: reload the page, or sign in again',
     );
   });

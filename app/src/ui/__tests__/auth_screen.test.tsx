@@ -166,6 +166,18 @@ describe('registration form checks', () => {
   });
 
   it.each([
+    ['an empty login', '', en.auth.loginRequired],
+    ['a login of only spaces', '   ', en.auth.loginRequired],
+    ['a login of two letters', ' ab ', en.auth.loginMinError],
+  ])('says what is wrong with %s as sign-in does', async (_name, login, error) => {
+    fillRegistration(login, 'secret');
+    press('create_account_button');
+    await settle();
+    expect(backend.sent).toHaveLength(0);
+    expect(screen.getByText(error)).toBeOnTheScreen();
+  });
+
+  it.each([
     { name: 'a login name of two letters padded by spaces', login: '  ab  ', password: 'secret' },
     { name: 'a 5-character password', login: 'alice', password: '12345' },
   ])('refuses $name with its error in place of the note', async (row) => {
@@ -266,14 +278,18 @@ describe('while a request is in flight', () => {
 describe('after a registration', () => {
   it('lands on the sign-in tab with the notice, keeps the registration texts, and a later tab change clears the notice', async () => {
     backend.respond = () => ({ status: 201, body: { message: 'Awaiting approval' } });
+    type('login_id', 'someone-else');
+    type('login_password', 'typed-before');
     await switchTab('tab_register');
     fillRegistration(' alice ', 'secret1', 'Alice');
     press('create_account_button');
     await settle();
 
-    // The screen's own switch back does not clear the notice.
+    // The screen's own switch back does not clear the notice; the sign-in form
+    // holds the registered login and no password.
     expect(screen.queryByTestId('register_id')).toBeNull();
-    expect(field('login_id').props.value).toBe('');
+    expect(field('login_id').props.value).toBe('alice');
+    expect(field('login_password').props.value).toBe('');
     expect(within(screen.getByTestId('info_banner')).getByText('Awaiting approval')).toBeTruthy();
     await act(async () => {
       jest.advanceTimersByTime(keepMessagesMs);
@@ -334,8 +350,20 @@ describe('messages', () => {
     expect(uiState()).toBe(AuthUiState.initial);
   });
 
+  it('a refusal for an account awaiting approval is a notice, not a failure', async () => {
+    backend.respond = () => ({ status: 403, body: { message: 'Waiting for approval.' } });
+    type('login_id', 'alice');
+    type('login_password', 'secret1');
+    press('sign_in_button');
+    await settle();
+    expect(screen.queryByTestId('error_banner')).toBeNull();
+    expect(
+      within(screen.getByTestId('info_banner')).getByText('Waiting for approval.'),
+    ).toBeTruthy();
+  });
+
   it('two backend messages show as two lines in one banner', async () => {
-    backend.respond = () => ({ status: 403, body: { message: ['Account locked', 'Ask support'] } });
+    backend.respond = () => ({ status: 401, body: { message: ['Account locked', 'Ask support'] } });
     type('login_id', 'alice');
     type('login_password', 'secret');
     press('sign_in_button');

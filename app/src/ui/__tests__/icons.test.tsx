@@ -1,21 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import fullGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
+import { appSourceDir, appSourceFiles } from '../../testing/source_files';
 import { appGlyphs } from '../icons';
-
-const srcDir = join(__dirname, '..', '..');
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) {
-      return entry.name === '__tests__' || entry.name === 'testing' ? [] : sourceFiles(path);
-    }
-    return /\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : [];
-  });
-}
 
 /**
  * Icon names written in the app's code: the quoted names of the icon set in
@@ -25,11 +13,12 @@ function sourceFiles(dir: string): string[] {
 function iconNamesInCode(): Map<string, string> {
   const found = new Map<string, string>();
   const iconValue = /\b(?:icon|source|trailing)\s*[=:]\s*(\{[^}]*\}|'[^']*'|"[^"]*")/g;
-  for (const file of sourceFiles(srcDir)) {
+  for (const file of appSourceFiles()) {
     const text = readFileSync(file, 'utf8');
     for (const [, value] of text.matchAll(iconValue)) {
       for (const [, name] of (value ?? '').matchAll(/['"]([a-z0-9-]+)['"]/g)) {
-        if (name !== undefined && name in fullGlyphs) found.set(name, file.slice(srcDir.length));
+        if (name !== undefined && name in fullGlyphs)
+          found.set(name, file.slice(appSourceDir.length));
       }
     }
   }

@@ -277,6 +277,13 @@ describe('the list of services', () => {
 });
 
 describe('the header', () => {
+  it('draws a long login on one line cut with an ellipsis', async () => {
+    const login = 'a-very-long-login-that-would-break-onto-a-second-line';
+    await signInAndShow({ ...abcd, login });
+    const name = screen.getByText(login);
+    expect([name.props.numberOfLines, name.props.ellipsizeMode]).toEqual([1, 'tail']);
+  });
+
   it('makes each icon button one stop for the keyboard and screen readers', async () => {
     await signInAndShow(abcd);
     for (const label of ['Sign out', 'Account']) {
@@ -445,6 +452,12 @@ describe('signing out', () => {
     expect(cookies.calls).toEqual([{ op: 'deleteAll' }]);
   });
 
+  it("says on the empty state's button that it signs out, and drops the line about tapping", async () => {
+    await signInAndShow(answer([svc('a', { available: false })]));
+    expect(screen.getByTestId('try_again_button')).toHaveTextContent(/Sign out$/);
+    expect(screen.queryByText(/^Tap a service/)).toBeNull();
+  });
+
   it('shows the empty state without cards for an answer without services', async () => {
     await signInAndShow(answer([]));
     expect(screen.getByTestId('empty_state')).toBeTruthy();
@@ -483,6 +496,47 @@ describe('the account menu', () => {
     fireEvent.press(screen.getByTestId('delete_account_item'));
     await act(async () => {});
     expect(screen.getByText('Delete your account?')).toBeOnTheScreen();
+  });
+});
+
+describe("the account menu's entries", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(1000));
+
+  async function openMenu(): Promise<void> {
+    fireEvent.press(screen.getByTestId('account_menu'));
+    await settle();
+  }
+
+  it('holds the language, sign-out and, after a divider, account deletion', async () => {
+    await signInAndShow(abcd);
+    await openMenu();
+    const ids = screen
+      .getAllByTestId(/^(language_item|logout_item|menu_divider|delete_account_item)$/)
+      .map((node) => String(node.props.testID))
+      .filter((id, i, all) => all.indexOf(id) === i);
+    expect(ids).toEqual(['language_item', 'logout_item', 'menu_divider', 'delete_account_item']);
+  });
+
+  it('switches the language without signing out', async () => {
+    await signInAndShow(abcd);
+    await openMenu();
+    fireEvent.press(screen.getByTestId('language_item'));
+    await settle();
+    expect(localization.locale).toBe('ru');
+    expect(screen.getByText('Выберите аукцион')).toBeOnTheScreen();
+    expect(session().loginResponse).toBeDefined();
+    await act(() => localization.switchLocale('en'));
+  });
+
+  it('signs out from the menu as the header button does', async () => {
+    await signInAndShow(abcd);
+    await openMenu();
+    fireEvent.press(screen.getByTestId('logout_item'));
+    await settle();
+    expect(screen.getByText('signed out')).toBeOnTheScreen();
+    expect(cookies.calls).toEqual([{ op: 'deleteAll' }]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
@@ -28,13 +28,27 @@ export function checkLoginForm(login: string, password: string): FormChecks {
 
 export function checkRegisterForm(login: string, password: string): FormChecks {
   return {
-    login: login.trim().length < loginMinLength ? 'auth.loginMinError' : undefined,
+    login:
+      login.trim() === ''
+        ? 'auth.loginRequired'
+        : login.trim().length < loginMinLength
+          ? 'auth.loginMinError'
+          : undefined,
     password: password.length < passwordMinLength ? 'auth.passwordMinError' : undefined,
   };
 }
 
 export const passes = (checks: FormChecks): boolean =>
   checks.login === undefined && checks.password === undefined;
+
+/** A form's login or password field, where a failed submit puts the focus. */
+export type FieldRef = RefObject<AppTextInputHandle | null>;
+
+/** Focuses the first field whose check failed. */
+export function focusFirstFailed(checks: FormChecks, login: FieldRef, password: FieldRef): void {
+  if (checks.login !== undefined) login.current?.focus();
+  else if (checks.password !== undefined) password.current?.focus();
+}
 
 interface CredentialProps {
   readonly ui: AuthUiState;
@@ -43,6 +57,8 @@ interface CredentialProps {
   readonly setLogin: (text: string) => void;
   readonly setPassword: (text: string) => void;
   readonly checks: FormChecks;
+  readonly loginRef: FieldRef;
+  readonly passwordRef: FieldRef;
 }
 
 interface CredentialFieldsProps extends CredentialProps {
@@ -63,16 +79,18 @@ function CredentialFields({
   setLogin,
   setPassword,
   checks,
+  loginRef,
+  passwordRef,
   idPrefix,
   isNew,
   passwordReturnKey,
   onPasswordDone,
 }: CredentialFieldsProps) {
   const { t } = useTranslation();
-  const passwordField = useRef<AppTextInputHandle>(null);
   return (
     <>
       <AppTextInput
+        ref={loginRef}
         testID={`${idPrefix}_id`}
         label={t('auth.loginLabel')}
         note={isNew ? t('auth.loginMinHelper') : undefined}
@@ -86,10 +104,10 @@ function CredentialFields({
         autoComplete={isNew ? 'username-new' : 'username'}
         returnKeyType="next"
         submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
+        onSubmitEditing={() => passwordRef.current?.focus()}
       />
       <AppTextInput
-        ref={passwordField}
+        ref={passwordRef}
         testID={`${idPrefix}_password`}
         label={t('auth.password')}
         note={isNew ? t('auth.passwordMinHelper') : undefined}

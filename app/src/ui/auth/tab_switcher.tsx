@@ -2,6 +2,8 @@ import { useCallback, useEffect, useState, useRef, type ReactNode } from 'react'
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { focusScope } from '../../platform/focus_scope';
+import type { KeyDownEvent } from '../key_events';
 import { useLatest } from '../ref_hooks';
 import { useAppTheme } from '../theme';
 
@@ -66,11 +68,37 @@ export function TabBar({ labels, selected, position, onSelect }: TabBarProps) {
   const [width, setWidth] = useState(0);
   const half = width / 2;
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width - 2 * tabInset);
+  const tabs = useRef<(View | null)[]>([]);
+
+  // The arrow keys move between the tabs, Home and End to the first and the
+  // last; the selected tab is the bar's one stop for Tab.
+  const onKeyDown = (e: KeyDownEvent) => {
+    const last = labels.length - 1;
+    const to =
+      e.nativeEvent.key === 'ArrowRight'
+        ? selected === last
+          ? 0
+          : selected + 1
+        : e.nativeEvent.key === 'ArrowLeft'
+          ? selected === 0
+            ? last
+            : selected - 1
+          : e.nativeEvent.key === 'Home'
+            ? 0
+            : e.nativeEvent.key === 'End'
+              ? last
+              : undefined;
+    if (to === undefined) return;
+    e.preventDefault();
+    if (to !== selected) onSelect(to);
+    focusScope.moveTo(tabs.current[to]);
+  };
 
   return (
     <View
       style={[styles.tabBar, { backgroundColor: colors.surfaceContainerHigh }]}
       onLayout={onLayout}
+      onKeyDown={onKeyDown}
       role="tablist"
     >
       {half > 0 ? (
@@ -93,6 +121,10 @@ export function TabBar({ labels, selected, position, onSelect }: TabBarProps) {
       {labels.map((label, i) => (
         <TouchableRipple
           key={i}
+          ref={(view: View | null) => {
+            tabs.current[i] = view;
+          }}
+          focusable={i === selected}
           style={styles.tab}
           borderless
           onPress={() => onSelect(i)}
@@ -176,9 +208,11 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     boxShadow: '0px 1px 3px rgba(20, 30, 45, 0.18)',
   },
+  // 48 high for a finger: the touch area takes in the bar's inset, the look stays 40.
   tab: {
     flex: 1,
-    minHeight: 40,
+    minHeight: 40 + 2 * tabInset,
+    marginVertical: -tabInset,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 10,

@@ -16,16 +16,25 @@ import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-pap
 
 import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
+import { focusScope } from '../../platform/focus_scope';
 import { activeTab, groups, shortLabel } from '../../state/tabs_hooks';
 import type { Tab, TabsState, TitleCell } from '../../state/tabs_model';
 import { argbToColor, gradientProps, useAppTheme } from '../theme';
 import { ServiceIcon } from '../views/service_icon';
-import { TipButton } from '../views/tip_button';
+import { TipButton, touchSize } from '../views/tip_button';
 import type { TabActions } from './tab_actions';
 
 const chipMaxWidth = 150;
-/** The top bar's buttons sit without the toolkit's outer margin: at 360 px the strip needs the room. */
-export const barButton = { margin: 0 } as const;
+const chipHeight = 32;
+const chipPadding = 10;
+const closeIconSize = 15;
+/** How far the close button's touch area reaches past the ×, on each side. */
+const closeReach = (touchSize - closeIconSize) / 2;
+/**
+ * The top bar's buttons: their 48 px touch areas meet without overlapping and
+ * without the toolkit's further margin, since at 360 px the strip needs the room.
+ */
+export const barButton = { margin: 4 } as const;
 const stripPadding = 2;
 const groupPadding = 3;
 /** Room left beside the active chip when the strip scrolls to it. */
@@ -86,6 +95,15 @@ export function TabStrip({
     else chips.current.set(id, view);
   }, []);
 
+  // When a tab is closed, the focus moves on to the tab that is active now.
+  const shownIds = useRef(state.tabs.map((tab) => tab.id));
+  useEffect(() => {
+    const ids = state.tabs.map((tab) => tab.id);
+    const closed = shownIds.current.some((id) => !ids.includes(id));
+    shownIds.current = ids;
+    if (closed && activeId !== undefined) focusScope.moveTo(chips.current.get(activeId));
+  }, [activeId, state.tabs]);
+
   // Whenever the active tab or the tabs change, the active chip is scrolled into view.
   useEffect(() => {
     const chip = activeId === undefined ? undefined : chips.current.get(activeId);
@@ -130,6 +148,7 @@ export function TabStrip({
               key={tabs[0]?.id}
               tabs={tabs}
               indices={tabs.map((tab) => state.tabs.indexOf(tab))}
+              count={state.tabs.length}
               activeId={activeId}
               actions={actions}
               chipRef={chipRef}
@@ -199,6 +218,7 @@ function labelShift(scrollX: Animated.Value, place: GroupPlace) {
 function Group({
   tabs,
   indices,
+  count,
   activeId,
   actions,
   chipRef,
@@ -206,6 +226,7 @@ function Group({
 }: {
   tabs: readonly Tab[];
   indices: readonly number[];
+  count: number;
   activeId: number | undefined;
   actions: TabActions;
   chipRef: ChipRef;
@@ -227,6 +248,7 @@ function Group({
         <HeaderTab
           tab={first}
           index={indices[0] ?? -1}
+          count={count}
           active={first.id === activeId}
           theme={theme}
           actions={actions}
@@ -267,6 +289,7 @@ function Group({
           key={tab.id}
           tab={tab}
           index={indices[i] ?? -1}
+          count={count}
           active={tab.id === activeId}
           theme={theme}
           actions={actions}
@@ -281,6 +304,8 @@ interface ChipProps {
   readonly tab: Tab;
   /** The tab's position in the tab list; −1 when it is not there. */
   readonly index: number;
+  /** How many tabs the screen holds. */
+  readonly count: number;
   readonly active: boolean;
   /** The theme of the group's first tab. */
   readonly theme: ServiceTheme;
@@ -297,29 +322,10 @@ function useChipColors(active: boolean, theme: ServiceTheme) {
 }
 
 /** A tab in a group of several: its page title, at most 150 wide. */
-const TabChip = memo(function TabChip({ tab, index, active, theme, actions, chipRef }: ChipProps) {
-  const { foreground, fill } = useChipColors(active, theme);
-  return (
-    <ChipFrame
-      tab={tab}
-      index={index}
-      active={active}
-      fill={fill}
-      actions={actions}
-      chipRef={chipRef}
-      limited
-    >
-      {tab.reauthing ? <ActivityIndicator size={13} color={foreground} /> : null}
-      <TabLabel title={tab.title} color={foreground} />
-      <ChipClose id={tab.id} color={foreground} actions={actions} />
-    </ChipFrame>
-  );
-});
-
-/** The only tab of its service: the service's icon and title. */
-const HeaderTab = memo(function HeaderTab({
+const TabChip = memo(function TabChip({
   tab,
   index,
+  count,
   active,
   theme,
   actions,
@@ -330,8 +336,39 @@ const HeaderTab = memo(function HeaderTab({
     <ChipFrame
       tab={tab}
       index={index}
+      count={count}
       active={active}
       fill={fill}
+      foreground={foreground}
+      actions={actions}
+      chipRef={chipRef}
+      limited
+    >
+      {tab.reauthing ? <ActivityIndicator size={13} color={foreground} /> : null}
+      <TabLabel title={tab.title} color={foreground} />
+    </ChipFrame>
+  );
+});
+
+/** The only tab of its service: the service's icon and title. */
+const HeaderTab = memo(function HeaderTab({
+  tab,
+  index,
+  count,
+  active,
+  theme,
+  actions,
+  chipRef,
+}: ChipProps) {
+  const { foreground, fill } = useChipColors(active, theme);
+  return (
+    <ChipFrame
+      tab={tab}
+      index={index}
+      count={count}
+      active={active}
+      fill={fill}
+      foreground={foreground}
       actions={actions}
       chipRef={chipRef}
     >
@@ -348,16 +385,22 @@ const HeaderTab = memo(function HeaderTab({
       <Text numberOfLines={1} style={[styles.headerText, { color: foreground }]}>
         {tab.service.title}
       </Text>
-      <ChipClose id={tab.id} color={foreground} actions={actions} />
     </ChipFrame>
   );
 });
 
+/**
+ * The chip: the tab itself, and its close button beside it rather than inside,
+ * so screen readers find two controls and a near miss on the × closes nothing
+ * but never switches either.
+ */
 function ChipFrame({
   tab,
   index,
+  count,
   active,
   fill,
+  foreground,
   actions,
   chipRef,
   limited = false,
@@ -365,27 +408,40 @@ function ChipFrame({
 }: {
   tab: Tab;
   index: number;
+  count: number;
   active: boolean;
   fill: string;
+  foreground: string;
   actions: TabActions;
   chipRef: ChipRef;
   limited?: boolean;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   const { id } = tab;
   const ref = useCallback((view: View | null) => chipRef(id, view), [chipRef, id]);
+  const title = useSyncExternalStore(tab.title.subscribe, tab.title.get);
+  const name = t('webview.tabName', {
+    name: tab.service.title,
+    title: shortLabel(title),
+    position: String(index + 1),
+    total: String(count),
+  });
   return (
-    <TouchableRipple
-      ref={ref}
-      testID={`webview_tab_${tab.id}`}
-      accessibilityRole="tab"
-      aria-selected={active}
-      borderless
-      onPress={() => actions.switchTo(index)}
-      style={[styles.chip, { backgroundColor: fill }, limited && styles.chipLimited]}
-    >
-      <View style={styles.chipRow}>{children}</View>
-    </TouchableRipple>
+    <View ref={ref} style={[styles.chip, { backgroundColor: fill }, limited && styles.chipLimited]}>
+      <TouchableRipple
+        testID={`webview_tab_${tab.id}`}
+        accessibilityRole="tab"
+        accessibilityLabel={name}
+        aria-selected={active}
+        borderless
+        onPress={() => actions.switchTo(index)}
+        style={styles.chipTouch}
+      >
+        <View style={styles.chipRow}>{children}</View>
+      </TouchableRipple>
+      <ChipClose id={tab.id} color={foreground} actions={actions} />
+    </View>
   );
 }
 
@@ -397,11 +453,10 @@ function ChipClose({ id, color, actions }: { id: number; color: string; actions:
       accessibilityRole="button"
       accessibilityLabel={t('webview.closeTab')}
       borderless
-      hitSlop={8}
       onPress={() => actions.closeTab(id)}
       style={styles.chipClose}
     >
-      <Icon source="close" size={15} color={color} />
+      <Icon source="close" size={closeIconSize} color={color} />
     </TouchableRipple>
   );
 }
@@ -420,7 +475,8 @@ function TabLabel({ title, color }: { title: TitleCell; color: string }) {
 const styles = StyleSheet.create({
   gradientBar: { height: 3, width: '100%' },
   strip: { flex: 1, height: 44, flexDirection: 'row', alignItems: 'center' },
-  stripScroll: { flex: 1 },
+  // Taller than the strip, so the scroll view does not cut the chips' touch areas.
+  stripScroll: { flex: 1, height: touchSize + 4, marginVertical: (44 - touchSize - 4) / 2 },
   stripContent: { alignItems: 'center', paddingHorizontal: stripPadding },
   stripRow: { flexDirection: 'row', alignItems: 'center' },
   group: {
@@ -442,10 +498,33 @@ const styles = StyleSheet.create({
   // The chips scroll under the label.
   pillOnTop: { zIndex: 1 },
   pillText: { fontSize: 13, fontWeight: '700' },
-  chip: { height: 32, borderRadius: 10, justifyContent: 'center', paddingHorizontal: 10 },
+  chip: { height: chipHeight, borderRadius: 10, flexDirection: 'row', alignItems: 'center' },
   chipLimited: { maxWidth: chipMaxWidth },
+  // The tab's touch area is 48 high, reaching past the 32 of its chip.
+  chipTouch: {
+    height: touchSize,
+    marginVertical: (chipHeight - touchSize) / 2,
+    justifyContent: 'center',
+    paddingLeft: chipPadding,
+    borderTopLeftRadius: 10,
+    borderBottomLeftRadius: 10,
+    flexShrink: 1,
+  },
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chipText: { fontSize: 13, fontWeight: '500', flexShrink: 1 },
   headerText: { fontSize: 13, fontWeight: '700' },
-  chipClose: { borderRadius: 8 },
+  // A 48 × 48 square around the ×, 12 from the label and 10 from the chip's
+  // end. It reaches past the chip and over the label's last few pixels, and
+  // draws above the tab, so a finger that misses the × still lands on it, while
+  // a tab scrolled half out of view still switches where most of its label shows.
+  chipClose: {
+    width: touchSize,
+    height: touchSize,
+    borderRadius: touchSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: (chipHeight - touchSize) / 2,
+    marginLeft: 12 - closeReach,
+    marginRight: chipPadding - closeReach,
+  },
 });

@@ -8,6 +8,8 @@ import { inputFieldLook, useAppTheme } from '../theme';
 export interface AppTextInputHandle {
   focus(): void;
   blur(): void;
+  /** The view holding the field, for a focus moved there after a change of screen. */
+  view?(): unknown;
 }
 
 type PassedThrough = Pick<
@@ -58,11 +60,14 @@ export function AppTextInput({
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   const field = useRef<AppTextInputHandle | null>(null);
+  // The view around the field: the toolkit's field gives out no view of its own.
+  const box = useRef<View | null>(null);
   useImperativeHandle(
     ref,
     () => ({
       focus: () => field.current?.focus(),
       blur: () => field.current?.blur(),
+      view: () => box.current,
     }),
     [],
   );
@@ -80,7 +85,7 @@ export function AppTextInput({
 
   return (
     <View style={styles.wrap}>
-      <View>
+      <View ref={box}>
         <TextInput
           ref={(instance: AppTextInputHandle | null) => {
             field.current = instance;

@@ -1,10 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
+import { smallTextColors } from '../colors';
 import { argbToColor, gradientProps, useAppTheme, withAlpha } from '../theme';
 import { ServiceIcon } from './service_icon';
 
@@ -14,14 +16,21 @@ export interface ServiceCardProps {
   readonly onTap?: () => void;
   /** The catalogue's colours for this service; they win over the login answer's. */
   readonly catalogTheme?: ServiceTheme;
+  /** The card's touchable view, where the focus goes after a change of screen. */
+  readonly ref?: Ref<View>;
 }
 
 export const cardRadius = 24;
 
 /** One service of the picker: in its brand colours when it can be opened, else muted. */
-export function ServiceCard({ service, onTap, catalogTheme }: ServiceCardProps) {
+export function ServiceCard({ service, onTap, catalogTheme, ref }: ServiceCardProps) {
   return service.canOpen ? (
-    <Available service={service} onTap={onTap} theme={catalogTheme ?? service.theme} />
+    <Available
+      service={service}
+      onTap={onTap}
+      theme={catalogTheme ?? service.theme}
+      touchRef={ref}
+    />
   ) : (
     <Unavailable service={service} />
   );
@@ -31,19 +40,24 @@ function Available({
   service,
   onTap,
   theme,
+  touchRef,
 }: {
   service: ServiceResult;
   onTap: (() => void) | undefined;
   theme: ServiceTheme;
+  touchRef: Ref<View> | undefined;
 }) {
   const { t } = useTranslation();
+  const { colors } = useAppTheme();
   const onPrimary = argbToColor(theme.onPrimary);
+  const small = smallTextColors(theme, colors);
   const description = service.description ?? '';
   return (
     <View
       style={[styles.card, { boxShadow: `0px 12px 22px 0px ${argbToColor(theme.primary, 0.38)}` }]}
     >
       <Pressable
+        ref={touchRef}
         testID={`open_${service.slug}`}
         accessibilityRole="button"
         accessibilityLabel={service.title}
@@ -66,12 +80,12 @@ function Available({
               <Text
                 numberOfLines={2}
                 ellipsizeMode="tail"
-                style={[styles.description, { color: argbToColor(theme.onPrimary, 0.9) }]}
+                style={[styles.description, { color: small.description }]}
               >
                 {description}
               </Text>
             )}
-            <Pill label={t('picker.tapToOpen')} color={theme.onPrimary} />
+            <Pill label={t('picker.tapToOpen')} color={small.pillText} fill={small.pillFill} />
           </View>
           <View style={[styles.arrow, { backgroundColor: onPrimary }]}>
             <Icon source="arrow-right" size={22} color={argbToColor(theme.primary)} />
@@ -86,13 +100,12 @@ function Unavailable({ service }: { service: ServiceResult }) {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const reason = service.reason ?? t('picker.tempUnavailable');
+  // Read as one text: nothing here can be pressed.
+  const spoken = [service.title, t('picker.unavailable'), reason].filter((p) => p !== '');
   return (
     <View
       accessible
-      accessibilityRole="button"
-      accessibilityLabel={service.title}
-      accessibilityHint={reason}
-      aria-disabled
+      accessibilityLabel={spoken.join('. ')}
       style={[
         styles.card,
         styles.row,
@@ -115,13 +128,8 @@ function Unavailable({ service }: { service: ServiceResult }) {
             <Text variant="labelSmall">{t('picker.unavailable')}</Text>
           </View>
         </View>
-        <Text
-          numberOfLines={2}
-          ellipsizeMode="tail"
-          style={[styles.reason, { color: colors.onSurfaceVariant }]}
-        >
-          {reason}
-        </Text>
+        {/* Whole: the reason is all the user learns of why the service is closed. */}
+        <Text style={[styles.reason, { color: colors.onSurfaceVariant }]}>{reason}</Text>
       </View>
       <Icon source="lock-outline" size={22} color={colors.outline} />
     </View>
@@ -146,10 +154,11 @@ function IconBadge({
   );
 }
 
-function Pill({ label, color }: { label: string; color: number }) {
-  const text = argbToColor(color);
+/** The chip's fill darkens what lies under its text rather than lightening it. */
+function Pill({ label, color, fill }: { label: string; color: string; fill: string }) {
+  const text = color;
   return (
-    <View style={[styles.pill, { backgroundColor: argbToColor(color, 0.16) }]}>
+    <View style={[styles.pill, { backgroundColor: fill }]}>
       <Icon source="open-in-new" size={13} color={text} />
       <Text style={[styles.pillLabel, { color: text }]}>{label}</Text>
     </View>

@@ -30,7 +30,16 @@ function _isUrl(text: string): boolean {
 }
 
 /** The square picture of a service: its image, its glyph, or the initial of its title. */
-export function ServiceIcon({ icon, title, size, color }: ServiceIconProps) {
+export function ServiceIcon(props: ServiceIconProps) {
+  // The title always stands beside the icon, so screen readers skip the picture.
+  return (
+    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+      <IconFace {...props} />
+    </View>
+  );
+}
+
+function IconFace({ icon, title, size, color }: ServiceIconProps) {
   const v = (icon ?? '').trim();
   if (_isUrl(v)) return <Picture key={v} uri={v} title={title} size={size} />;
   if (v === '') return <Fallback title={title} size={size} />;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { IconButton, Portal, Text, type IconButtonProps } from 'react-native-paper';
+import { Icon, IconButton, Portal, Text, type IconButtonProps } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 
@@ -15,6 +15,12 @@ export interface TipButtonProps extends Pick<
   readonly onPress: () => void;
   readonly ref?: Ref<View>;
 }
+
+/** The least a finger needs: a control's touch area is at least this square. */
+export const touchSize = 48;
+/** The toolkit's room around the icon in the visible circle, and its outer margin. */
+const iconPadding = 8;
+const toolkitMargin = 6;
 
 /** How long the pointer rests on the button before its tip shows. */
 export const tipHoverDelayMs = 500;
@@ -33,8 +39,30 @@ interface Place {
  * rests on it. Unlike the toolkit's tooltip it wraps the button in nothing,
  * so the button is the one stop for the keyboard and for screen readers.
  */
-export function TipButton({ label, hint, onPress, ref, ...button }: TipButtonProps) {
+export function TipButton({
+  label,
+  hint,
+  onPress,
+  ref,
+  icon,
+  mode,
+  style,
+  ...button
+}: TipButtonProps) {
   const { colors } = useAppTheme();
+  // The button is a 48 × 48 touch area; the circle the toolkit would draw, of
+  // the icon's size plus its padding, is drawn inside it, so it looks the same.
+  // The outer margin shrinks by what the area grew, so the layout stays too.
+  const flat: unknown = StyleSheet.flatten(style);
+  const callerMargin =
+    typeof flat === 'object' && flat !== null && 'margin' in flat ? flat.margin : undefined;
+  const margin = (typeof callerMargin === 'number' ? callerMargin : toolkitMargin) - 4;
+  const face =
+    mode === 'contained-tonal'
+      ? colors.secondaryContainer
+      : mode === 'contained'
+        ? colors.primary
+        : 'transparent';
   const window = useWindowDimensions();
   const anchor = useRef<View | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -78,6 +106,23 @@ export function TipButton({ label, hint, onPress, ref, ...button }: TipButtonPro
     <>
       <IconButton
         {...button}
+        mode={mode}
+        icon={({ size, color }) => (
+          <View
+            style={[
+              styles.face,
+              {
+                width: size + 2 * iconPadding,
+                height: size + 2 * iconPadding,
+                borderRadius: size / 2 + iconPadding,
+                backgroundColor: face,
+              },
+            ]}
+          >
+            <Icon source={icon} size={size} color={color} />
+          </View>
+        )}
+        style={[style, styles.touch, { margin }]}
         ref={setRef}
         accessibilityLabel={label}
         accessibilityHint={hint}
@@ -121,6 +166,13 @@ export function TipButton({ label, hint, onPress, ref, ...button }: TipButtonPro
 }
 
 const styles = StyleSheet.create({
+  touch: {
+    width: touchSize,
+    height: touchSize,
+    borderRadius: touchSize / 2,
+    backgroundColor: 'transparent',
+  },
+  face: { alignItems: 'center', justifyContent: 'center' },
   tip: {
     position: 'absolute',
     height: 32,

@@ -23,6 +23,25 @@ describe('LanguageButton', () => {
     await waitFor(() => expect(harness.adapters.preferences.values.get('locale')).toBe('en'));
   });
 
+  it('says what it does, in the current language, and its glyph is not read', async () => {
+    const harness = await makeHarness();
+    renderWithProviders(<LanguageButton />, harness);
+    await act(async () => undefined);
+    const button = screen.getByTestId('language_button');
+    expect(button.props.accessibilityLabel).toBe('Language: English. Switch to Russian.');
+    // One stop: the name above is all that is read, not the glyph nor the code.
+    expect(screen.getByRole('button', { name: 'Language: English. Switch to Russian.' })).toBe(
+      button,
+    );
+    fireEvent.press(button);
+    await waitFor(() =>
+      expect(screen.getByTestId('language_button').props.accessibilityLabel).toBe(
+        'Язык: русский. Переключить на английский.',
+      ),
+    );
+    await act(() => localization.switchLocale('en'));
+  });
+
   it('starts in Russian on a Russian device and offers English next', async () => {
     const harness = await makeHarness({}, 'ru-KZ');
     renderWithProviders(<LanguageButton />, harness);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
@@ -6,6 +6,7 @@ import type { JsonObject } from '../../../models/json';
 import { ServiceResult } from '../../../models/service_result';
 import { ServiceTheme } from '../../../models/service_theme';
 import { makeHarness, renderWithProviders, type AppHarness } from '../../../testing/render';
+import { blend, contrastRatio } from '../../colors';
 import { ServiceCard } from '../service_card';
 import { ServiceIcon } from '../service_icon';
 
@@ -100,6 +101,23 @@ describe('the service card', () => {
     }
   });
 
+  it('unavailable shows its whole reason, however long, and reads it with the title', async () => {
+    const reason =
+      'Bidding needs a verified trade account; verification takes up to two working days after the documents arrive.';
+    await show(<ServiceCard service={service({ available: false, reason })} />);
+    expect(screen.getByText(reason).props.numberOfLines).toBeUndefined();
+    expect(screen.getByLabelText(`Alpha Auctions. Unavailable. ${reason}`)).toBeTruthy();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['openable', {}],
+    ['unavailable', { available: false }],
+  ])('%s does not read the icon letter before the title', async (_, json) => {
+    await show(<ServiceCard service={service(json)} onTap={jest.fn()} />);
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('A')).toBeNull();
+  });
+
   it('unavailable has no automation key and takes no taps, whatever the action', async () => {
     const onTap = jest.fn();
     await show(<ServiceCard service={service({ available: false })} onTap={onTap} />);
@@ -111,18 +129,18 @@ describe('the service card', () => {
   it('draws the catalogue theme instead of the login answer theme', async () => {
     const catalogTheme = ServiceTheme.fromJson({
       primary: '#AA0000',
-      gradientStart: '#00AA00',
-      gradientEnd: '#0000AA',
-      onPrimary: '#111111',
+      gradientStart: '#005500',
+      gradientEnd: '#000055',
+      onPrimary: '#EEEEEE',
     });
     await show(<ServiceCard service={service()} onTap={jest.fn()} catalogTheme={catalogTheme} />);
 
     const gradient = screen.UNSAFE_getByType(LinearGradient);
-    expect(gradient.props.colors).toEqual(['#00aa00', '#0000aa']);
+    expect(gradient.props.colors).toEqual(['#005500', '#000055']);
     expect(gradient.props.start).toEqual({ x: 0, y: 0 });
     expect(gradient.props.end).toEqual({ x: 1, y: 1 });
-    expect(colorOf('Alpha Auctions')).toBe('#111111');
-    expect(colorOf('Tap to open')).toBe('#111111');
+    expect(colorOf('Alpha Auctions')).toBe('#eeeeee');
+    expect(colorOf('Tap to open')).toBe('#eeeeee');
     const shadow = JSON.stringify(screen.toJSON());
     expect(shadow).toContain('0px 12px 22px 0px rgba(170, 0, 0, 0.38)');
     expect(shadow).not.toContain('rgba(16, 32, 48, 0.38)');
@@ -144,7 +162,83 @@ describe('the service card', () => {
   });
 });
 
+describe('small text on the brand colours', () => {
+  // The demo services' colours, and one whose light text cannot read on its light gradient.
+  const themes = {
+    harbor: {
+      primary: '#0F6E7A',
+      gradientStart: '#0E7782',
+      gradientEnd: '#0B4F59',
+      onPrimary: '#FFFFFF',
+    },
+    vellum: {
+      primary: '#7A1F3D',
+      gradientStart: '#9B2C50',
+      gradientEnd: '#4E1227',
+      onPrimary: '#FFF8F0',
+    },
+    ironworks: {
+      primary: '#B4531A',
+      gradientStart: '#A84C17',
+      gradientEnd: '#7C3510',
+      onPrimary: '#FFFFFF',
+    },
+    vellumLogin: {
+      primary: '#5A4A7A',
+      gradientStart: '#6E5A96',
+      gradientEnd: '#3A2E52',
+      onPrimary: '#FFFFFF',
+    },
+    pale: {
+      primary: '#F5D76E',
+      gradientStart: '#FFF3B0',
+      gradientEnd: '#F5D76E',
+      onPrimary: '#FFFFFF',
+    },
+  } as const;
+  const argb = (color: string) => (0xff000000 | parseInt(color.slice(1), 16)) >>> 0;
+  const opaque = (text: unknown) => {
+    const m = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(String(text));
+    return m === null ? null : { rgb: [m[1], m[2], m[3]].map(Number), alpha: Number(m[4]) };
+  };
+
+  it.each(Object.entries(themes))(
+    '%s: the description and the chip read at 4.5 : 1 on both ends of the gradient',
+    async (_, colors) => {
+      await show(
+        <ServiceCard
+          service={service({ description: 'Rare coins', theme: colors })}
+          onTap={jest.fn()}
+        />,
+      );
+      const text = String(colorOf('Rare coins'));
+      const pillText = String(colorOf('Tap to open'));
+      const pill = StyleSheet.flatten(
+        screen.getByText('Tap to open').parent?.parent?.props.style,
+      ).backgroundColor;
+      const fill = opaque(pill);
+      for (const end of [colors.gradientStart, colors.gradientEnd]) {
+        const ground = argb(end);
+        expect(contrastRatio(argb(text), ground)).toBeGreaterThanOrEqual(4.5);
+        const chip =
+          fill === null
+            ? argb(String(pill))
+            : blend(
+                (0xff000000 | (fill.rgb[0]! << 16) | (fill.rgb[1]! << 8) | fill.rgb[2]!) >>> 0,
+                ground,
+                fill.alpha,
+              );
+        expect(contrastRatio(argb(pillText), chip)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+});
+
 describe('the service icon', () => {
+  // The icon is hidden from screen readers; these tests look at what it draws.
+  beforeEach(() => configure({ defaultIncludeHiddenElements: true }));
+  afterEach(() => configure({ defaultIncludeHiddenElements: false }));
+
   it('loads an address with white space around it from the trimmed address', async () => {
     await show(<ServiceIcon icon={'  https://cdn.example/logo.png \n'} title="Alpha" size={30} />);
     expect(screen.getByTestId('service_icon_image').props.source).toEqual([
