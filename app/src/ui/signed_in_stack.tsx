@@ -3,6 +3,7 @@
 // is in the scripts the sign-in screen waits for.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { memo } from 'react';
 
 import { AuctionTabsScreen } from './auction_tabs_screen';
 import type { StackParams } from './navigation';
@@ -11,15 +12,21 @@ import { ServicePickerScreen } from './service_picker_screen';
 export const appTitle = 'Quillmark';
 
 const Stack = createNativeStackNavigator<StackParams>();
+const documentTitle = { formatter: () => appTitle };
+const screenOptions = { headerShown: false };
 
-/** The picker, with the tabbed browser pushed above it. */
-export function SignedInStack() {
+/**
+ * The picker, with the tabbed browser pushed above it. It takes no props, so
+ * a redraw of the root switch (a renewed session, a language switch) does not
+ * run through the stack and the open tabs; their own hooks follow the state.
+ */
+export const SignedInStack = memo(function SignedInStack() {
   return (
-    <NavigationContainer documentTitle={{ formatter: () => appTitle }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <NavigationContainer documentTitle={documentTitle}>
+      <Stack.Navigator screenOptions={screenOptions}>
         <Stack.Screen name="Root" component={ServicePickerScreen} />
         <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );
-}
+});
