@@ -340,28 +340,11 @@ function useChipColors(active: boolean, theme: ServiceTheme) {
 }
 
 /** A tab in a group of several: its page title, at most 150 wide. */
-const TabChip = memo(function TabChip({
-  tab,
-  index,
-  count,
-  active,
-  theme,
-  actions,
-  chipRef,
-}: ChipProps) {
-  const { foreground, fill } = useChipColors(active, theme);
+const TabChip = memo(function TabChip({ theme, ...chip }: ChipProps) {
+  const { tab } = chip;
+  const { foreground, fill } = useChipColors(chip.active, theme);
   return (
-    <ChipFrame
-      tab={tab}
-      index={index}
-      count={count}
-      active={active}
-      fill={fill}
-      foreground={foreground}
-      actions={actions}
-      chipRef={chipRef}
-      limited
-    >
+    <ChipFrame {...chip} fill={fill} foreground={foreground} limited>
       {tab.reauthing ? <ActivityIndicator size={13} color={foreground} /> : null}
       <TabLabel title={tab.title} color={foreground} />
     </ChipFrame>
@@ -369,27 +352,11 @@ const TabChip = memo(function TabChip({
 });
 
 /** The only tab of its service: the service's icon and title. */
-const HeaderTab = memo(function HeaderTab({
-  tab,
-  index,
-  count,
-  active,
-  theme,
-  actions,
-  chipRef,
-}: ChipProps) {
-  const { foreground, fill } = useChipColors(active, theme);
+const HeaderTab = memo(function HeaderTab({ theme, ...chip }: ChipProps) {
+  const { tab } = chip;
+  const { foreground, fill } = useChipColors(chip.active, theme);
   return (
-    <ChipFrame
-      tab={tab}
-      index={index}
-      count={count}
-      active={active}
-      fill={fill}
-      foreground={foreground}
-      actions={actions}
-      chipRef={chipRef}
-    >
+    <ChipFrame {...chip} fill={fill} foreground={foreground}>
       {tab.reauthing ? (
         <ActivityIndicator size={13} color={foreground} />
       ) : (
