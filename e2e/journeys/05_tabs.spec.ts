@@ -95,6 +95,21 @@ test('tabs group by service, switch without reloading and close by the index rul
   expect(x0).toBeLessThan(x2);
   expect(x2).toBeLessThan(x1);
 
+  // The label is drawn at the strip's start in the very frame the strip moves:
+  // one drawn late slides over a chip that has just taken a press, and the
+  // press is lost.
+  const lag = await page
+    .getByTestId('webview_strip')
+    .locator('xpath=../..')
+    .evaluate(async (el) => {
+      const label = el.querySelector('[data-testid="webview_group_label_harbor"]');
+      if (label === null) return Number.NaN;
+      el.scrollLeft = 60;
+      await new Promise(requestAnimationFrame);
+      return label.getBoundingClientRect().left - el.getBoundingClientRect().left;
+    });
+  expect(Math.abs(lag - 3)).toBeLessThan(1);
+
   // Switching shows the tab as it was left, without a request to any site.
   await admin.resetSiteRequests();
   await page.getByTestId('webview_tab_1').click();

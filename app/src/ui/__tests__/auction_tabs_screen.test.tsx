@@ -438,10 +438,8 @@ describe('the pushed screen', () => {
     return <Text>picker</Text>;
   }
 
-  it('tells the picker once that it has closed, and its close button returns there', async () => {
-    const { requestId, whenClosed } = registerTabsRequest(alpha, [alpha, beta]);
-    const closed = jest.fn();
-    void whenClosed.then(closed);
+  /** The picker's place and the tabs screen on one stack, as the app has them. */
+  function renderStack() {
     const nav = createNavigationContainerRef<StackParams>();
     renderWithProviders(
       <NavigationContainer ref={nav}>
@@ -452,6 +450,14 @@ describe('the pushed screen', () => {
       </NavigationContainer>,
       harness,
     );
+    return nav;
+  }
+
+  it('tells the picker once that it has closed, and its close button returns there', async () => {
+    const { requestId, whenClosed } = registerTabsRequest(alpha, [alpha, beta]);
+    const closed = jest.fn();
+    void whenClosed.then(closed);
+    const nav = renderStack();
     act(() => nav.navigate('Tabs', { requestId }));
     fireEvent.press(await screen.findByTestId('webview_close'));
 
@@ -462,16 +468,7 @@ describe('the pushed screen', () => {
 
   it('asks before the back action closes two tabs, and goes once the user says yes', async () => {
     const { requestId } = registerTabsRequest(alpha, [alpha, beta]);
-    const nav = createNavigationContainerRef<StackParams>();
-    renderWithProviders(
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Root" component={Root} />
-          <Stack.Screen name="Tabs" component={AuctionTabsScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-      harness,
-    );
+    const nav = renderStack();
     act(() => nav.navigate('Tabs', { requestId }));
     await screen.findByTestId('webview_close');
     await addFromSheet('beta');

@@ -11,7 +11,15 @@ import {
   type Ref,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ServiceResult } from '../../models/service_result';
@@ -202,6 +210,14 @@ interface GroupPlace {
 }
 
 /**
+ * On the web the browser itself keeps the label at the strip's start, within its
+ * group. A shift set from the scroll events is drawn a render late there, so
+ * right after the strip moves the label slides over a chip that had just taken a
+ * press, and the press is lost.
+ */
+const webSticky = { position: 'sticky', left: groupPadding } as unknown as ViewStyle;
+
+/**
  * How far the label is pushed right so that it stays at the strip's start
  * while the group's chips scroll under it, never past the group's end.
  */
@@ -270,8 +286,10 @@ function Group({
           styles.pillOnTop,
           {
             backgroundColor: argbToColor(theme.primary),
-            transform: [{ translateX: labelShift(scrollX, place) }],
           },
+          Platform.OS === 'web'
+            ? webSticky
+            : { transform: [{ translateX: labelShift(scrollX, place) }] },
         ]}
       >
         <ServiceIcon
@@ -322,28 +340,11 @@ function useChipColors(active: boolean, theme: ServiceTheme) {
 }
 
 /** A tab in a group of several: its page title, at most 150 wide. */
-const TabChip = memo(function TabChip({
-  tab,
-  index,
-  count,
-  active,
-  theme,
-  actions,
-  chipRef,
-}: ChipProps) {
-  const { foreground, fill } = useChipColors(active, theme);
+const TabChip = memo(function TabChip({ theme, ...chip }: ChipProps) {
+  const { tab } = chip;
+  const { foreground, fill } = useChipColors(chip.active, theme);
   return (
-    <ChipFrame
-      tab={tab}
-      index={index}
-      count={count}
-      active={active}
-      fill={fill}
-      foreground={foreground}
-      actions={actions}
-      chipRef={chipRef}
-      limited
-    >
+    <ChipFrame {...chip} fill={fill} foreground={foreground} limited>
       {tab.reauthing ? <ActivityIndicator size={13} color={foreground} /> : null}
       <TabLabel title={tab.title} color={foreground} />
     </ChipFrame>
@@ -351,27 +352,11 @@ const TabChip = memo(function TabChip({
 });
 
 /** The only tab of its service: the service's icon and title. */
-const HeaderTab = memo(function HeaderTab({
-  tab,
-  index,
-  count,
-  active,
-  theme,
-  actions,
-  chipRef,
-}: ChipProps) {
-  const { foreground, fill } = useChipColors(active, theme);
+const HeaderTab = memo(function HeaderTab({ theme, ...chip }: ChipProps) {
+  const { tab } = chip;
+  const { foreground, fill } = useChipColors(chip.active, theme);
   return (
-    <ChipFrame
-      tab={tab}
-      index={index}
-      count={count}
-      active={active}
-      fill={fill}
-      foreground={foreground}
-      actions={actions}
-      chipRef={chipRef}
-    >
+    <ChipFrame {...chip} fill={fill} foreground={foreground}>
       {tab.reauthing ? (
         <ActivityIndicator size={13} color={foreground} />
       ) : (

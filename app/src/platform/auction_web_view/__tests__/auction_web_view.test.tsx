@@ -272,13 +272,19 @@ describe('the Android web view', () => {
     expect(first.props.onDownload).toHaveBeenCalledTimes(1);
   });
 
-  it('acts on a download only from and for the origin of the page it last reported', () => {
+  /** A view and the secret its page script sends with a download link's click. */
+  function viewWithSecret() {
     const { props } = handlers();
     render(<EmbeddedWebView {...props} />);
     const view = last();
     const main = page(view.injectedJavaScript ?? '', '<a id="d" href="/cat.pdf" download>PDF</a>');
     main.click('#d');
-    const secret = (JSON.parse(main.posted.at(-1) ?? '') as { secret: string }).secret;
+    const { secret } = JSON.parse(main.posted.at(-1) ?? '') as { secret: string };
+    return { props, view, secret };
+  }
+
+  it('acts on a download only from and for the origin of the page it last reported', () => {
+    const { props, view, secret } = viewWithSecret();
     const download = (url: string, sender: string) =>
       view.onMessage?.(
         nativeEvent({
@@ -312,12 +318,7 @@ describe('the Android web view', () => {
   });
 
   it('compares origins in one host form, whatever form the address is written in', () => {
-    const { props } = handlers();
-    render(<EmbeddedWebView {...props} />);
-    const view = last();
-    const main = page(view.injectedJavaScript ?? '', '<a id="d" href="/cat.pdf" download>PDF</a>');
-    main.click('#d');
-    const secret = (JSON.parse(main.posted.at(-1) ?? '') as { secret: string }).secret;
+    const { props, view, secret } = viewWithSecret();
     view.onLoadStart?.(nativeEvent({ url: 'https://аукцион.рф/lots', loading: true }) as never);
     view.onMessage?.(
       nativeEvent({
