@@ -2,7 +2,7 @@
 // Core code runs on the phone too, where expo's runtime
 // (expo/src/winter/runtime.native.ts) installs these globals: its URL keeps
 // a non-ASCII host in Unicode, unlike Node's.
-const { URL, URLSearchParams } = require('expo/src/winter/url');
 const { TextDecoder } = require('expo/src/winter/TextDecoder');
+const { URL, URLSearchParams } = require('expo/src/winter/url');
 
 Object.assign(globalThis, { URL, URLSearchParams, TextDecoder });

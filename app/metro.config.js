@@ -1,6 +1,7 @@
 // Expo's metro defaults, with production tree shaking (tree_shaking.js) and
 // the app's own small icon set in place of the toolkit's full one.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withTreeShaking } = require('./tree_shaking');

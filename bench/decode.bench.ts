@@ -1,10 +1,10 @@
 // Login-answer decoding: LoginResponse.fromJson after JSON.parse, against
 // JSON.parse of the same text alone, on answers of 10, 100 and 1000 services.
-import type { JsonObject } from '../app/src/models/json';
-import { LoginResponse } from '../app/src/models/login_response';
 import { answerText } from './support/login_answer';
 import { reportResult, type ResultRow } from './support/results';
 import { formatMs, median } from './support/stats';
+import type { JsonObject } from '../app/src/models/json';
+import { LoginResponse } from '../app/src/models/login_response';
 
 const sizes = [10, 100, 1000] as const;
 const maxRatio = 2.0;

@@ -3,14 +3,14 @@
 // virtualised when the cards mounted stay the same as the services grow.
 import { cleanup, screen } from '@testing-library/react-native';
 
+import { answerText } from './support/login_answer';
+import { reportResult, type ResultRow } from './support/results';
+import { formatMs, median, nowMs } from './support/stats';
 import type { JsonObject } from '../app/src/models/json';
 import { LoginResponse } from '../app/src/models/login_response';
 import { Credentials, sessionProvider } from '../app/src/state/session';
 import { makeHarness, renderScreen } from '../app/src/testing/render';
 import { ServicePickerScreen } from '../app/src/ui/service_picker_screen';
-import { answerText } from './support/login_answer';
-import { reportResult, type ResultRow } from './support/results';
-import { formatMs, median, nowMs } from './support/stats';
 
 const sizes = [10, 100, 500] as const;
 const runs = 9;

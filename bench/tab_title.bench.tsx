@@ -4,15 +4,15 @@
 // baseline.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ServiceResult } from '../app/src/models/service_result';
-import type { EmbeddedWebViewProps } from '../app/src/platform/auction_web_view/types';
-import { makeHarness, renderWithProviders } from '../app/src/testing/render';
-import { shortLabel } from '../app/src/state/tabs_model';
-import { AuctionTabs } from '../app/src/ui/auction_tabs_screen';
 import { token } from './support/login_answer';
 import { renderCounter } from './support/render_count';
 import type { RenderedComponent } from './support/render_counter';
 import { reportResult } from './support/results';
+import { ServiceResult } from '../app/src/models/service_result';
+import type { EmbeddedWebViewProps } from '../app/src/platform/auction_web_view/types';
+import { shortLabel } from '../app/src/state/tabs_model';
+import { makeHarness, renderWithProviders } from '../app/src/testing/render';
+import { AuctionTabs } from '../app/src/ui/auction_tabs_screen';
 
 // The platform part of the web view, replaced by a double that keeps the
 // callbacks each view was given and counts its renders.

@@ -9,11 +9,11 @@ import { join } from 'node:path';
 
 import type { Browser } from '@playwright/test';
 
-import { startStack } from '../e2e/support/stack';
 import { launchChromium, phoneViewport } from './support/browser';
 import { reportResult } from './support/results';
-import { formatMs, median } from './support/stats';
 import { serveStatic } from './support/static_server';
+import { formatMs, median } from './support/stats';
+import { startStack } from '../e2e/support/stack';
 
 const runs = 9;
 const maxRatio = 2.5;

@@ -4,6 +4,7 @@
 // backup and device transfer alike (Android 12+), and for full backup before.
 const fs = require('node:fs');
 const path = require('node:path');
+
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
 
 const domains = [

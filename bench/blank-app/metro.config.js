@@ -1,6 +1,7 @@
 // Not a workspace: reach the packages installed at the repository root. Built
 // with the app's own tree-shaking setting, so the two are compared like for like.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withTreeShaking } = require('../../app/tree_shaking');

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 
+import { exchange, type Outcome } from './http';
+import { scrub, type RuleResult } from './report';
 import { ApiClient } from '../../app/src/core/api_client';
 import { Jwt } from '../../app/src/core/jwt';
 import { isJsonObject, readValue, type JsonObject } from '../../app/src/models/json';
@@ -10,8 +12,6 @@ import { ServiceCatalog } from '../../app/src/models/service_catalog';
 import type { ServiceResult } from '../../app/src/models/service_result';
 import { ServiceTheme } from '../../app/src/models/service_theme';
 import { hostsRelated } from '../../app/src/platform/host_form';
-import { exchange, type Outcome } from './http';
-import { scrub, type RuleResult } from './report';
 
 export interface ContractOptions {
   /** The backend's base URL, as the app's build setting would hold it. */

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import { accessSync, constants, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { exactKey, loginKey, loginSkeleton } from './login_names';
 

@@ -15,8 +15,8 @@ import Fastify, {
 import { AccountStore } from './accounts';
 import { BidStore } from './bids';
 import { Catalog } from './catalog';
-import type { AppContext } from './context';
 import { capConnections } from './connections';
+import type { AppContext } from './context';
 import { DatabaseError, openDatabase } from './db';
 import { FaultSwitch } from './faults';
 import { escapeHtml } from './html';

@@ -1,8 +1,8 @@
 import { basename } from 'node:path';
 
-import { readFlow } from '../support/flows/flow';
-import { deviceFlowFiles, playerFor } from '../support/flows/device';
 import { test } from '../support/fixtures';
+import { deviceFlowFiles, playerFor } from '../support/flows/device';
+import { readFlow } from '../support/flows/flow';
 
 // The flows a phone runs, played on the web preview: the same testIDs and texts.
 for (const file of deviceFlowFiles()) {

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 
 import type { TestInfo } from '@playwright/test';
 
-import { allSteps, FlowError, readFlow } from '../support/flows/flow';
-import { deviceDir, deviceFlowFiles, playerFor } from '../support/flows/device';
 import { expect, tabFrame, test } from '../support/fixtures';
+import { deviceDir, deviceFlowFiles, playerFor } from '../support/flows/device';
+import { allSteps, FlowError, readFlow } from '../support/flows/flow';
 import { repoRoot } from '../support/stack';
 
 const start = join(deviceDir, 'common', 'start.yaml');

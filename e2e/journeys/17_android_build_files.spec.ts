@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
-import { allSteps, readFlow } from '../support/flows/flow';
-import { deviceDir, deviceFlowFiles } from '../support/flows/device';
 import { expect, test } from '../support/fixtures';
+import { deviceDir, deviceFlowFiles } from '../support/flows/device';
+import { allSteps, readFlow } from '../support/flows/flow';
 import { repoRoot } from '../support/stack';
 
 interface BuildSettings {

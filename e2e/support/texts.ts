@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { languageCodes, type LanguageCode } from '../../app/src/models/languages';
 import { repoRoot } from './stack';
+import { languageCodes, type LanguageCode } from '../../app/src/models/languages';
 
 export type Language = LanguageCode;
 

@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLogSink } from '../core/logger';
 import { AppRoot, QuillmarkApp } from '../main';
 import { LoginResponse } from '../models/login_response';
-import { useSession } from '../state/session_hooks';
+import type { TranslationLoader } from '../state/localization';
 import { createAppStore, type AppStore } from '../state/providers';
 import { Credentials, sessionProvider } from '../state/session';
-import { testAdapters } from '../testing/doubles';
-import type { TranslationLoader } from '../state/localization';
+import { useSession } from '../state/session_hooks';
 import { bundledTranslations } from '../state/translation_files';
+import { testAdapters } from '../testing/doubles';
 
 // The root's cross-fade as the product names it, not as the code happens to set it.
 const fadeMs = 200;

@@ -3,8 +3,9 @@
 // to expire, a tab that falls back to its site's sign-in page, and sign-out.
 // Neither secret may reach the console or the diagnostic log, and nothing
 // but the language and the public catalogue is written to the preferences.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { inspect } from 'node:util';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { setLogSink } from '../core/logger';
 import { AppRoot } from '../main';
@@ -16,8 +17,8 @@ import type { CookieToSet, StoredCookie } from '../platform/cookie_store/types';
 import type { FetchFn } from '../platform/http/types';
 import { createAppStore, type AppStore } from '../state/providers';
 import { Session, sessionProvider } from '../state/session';
-import { MemoryCookieStore, testAdapters, type TestAdapters } from '../testing/doubles';
 import { bundledTranslations } from '../state/translation_files';
+import { MemoryCookieStore, testAdapters, type TestAdapters } from '../testing/doubles';
 
 // The embedded browser has no native side here: a double keeps each view's
 // callbacks so the test can play the site's pages.

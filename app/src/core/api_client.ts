@@ -1,8 +1,8 @@
-import { isJsonObject, readValue, type JsonObject, type JsonValue } from '../models/json';
-import { RedirectNotFollowed, type FetchFn, type FetchInit } from '../platform/http/types';
 import { ApiException } from './api_exception';
 import { parseJson } from './json_text';
 import type { Translate } from './translate';
+import { isJsonObject, readValue, type JsonObject, type JsonValue } from '../models/json';
+import { RedirectNotFollowed, type FetchFn, type FetchInit } from '../platform/http/types';
 
 /** The outcome of one call that got an answer below 500 with a JSON object as body. */
 export interface ApiResult {

@@ -1,7 +1,7 @@
+import type { CatalogCache } from './catalog_cache';
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { ServiceCatalog } from '../models/service_catalog';
-import type { CatalogCache } from './catalog_cache';
 
 /** The public service catalogue, network first, with the last good answer as fallback. */
 export class ServicesRepository {

@@ -1,5 +1,3 @@
-import { ServiceResult } from './service_result';
-import type { ServiceUser } from './service_user';
 import {
   isJsonObject,
   members,
@@ -8,6 +6,8 @@ import {
   readText,
   type JsonObject,
 } from './json';
+import { ServiceResult } from './service_result';
+import type { ServiceUser } from './service_user';
 
 /** The answer of a successful login: the services open to the user, in answer order. */
 export class LoginResponse {

@@ -1,5 +1,3 @@
-import { ServiceCookie } from './service_cookie';
-import { ServiceTheme } from './service_theme';
 import {
   checkOptionalText,
   isJsonObject,
@@ -8,6 +6,8 @@ import {
   readText,
   type JsonObject,
 } from './json';
+import { ServiceCookie } from './service_cookie';
+import { ServiceTheme } from './service_theme';
 
 /** One entry of the public catalogue; only the slug and the colours are kept. */
 export class CatalogService {

@@ -1,7 +1,7 @@
+import { readObject, readOptionalText, readText, readTrue, type JsonObject } from './json';
 import { ServiceCookie } from './service_cookie';
 import { ServiceTheme } from './service_theme';
 import { ServiceUser } from './service_user';
-import { readObject, readOptionalText, readText, readTrue, type JsonObject } from './json';
 
 /** One service of the login answer. */
 export class ServiceResult {

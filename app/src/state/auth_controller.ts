@@ -1,8 +1,8 @@
-import { ApiException } from '../core/api_exception';
-import type { PendingRegister } from '../models/pending_register';
 import { translate } from './localization';
 import { authRepositoryProvider, StateHolder, stateHolderProvider } from './providers';
 import { Credentials, sessionProvider } from './session';
+import { ApiException } from '../core/api_exception';
+import type { PendingRegister } from '../models/pending_register';
 
 /** What the sign-in screen shows: busy, a failure, or a notice; never a failure and a notice together. */
 export class AuthUiState {

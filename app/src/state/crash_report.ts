@@ -1,5 +1,5 @@
-import { errorText, logger, redact } from '../core/logger';
 import type { Session } from './session';
+import { errorText, logger, redact } from '../core/logger';
 
 /**
  * The diagnostic line of a part of the screen that failed to render. The

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 
-import { languageLabel } from '../models/languages';
 import { localization, nextLocale, type SupportedLocale } from './localization';
+import { languageLabel } from '../models/languages';
 
 export interface LanguageChoice {
   readonly current: SupportedLocale;

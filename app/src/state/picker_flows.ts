@@ -1,5 +1,7 @@
 // The picker's flows, over explicit inputs so that tests drive them without
 // drawing; the screen calls these same functions.
+import { failureText, renewAndPlant, type PlantDeps } from './renew_and_plant';
+import type { Credentials } from './session';
 import { ApiException } from '../core/api_exception';
 import type { Translate } from '../core/translate';
 import type { LoginResponse } from '../models/login_response';
@@ -7,8 +9,6 @@ import type { ServiceCatalog } from '../models/service_catalog';
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
 import type { CookieService } from '../webview/cookie_service';
-import { failureText, renewAndPlant, type PlantDeps } from './renew_and_plant';
-import type { Credentials } from './session';
 
 /** The services of the answer with the openable ones first, each side in answer order. */
 export function pickerLists(response: LoginResponse | undefined): {

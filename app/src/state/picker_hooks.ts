@@ -1,9 +1,6 @@
 import { useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 
-import type { LoginResponse } from '../models/login_response';
-import type { ServiceResult } from '../models/service_result';
-import { CookieService } from '../webview/cookie_service';
 import { translate } from './localization';
 import {
   deleteAccount,
@@ -18,6 +15,9 @@ import { sessionProvider } from './session';
 import { useSession, signOutWith } from './session_hooks';
 import { refresherOf } from './session_refresh';
 import { showSnack } from './snack_hooks';
+import type { LoginResponse } from '../models/login_response';
+import type { ServiceResult } from '../models/service_result';
+import { CookieService } from '../webview/cookie_service';
 
 // The picker's pure reads and its hand-off to the tabs screen.
 export { headerName, pickerLists } from './picker_flows';

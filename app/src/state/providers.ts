@@ -1,11 +1,11 @@
 import { atom, createStore, type Atom, type Getter, type PrimitiveAtom } from 'jotai/vanilla';
 
+import { localization, translate } from './localization';
 import { ApiClient } from '../core/api_client';
 import { AuthRepository } from '../data/auth_repository';
 import { CatalogCache } from '../data/catalog_cache';
 import { ServicesRepository } from '../data/services_repository';
 import type { Adapters } from '../platform/types';
-import { localization, translate } from './localization';
 
 /** The one jotai store of a run; `main` makes it, tests make their own. */
 export type AppStore = ReturnType<typeof createStore>;

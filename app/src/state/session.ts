@@ -1,5 +1,5 @@
-import type { LoginResponse } from '../models/login_response';
 import { StateHolder, stateHolderProvider } from './providers';
+import type { LoginResponse } from '../models/login_response';
 
 const inspectSymbol = Symbol.for('nodejs.util.inspect.custom');
 

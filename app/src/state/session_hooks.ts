@@ -3,12 +3,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback } from 'react';
 
-import type { Adapters } from '../platform/types';
-import { CookieService } from '../webview/cookie_service';
 import { reportCrash } from './crash_report';
 import { logout } from './picker_flows';
 import { adaptersOf, type AppStore } from './providers';
 import { sessionProvider, type Session } from './session';
+import type { Adapters } from '../platform/types';
+import { CookieService } from '../webview/cookie_service';
 
 /** Every cookie of the web view goes, then the session is emptied. */
 export const signOutWith = (store: AppStore, cookies: CookieService, isShown: () => boolean) =>

@@ -1,10 +1,10 @@
 import { atom } from 'jotai/vanilla';
 
+import { authRepositoryProvider, requireStore, type AppStore } from './providers';
+import type { ServiceRefresher } from './renew_and_plant';
+import { sessionProvider } from './session';
 import type { LoginResponse } from '../models/login_response';
 import type { ServiceResult } from '../models/service_result';
-import type { ServiceRefresher } from './renew_and_plant';
-import { authRepositoryProvider, requireStore, type AppStore } from './providers';
-import { sessionProvider } from './session';
 
 /**
  * Signs in again in the background with the stored credentials, which renews

@@ -1,9 +1,9 @@
 // The tabs screen's flows, over explicit inputs, so that tests drive them
 // without drawing; the screen calls these same functions.
-import type { ServiceResult } from '../models/service_result';
-import type { AuctionWebViewController } from '../platform/auction_web_view/types';
 import { failureText, renewAndPlant, type PlantDeps } from './renew_and_plant';
 import { activeTab, newTab, type TabsModel, type TabsState } from './tabs_model';
+import type { ServiceResult } from '../models/service_result';
+import type { AuctionWebViewController } from '../platform/auction_web_view/types';
 
 /** Re-authentications of one tab in a row, without an ordinary page between them. */
 export const maxReauthAttempts = 2;

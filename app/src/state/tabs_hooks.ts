@@ -1,14 +1,14 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
-import type { ServiceResult } from '../models/service_result';
-import { CookieService } from '../webview/cookie_service';
 import { translate } from './localization';
 import { adaptersOf } from './providers';
 import { refresherOf } from './session_refresh';
 import type { TabsDeps } from './tab_flows';
 import { TabsModel } from './tabs_model';
 import { tabsRequest, type TabsRequest, type TabsRequestId } from './tabs_request';
+import type { ServiceResult } from '../models/service_result';
+import { CookieService } from '../webview/cookie_service';
 
 // The tab flows run over the inputs `useTabsDeps` makes; the screen calls
 // them, and reads its groups and labels, through here.

@@ -1,6 +1,6 @@
+import { translate } from './localization';
 import type { Translate } from '../core/translate';
 import type { ServiceResult } from '../models/service_result';
-import { translate } from './localization';
 
 /** Page titles longer than this many UTF-16 units are cut. */
 export const shortLabelLength = 20;

@@ -1,16 +1,16 @@
 // In-memory doubles of the platform adapters, with switches to fail on demand.
+import { WebViewCookieJar, type JarCookie } from './web_view_cookie_jar';
+import type { AuctionWebViewController } from '../platform/auction_web_view/types';
 import type {
   CookieStore,
   CookieToDelete,
   CookieToSet,
   StoredCookie,
 } from '../platform/cookie_store/types';
-import type { AuctionWebViewController } from '../platform/auction_web_view/types';
 import type { FetchFn } from '../platform/http/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { Adapters } from '../platform/types';
 import type { UrlLauncher } from '../platform/url_launcher/types';
-import { WebViewCookieJar, type JarCookie } from './web_view_cookie_jar';
 
 export class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, string>();

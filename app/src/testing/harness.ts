@@ -1,7 +1,7 @@
+import { testAdapters, type TestAdapters } from './doubles';
 import { localization } from '../state/localization';
 import { createAppStore, type AppStore } from '../state/providers';
 import { bundledTranslations } from '../state/translation_files';
-import { testAdapters, type TestAdapters } from './doubles';
 
 export interface AppHarness {
   readonly store: AppStore;

@@ -1,6 +1,7 @@
 // The URL of expo's runtime on the phone, which keeps a non-ASCII host in
 // Unicode where Node's gives its ASCII form.
 import { URL as NodeUrl } from 'node:url';
+
 import { URL as PhoneUrl } from 'whatwg-url-minimum';
 
 export const nodeUrl = NodeUrl as unknown as typeof URL;

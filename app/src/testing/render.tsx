@@ -3,17 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, type RenderResult } from '@testing-library/react-native';
 import { Provider as StoreProvider } from 'jotai';
 import type { ComponentType, ReactElement } from 'react';
-import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { I18nextProvider } from 'react-i18next';
+import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { AppHarness } from './harness';
 import { localization } from '../state/localization';
 import type { AppStore } from '../state/providers';
 import { SnackHost } from '../ui/snack_host';
 import { appTheme } from '../ui/theme';
 import { ModalShade } from '../ui/views/modal_shade';
-import type { AppHarness } from './harness';
 
 // Screens' tests take the store and the doubles from here too.
 export { makeHarness, type AppHarness } from './harness';

@@ -5,9 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { StackParams } from './navigation';
+import { useLatest, useShown } from './ref_hooks';
+import { useAppTheme } from './theme';
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
 import { focusScope } from '../platform/focus_scope';
+import { keyboardViews } from '../platform/keyboard';
 import { useScreenSnack } from '../state/snack_hooks';
 import type { TabMenuValue } from '../state/tab_flows';
 import {
@@ -21,14 +25,10 @@ import {
   useTabsDeps,
   useTabsRequest,
 } from '../state/tabs_hooks';
-import { keyboardViews } from '../platform/keyboard';
-import type { StackParams } from './navigation';
-import { useLatest, useShown } from './ref_hooks';
 import type { TabActions } from './tabs/tab_actions';
 import { TabPage } from './tabs/tab_page';
 import { AddSheet, OverviewSheet, TabMenuSheet } from './tabs/tab_sheets';
 import { barButton, GradientBar, TabStrip } from './tabs/tab_strip';
-import { useAppTheme } from './theme';
 import { AppDialog } from './views/app_dialog';
 import { BottomSheet } from './views/bottom_sheet';
 import { TipButton } from './views/tip_button';

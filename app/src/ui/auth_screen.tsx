@@ -15,13 +15,13 @@ import {
   RegisterForm,
   type FormChecks,
 } from './auth/auth_forms';
+import { LanguageButton } from './auth/language_button';
 import { AnimatedSize, TabBar, useTabSwitcher, type TabReport } from './auth/tab_switcher';
-import { keyboardViews } from '../platform/keyboard';
 import { useShown } from './ref_hooks';
 import { maxContentWidth, useAppTheme } from './theme';
+import { keyboardViews } from '../platform/keyboard';
 import type { AppTextInputHandle } from './views/app_text_input';
 import { ErrorBanner } from './views/error_banner';
-import { LanguageButton } from './auth/language_button';
 
 /** How long a registration's own switch to the sign-in tab keeps its notice. */
 export const keepMessagesMs = 450;

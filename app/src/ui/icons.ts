@@ -3,8 +3,8 @@
 // the toolkit this set in its place, so a name missing here draws nothing
 // (ui/__tests__/icons.test.tsx holds the list to the names the screens use).
 /// <reference path="./toolkit_modules.d.ts" />
-import createIconSet from '@expo/vector-icons/createIconSet';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 /** Name → code point in the font, as in the full glyph map. */
 export const appGlyphs = {

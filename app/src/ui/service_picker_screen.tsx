@@ -7,9 +7,13 @@ import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react
 import { Avatar, Button, Dialog, Divider, Icon, Menu, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { StackParams } from './navigation';
+import { useShown } from './ref_hooks';
+import { argbToColor, gradientProps, maxContentWidth, useAppTheme } from './theme';
 import type { ServiceResult } from '../models/service_result';
-import { focusScope } from '../platform/focus_scope';
 import type { ServiceTheme } from '../models/service_theme';
+import { focusScope } from '../platform/focus_scope';
+import { useLanguage } from '../state/localization_hooks';
 import {
   headerName,
   pickerLists,
@@ -17,11 +21,7 @@ import {
   usePickerFlows,
   usePickerLogin,
 } from '../state/picker_hooks';
-import { useLanguage } from '../state/localization_hooks';
 import { useScreenSnack } from '../state/snack_hooks';
-import type { StackParams } from './navigation';
-import { useShown } from './ref_hooks';
-import { argbToColor, gradientProps, maxContentWidth, useAppTheme } from './theme';
 import { AppDialog } from './views/app_dialog';
 import { ModalTitle } from './views/held_modal';
 import { useShadeWhile } from './views/modal_shade';

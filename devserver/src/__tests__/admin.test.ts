@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { describe, it } from 'node:test';
 
-import { tokenMatches } from '../routes/admin';
 import {
   admin,
   ADMIN_TOKEN,
@@ -16,6 +15,7 @@ import {
   tokenOf,
   withServer,
 } from './helpers';
+import { tokenMatches } from '../routes/admin';
 
 const ADMIN_ROUTES: readonly (readonly [string, string, unknown])[] = [
   ['POST', '/api/admin/accounts/approve', { login: 'someone' }],

@@ -3,10 +3,6 @@ import { before, describe, it } from 'node:test';
 
 import { decodeJwt } from 'jose';
 
-import { Jwt } from '../../../app/src/core/jwt';
-import { isJsonObject } from '../../../app/src/models/json';
-import { LoginResponse } from '../../../app/src/models/login_response';
-import { PendingRegister } from '../../../app/src/models/pending_register';
 import {
   admin,
   approvedAccount,
@@ -20,6 +16,10 @@ import {
   tokenOf,
   withServer,
 } from './helpers';
+import { Jwt } from '../../../app/src/core/jwt';
+import { isJsonObject } from '../../../app/src/models/json';
+import { LoginResponse } from '../../../app/src/models/login_response';
+import { PendingRegister } from '../../../app/src/models/pending_register';
 
 function decodeLogin(body: unknown): LoginResponse {
   assert.ok(isJsonObject(body));

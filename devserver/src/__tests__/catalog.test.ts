@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { inflateSync } from 'node:zlib';
 import { describe, it } from 'node:test';
+import { inflateSync } from 'node:zlib';
 
+import { call, DEMO, login, record, suiteServer } from './helpers';
 import { isJsonObject } from '../../../app/src/models/json';
 import { LoginResponse } from '../../../app/src/models/login_response';
 import { ServiceCatalog } from '../../../app/src/models/service_catalog';
-import { call, DEMO, login, record, suiteServer } from './helpers';
 
 describe('public service catalogue', () => {
   const server = suiteServer({ PUBLIC_ORIGIN: 'http://10.0.2.2:4000' });

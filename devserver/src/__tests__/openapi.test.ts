@@ -3,8 +3,8 @@ import { before, describe, test } from 'node:test';
 
 import { Ajv2020 } from 'ajv/dist/2020.js';
 
-import { committedText, documentText, generateDocument } from '../openapi/document';
 import { type Answer, call, DEMO, login, record, suiteServer } from './helpers';
+import { committedText, documentText, generateDocument } from '../openapi/document';
 
 type Json = Record<string, unknown>;
 

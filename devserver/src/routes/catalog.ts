@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { ICON_PATH_PREFIX } from '../catalog';
 import type { AppContext } from '../context';
-import { langOf } from '../replies';
 import { HARBOR_ICON_PNG } from '../icon';
+import { langOf } from '../replies';
 
 const ICONS: Readonly<Record<string, Buffer>> = { 'harbor.png': HARBOR_ICON_PNG };
 

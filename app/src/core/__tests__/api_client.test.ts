@@ -1,5 +1,3 @@
-import { ApiClient } from '../api_client';
-import { ApiException } from '../api_exception';
 import {
   clientOver,
   json,
@@ -11,6 +9,8 @@ import {
   type Reply,
   apiFailureOf,
 } from '../../testing/loopback_server';
+import { ApiClient } from '../api_client';
+import { ApiException } from '../api_exception';
 
 const loopback = loopbackPerTest();
 

@@ -8,8 +8,8 @@ import { authControllerProvider, AuthUiState } from '../../state/auth_controller
 import { localization, translate } from '../../state/localization';
 import { createAppStore } from '../../state/providers';
 import { Session, sessionProvider } from '../../state/session';
-import { testAdapters } from '../../testing/doubles';
 import { bundledTranslations } from '../../state/translation_files';
+import { testAdapters } from '../../testing/doubles';
 import {
   clientOver,
   json,

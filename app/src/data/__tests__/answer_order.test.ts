@@ -1,14 +1,14 @@
+import { members, type JsonObject } from '../../models/json';
+import { MemoryPreferences } from '../../testing/doubles';
 import {
   clientOver,
   loopbackPerTest,
   LoopbackServer,
   translateKeys,
 } from '../../testing/loopback_server';
-import { members, type JsonObject } from '../../models/json';
 import { AuthRepository } from '../auth_repository';
 import { CatalogCache } from '../catalog_cache';
 import { ServicesRepository } from '../services_repository';
-import { MemoryPreferences } from '../../testing/doubles';
 
 const loopback = loopbackPerTest();
 

@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api_exception';
+import { DecodeError } from '../../models/json';
 import {
   failureOf,
   json,
@@ -6,7 +7,6 @@ import {
   translateKeys,
   type Reply,
 } from '../../testing/loopback_server';
-import { DecodeError } from '../../models/json';
 import { AuthRepository } from '../auth_repository';
 
 const loopback = loopbackPerTest();

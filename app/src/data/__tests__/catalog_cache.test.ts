@@ -1,5 +1,5 @@
-import { CatalogCache } from '../catalog_cache';
 import { MemoryPreferences } from '../../testing/doubles';
+import { CatalogCache } from '../catalog_cache';
 
 const key = 'services_catalog_v1';
 

@@ -1,4 +1,6 @@
 import { ApiException } from '../../core/api_exception';
+import { DecodeError } from '../../models/json';
+import { MemoryPreferences } from '../../testing/doubles';
 import {
   clientOver,
   json,
@@ -7,10 +9,8 @@ import {
   type Reply,
   failureOf,
 } from '../../testing/loopback_server';
-import { DecodeError } from '../../models/json';
 import { CatalogCache } from '../catalog_cache';
 import { ServicesRepository } from '../services_repository';
-import { MemoryPreferences } from '../../testing/doubles';
 
 const key = 'services_catalog_v1';
 const goodAnswer = {

@@ -1,6 +1,6 @@
 import { DecodeError, type JsonObject } from '../json';
 import { LoginResponse } from '../login_response';
-import { ServiceResult } from '../service_result';
+import { type ServiceResult } from '../service_result';
 import { ServiceTheme } from '../service_theme';
 import { ServiceUser } from '../service_user';
 

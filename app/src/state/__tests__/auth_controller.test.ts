@@ -1,12 +1,12 @@
-import { json, LoopbackServer, nodeFetch, type Reply } from '../../testing/loopback_server';
 import { ApiException } from '../../core/api_exception';
 import { PendingRegister } from '../../models/pending_register';
 import { testAdapters, MemoryPreferences } from '../../testing/doubles';
-import { bundledTranslations } from '../translation_files';
+import { json, LoopbackServer, nodeFetch, type Reply } from '../../testing/loopback_server';
 import { authControllerProvider, AuthUiState } from '../auth_controller';
 import { localization } from '../localization';
 import { createAppStore, type AppStore } from '../providers';
 import { Credentials, Session, sessionProvider } from '../session';
+import { bundledTranslations } from '../translation_files';
 
 const en = require('../../../assets/translations/en.json');
 const ru = require('../../../assets/translations/ru.json');

@@ -2,6 +2,9 @@
 // re-logins that cross each other or a sign-out, and catalogue answers that
 // arrive out of order. Nothing is coordinated; the state must stay whole.
 import { ApiException } from '../../core/api_exception';
+import { CatalogCache } from '../../data/catalog_cache';
+import { LoginResponse } from '../../models/login_response';
+import { testAdapters, type TestAdapters } from '../../testing/doubles';
 import {
   json,
   loopbackPerTest,
@@ -9,9 +12,6 @@ import {
   untilRequests,
   type Reply,
 } from '../../testing/loopback_server';
-import { CatalogCache } from '../../data/catalog_cache';
-import { LoginResponse } from '../../models/login_response';
-import { testAdapters, type TestAdapters } from '../../testing/doubles';
 import { createAppStore, servicesRepositoryProvider, type AppStore } from '../providers';
 import { Credentials, Session, sessionProvider } from '../session';
 import { sessionRefresherProvider } from '../session_refresh';

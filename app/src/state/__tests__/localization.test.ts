@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { messagePlaceholders } from '../../core/translate';
 import { MemoryPreferences } from '../../testing/doubles';
 import { appSourceFiles } from '../../testing/source_files';
-import { bundledTranslations } from '../translation_files';
 import {
   chooseStartLocale,
   fallbackLocale,
@@ -13,6 +12,7 @@ import {
   TranslationFileError,
   type TranslationLoader,
 } from '../localization';
+import { bundledTranslations } from '../translation_files';
 
 const files: Record<string, unknown> = {
   en: {

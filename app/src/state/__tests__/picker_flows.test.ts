@@ -1,7 +1,7 @@
 // The picker's flows, driven without drawing.
 import { ApiException } from '../../core/api_exception';
-import type { ServiceTheme } from '../../models/service_theme';
 import { ServiceCatalog } from '../../models/service_catalog';
+import type { ServiceTheme } from '../../models/service_theme';
 import { MemoryCookieStore } from '../../testing/doubles';
 import { jwt, nowMs, service } from '../../testing/service_fixtures';
 import { CookieService } from '../../webview/cookie_service';

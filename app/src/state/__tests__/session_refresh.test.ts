@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api_exception';
-import { json, loopbackPerTest, nodeFetch, untilRequests } from '../../testing/loopback_server';
 import { LoginResponse } from '../../models/login_response';
 import { testAdapters } from '../../testing/doubles';
+import { json, loopbackPerTest, nodeFetch, untilRequests } from '../../testing/loopback_server';
 import { createAppStore, type AppStore } from '../providers';
 import { Credentials, sessionProvider } from '../session';
 import { sessionRefresherProvider } from '../session_refresh';

@@ -1,6 +1,7 @@
 // Two tabs signing in again at once against a real backend on loopback, and
 // a tabs screen closed under them: each tab takes its own answer, and nothing
 // is written into a screen that is gone.
+import { LoginResponse } from '../../models/login_response';
 import type { ServiceResult } from '../../models/service_result';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import { makeHarness, type AppHarness } from '../../testing/harness';
@@ -11,14 +12,13 @@ import {
   untilRequests,
   type Reply,
 } from '../../testing/loopback_server';
+import { loginAnswer } from '../../testing/service_fixtures';
 import { CookieService } from '../../webview/cookie_service';
 import { translate } from '../localization';
 import { Credentials, sessionProvider } from '../session';
 import { sessionRefresherProvider } from '../session_refresh';
 import { reauth, type TabsDeps } from '../tab_flows';
 import { newTab, TabsModel, type Tab } from '../tabs_model';
-import { LoginResponse } from '../../models/login_response';
-import { loginAnswer } from '../../testing/service_fixtures';
 
 describe('two tabs signing in again at once', () => {
   const loopback = loopbackPerTest({ hold: true });

@@ -2,11 +2,11 @@
 // whose native halves are the engine's stand-ins, against the run's stack.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { engine, type Engine, type EngineView } from './engine';
+import { runningStack } from './run';
 import { demo } from '../../../../e2e/support/texts';
 import { AppRoot } from '../../main';
 import { platformAdapters } from '../../platform/adapters';
-import { engine, type Engine, type EngineView } from './engine';
-import { runningStack } from './run';
 
 /** Renders the app, signs in with the demo account and waits for the picker. */
 export async function signedInApp(

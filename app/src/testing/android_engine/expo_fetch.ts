@@ -10,8 +10,8 @@
 // than text, and OkHttp's own retries.
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { URL as NodeURL } from 'node:url';
 import type { LookupFunction } from 'node:net';
+import { URL as NodeURL } from 'node:url';
 
 import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 

@@ -3,9 +3,9 @@
 // connects to.
 import { chromium } from 'playwright-core';
 
+import type { EngineRun } from './run';
 import { chromiumArgs, chromiumPath } from '../../../../e2e/support/chromium';
 import { startStack } from '../../../../e2e/support/stack';
-import type { EngineRun } from './run';
 
 // The System WebView has no site isolation: every frame of every origin
 // lives in the app's one renderer, and one DevTools session of a page sees

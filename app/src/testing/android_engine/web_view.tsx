@@ -13,11 +13,11 @@
 // downloads it, the System WebView loads it as a page unless the answer is an
 // attachment. Chromium also drops a second link to another app that a page
 // follows soon after its first one; Android offers every one.
-import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
-import { View, type ViewProps } from 'react-native';
 import { URL as NodeURL } from 'node:url';
 
 import type { CDPSession, Download, Frame, Page, Request, Route } from 'playwright-core';
+import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
+import { View, type ViewProps } from 'react-native';
 
 import { engine, type Engine, type EngineView } from './engine';
 

@@ -1,7 +1,8 @@
+import { request as httpRequest } from 'node:http';
+
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { request as httpRequest } from 'node:http';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 

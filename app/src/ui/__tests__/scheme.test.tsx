@@ -1,6 +1,6 @@
-import { appTheme } from '../theme';
 import { generateSchemeColors } from '../scheme';
 import { schemeColors } from '../scheme_colors';
+import { appTheme } from '../theme';
 
 describe('the colour scheme', () => {
   it('ships exactly what the generator makes from the seed (run scripts/generate_scheme.ts after a change)', () => {

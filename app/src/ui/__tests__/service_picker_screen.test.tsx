@@ -17,6 +17,7 @@ import type { CookieToSet } from '../../platform/cookie_store/types';
 import type { FetchFn } from '../../platform/http/types';
 import { localization } from '../../state/localization';
 import { Credentials, sessionProvider } from '../../state/session';
+import { tabsRequest } from '../../state/tabs_request';
 import { MemoryCookieStore } from '../../testing/doubles';
 import {
   focusableAncestors,
@@ -26,7 +27,6 @@ import {
   renderWithProviders,
   type AppHarness,
 } from '../../testing/render';
-import { tabsRequest } from '../../state/tabs_request';
 import type { StackParams } from '../navigation';
 import { ServicePickerScreen } from '../service_picker_screen';
 import { AppDialog } from '../views/app_dialog';

@@ -14,7 +14,7 @@ import { useTranslation } from 'react-i18next';
 import {
   Animated,
   Platform,
-  ScrollView,
+  type ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -22,6 +22,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import type { TabActions } from './tab_actions';
 import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
 import { focusScope } from '../../platform/focus_scope';
@@ -30,7 +31,6 @@ import type { Tab, TabsState, TitleCell } from '../../state/tabs_model';
 import { argbToColor, gradientProps, useAppTheme } from '../theme';
 import { ServiceIcon } from '../views/service_icon';
 import { TipButton, touchSize } from '../views/tip_button';
-import type { TabActions } from './tab_actions';
 
 const chipMaxWidth = 150;
 const chipHeight = 32;

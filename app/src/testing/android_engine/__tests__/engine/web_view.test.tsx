@@ -4,8 +4,8 @@ import WebView from 'react-native-webview';
 
 import { LoopbackServer } from '../../../loopback_server';
 import { servePage } from '../../app';
-import { journey } from '../../journey';
 import { engine, type Engine } from '../../engine';
+import { journey } from '../../journey';
 import { runningStack } from '../../run';
 import { shouldOverrideTimeoutMs } from '../../web_view';
 
