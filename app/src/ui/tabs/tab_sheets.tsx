@@ -62,11 +62,7 @@ export function AddSheet({
   const { t } = useTranslation();
   return (
     <View style={styles.sheetColumn}>
-      <ModalTitle>
-        <Text variant="titleMedium" style={styles.sheetHeading}>
-          {t('webview.openTab')}
-        </Text>
-      </ModalTitle>
+      <SheetHeading>{t('webview.openTab')}</SheetHeading>
       {services.map((service) => (
         <SheetEntry
           key={service.slug}
@@ -86,6 +82,17 @@ export function AddSheet({
         />
       ))}
     </View>
+  );
+}
+
+/** A sheet's title, where a screen reader's focus lands when the sheet opens. */
+function SheetHeading({ children }: { children: string }) {
+  return (
+    <ModalTitle>
+      <Text variant="titleMedium" style={styles.sheetHeading}>
+        {children}
+      </Text>
+    </ModalTitle>
   );
 }
 
@@ -115,11 +122,7 @@ export function OverviewSheet({
   const activeId = activeTab(state)?.id;
   return (
     <View style={styles.sheetColumn}>
-      <ModalTitle>
-        <Text variant="titleMedium" style={styles.sheetHeading}>
-          {t('webview.overviewTitle')}
-        </Text>
-      </ModalTitle>
+      <SheetHeading>{t('webview.overviewTitle')}</SheetHeading>
       <ScrollView style={{ maxHeight: height * 0.6 }} contentContainerStyle={styles.overviewList}>
         {groups(state.tabs).map((tabs) => {
           const first = tabs[0];
@@ -230,11 +233,7 @@ export function TabMenuSheet({
   const onPrimary = argbToColor(theme.onPrimary);
   return (
     <View style={styles.sheetColumn}>
-      <ModalTitle>
-        <Text variant="titleMedium" style={styles.sheetHeading}>
-          {title}
-        </Text>
-      </ModalTitle>
+      <SheetHeading>{title}</SheetHeading>
       {menuEntries.map((entry) => (
         <SheetEntry
           key={entry.value}
