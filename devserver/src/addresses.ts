@@ -36,6 +36,12 @@ function prefix(groups: readonly number[], count: number): string {
     .join(':')}::/${count * 16}`;
 }
 
+/** The address as a client has it: an IPv4 one the socket spells as IPv6 back in dotted form. */
+export function plainAddress(address: string): string {
+  const groups = ipv6Groups(address);
+  return (groups === undefined ? undefined : mappedIpv4(groups)) ?? address;
+}
+
 /** The key the per-address limits count: an IPv4 address itself, an IPv6 one by its /64. */
 export function addressGroup(address: string): string {
   const groups = ipv6Groups(address);

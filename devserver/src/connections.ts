@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 
-import { addressGroup } from './addresses';
+import { addressGroup, plainAddress } from './addresses';
 import { T } from './messages';
 import { rawErrorAnswer } from './replies';
 import type { Settings } from './settings';
@@ -9,11 +9,6 @@ import type { Settings } from './settings';
 // Every connection holds a descriptor until it closes, half-open ones until the request
 // timeout. One address may hold only so many; all together stay below the open-file limit,
 // so that the database, the preview's files and other clients still get descriptors.
-
-function plain(address: string): string {
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : undefined;
-  return v4 !== undefined && isIP(v4) === 4 ? v4 : address;
-}
 
 /** The settings' trusted proxies as a list that can be asked about an address. */
 function proxyList(settings: Settings): (address: string) => boolean {
@@ -25,7 +20,7 @@ function proxyList(settings: Settings): (address: string) => boolean {
     else list.addSubnet(address, Number(bits), type);
   }
   return (address) => {
-    const bare = plain(address);
+    const bare = plainAddress(address);
     return list.check(bare, isIP(bare) === 6 ? 'ipv6' : 'ipv4');
   };
 }
@@ -41,7 +36,7 @@ export function capConnections(
   server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? '';
     // A proxy carries many clients; their own addresses are limited per request instead.
-    const group = trusted(address) ? undefined : addressGroup(plain(address));
+    const group = trusted(address) ? undefined : addressGroup(address);
     const held = group === undefined ? 0 : (byGroup.get(group) ?? 0);
     if (total >= settings.maxConnections || held >= settings.connectionsPerAddress) {
       socket.end(rawErrorAnswer(503, T.tooManyConnections, headers));
