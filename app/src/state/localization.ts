@@ -1,7 +1,12 @@
 import { createInstance, type i18n } from 'i18next';
 
 import type { Translate } from '../core/translate';
-import { fallbackLanguage, languageCodes, type LanguageCode } from '../models/languages';
+import {
+  fallbackLanguage,
+  languageCode,
+  languageCodes,
+  type LanguageCode,
+} from '../models/languages';
 import type { DeviceLocale } from '../platform/device_locale/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 
@@ -60,7 +65,7 @@ export function parseLocale(text: string, separator: '_' | '-' = '_'): ParsedLoc
 /** First supported locale that matches; the supported ones set no country and no script. */
 export function matchLocale(wanted: ParsedLocale | null): SupportedLocale {
   if (wanted === null) return fallbackLocale;
-  return supportedLocales.find((l) => l === wanted.language) ?? fallbackLocale;
+  return languageCode(wanted.language) ?? fallbackLocale;
 }
 
 /** The locale after `current` in the supported list, wrapping; the first when `current` is not listed. */
@@ -125,8 +130,7 @@ export class Localization {
   }
 
   get locale(): SupportedLocale {
-    const lng = this.i18n.language;
-    return supportedLocales.find((l) => l === lng) ?? fallbackLocale;
+    return languageCode(this.i18n.language) ?? fallbackLocale;
   }
 
   /** Reads the saved and device locales and loads the start language; throws on a broken file. */
