@@ -36,7 +36,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['**/*.config.js', 'scripts/**', 'eslint.config.js'],
+    files: ['**/*.config.js', 'scripts/**', 'eslint.config.js', 'app/module_redirects.js'],
     languageOptions: { globals: globals.node },
   },
   {

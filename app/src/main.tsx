@@ -8,8 +8,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platformAdapters } from './platform/adapters';
 import { pageStyle } from './platform/page_style';
+import { initialSafeArea } from './platform/safe_area';
 import type { Adapters } from './platform/types';
-import { localization, type LocalizationDeps, type TranslationLoader } from './state/localization';
+import {
+  localization,
+  LocalizationStart,
+  type StartOutcome,
+  type TranslationLoader,
+} from './state/localization';
 import { createAppStore, type AppStore } from './state/providers';
 import { sessionProvider } from './state/session';
 import { bundledTranslations } from './state/translation_files';
@@ -52,7 +58,7 @@ export function QuillmarkApp() {
   // Subscribes to language changes so the whole tree follows a switch.
   useTranslation();
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea()}>
       <PaperProvider theme={appTheme}>
         <ModalShade>
           <Root />
@@ -72,22 +78,35 @@ function StartupError({ text }: { text: string }) {
   );
 }
 
-type Startup = { phase: 'loading' } | { phase: 'ready' } | { phase: 'failed'; text: string };
+function startOf(adapters: Adapters, loader: TranslationLoader): LocalizationStart {
+  return new LocalizationStart(localization, {
+    preferences: adapters.preferences,
+    deviceLocale: adapters.deviceLocale,
+    loader,
+  });
+}
 
-/** Starts localization, then mounts the localization root, the store and the app. */
+/**
+ * Mounts the localization root, the store and the app once localization has
+ * started; a start begun before the first render (as `main` begins it) lets
+ * that render draw the app at once.
+ */
 export function AppRoot({
   adapters,
   loader = bundledTranslations,
+  start: givenStart,
   store: givenStore,
   children,
 }: {
   adapters: Adapters;
   loader?: TranslationLoader;
+  start?: LocalizationStart;
   store?: AppStore;
   children?: ReactNode;
 }) {
   const [store] = useState(() => givenStore ?? createAppStore(adapters));
-  const [startup, setStartup] = useState<Startup>({ phase: 'loading' });
+  const [start] = useState(() => givenStart ?? startOf(adapters, loader));
+  const [outcome, setOutcome] = useState<StartOutcome | null>(() => start.outcome);
   // A language file that fails at a switch ends the interface as at start-up.
   const switchFailure = useSyncExternalStore(
     localization.subscribeFailure,
@@ -95,24 +114,16 @@ export function AppRoot({
   );
 
   useEffect(() => {
+    if (outcome !== null) return;
     let live = true;
-    const deps: LocalizationDeps = {
-      preferences: adapters.preferences,
-      deviceLocale: adapters.deviceLocale,
-      loader,
-    };
-    localization.init(deps).then(
-      () => live && setStartup({ phase: 'ready' }),
-      (e: unknown) =>
-        live && setStartup({ phase: 'failed', text: e instanceof Error ? e.message : String(e) }),
-    );
+    void start.settled.then((settled) => live && setOutcome(settled));
     return () => {
       live = false;
     };
-  }, [adapters, loader]);
+  }, [start, outcome]);
 
-  if (startup.phase === 'loading') return <View style={styles.blank} />;
-  if (startup.phase === 'failed') return <StartupError text={startup.text} />;
+  if (outcome === null) return <View style={styles.blank} />;
+  if (!outcome.ok) return <StartupError text={outcome.text} />;
   if (switchFailure !== null) return <StartupError text={switchFailure} />;
   return (
     <I18nextProvider i18n={localization.i18n}>
@@ -126,8 +137,10 @@ export function AppRoot({
 export function main(): void {
   pageStyle.prepare();
   const adapters = platformAdapters();
+  // Begun before React renders, so the first frame is the app, not a blank view.
+  const start = startOf(adapters, bundledTranslations);
   registerRootComponent(function App() {
-    return <AppRoot adapters={adapters} />;
+    return <AppRoot adapters={adapters} start={start} />;
   });
 }
 

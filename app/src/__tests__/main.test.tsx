@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLogSink } from '../core/logger';
 import { AppRoot, QuillmarkApp } from '../main';
 import { LoginResponse } from '../models/login_response';
-import type { TranslationLoader } from '../state/localization';
+import { localization, LocalizationStart, type TranslationLoader } from '../state/localization';
 import { createAppStore, type AppStore } from '../state/providers';
 import { Credentials, sessionProvider } from '../state/session';
 import { useSession } from '../state/session_hooks';
@@ -153,6 +153,34 @@ describe('start-up and the root switch', () => {
     ).toBeTruthy();
     expect(screen.queryByTestId('sign_in_button')).toBeNull();
     expect(await adapters.preferences.getString('locale')).toBeNull();
+  });
+});
+
+describe('the first draw', () => {
+  it('is the sign-in screen in its language when localization started before it', async () => {
+    const adapters = testAdapters({ deviceLocale: () => 'ru-RU' });
+    const start = new LocalizationStart(localization, {
+      preferences: adapters.preferences,
+      deviceLocale: adapters.deviceLocale,
+      loader: bundledTranslations,
+    });
+    await start.settled;
+    render(<AppRoot adapters={adapters} store={createAppStore(adapters)} start={start} />);
+    // No promise is awaited: the first render itself holds the screen.
+    expect(screen.getByTestId('sign_in_button')).toBeTruthy();
+    expect(screen.getAllByText('Войти').length).toBeGreaterThan(0);
+  });
+
+  it('shows the broken file’s error at once when the start failed before it', async () => {
+    const adapters = testAdapters();
+    const start = new LocalizationStart(localization, {
+      preferences: adapters.preferences,
+      deviceLocale: adapters.deviceLocale,
+      loader: async () => ['not an object'],
+    });
+    await start.settled;
+    render(<AppRoot adapters={adapters} store={createAppStore(adapters)} start={start} />);
+    expect(screen.getByText('The translation file is not a JSON object.')).toBeTruthy();
   });
 });
 

@@ -240,6 +240,33 @@ export class Localization {
   }
 }
 
+/** How a start of localization ended: ready, or the text of why the interface cannot show. */
+export type StartOutcome = { readonly ok: true } | { readonly ok: false; readonly text: string };
+
+/**
+ * A start of localization, begun before the first draw: the saved choice and
+ * the start language's file arrive in a few promise turns, so a start begun
+ * with the app has settled by the time the first frame renders, and that
+ * frame is the app in its language rather than a blank view.
+ */
+export class LocalizationStart {
+  private result: StartOutcome | null = null;
+  readonly settled: Promise<StartOutcome>;
+
+  constructor(service: Localization, deps: LocalizationDeps) {
+    this.settled = service.init(deps).then(
+      (): StartOutcome => (this.result = { ok: true }),
+      (e: unknown): StartOutcome =>
+        (this.result = { ok: false, text: e instanceof Error ? e.message : String(e) }),
+    );
+  }
+
+  /** The outcome once settled; null while the start is under way. */
+  get outcome(): StartOutcome | null {
+    return this.result;
+  }
+}
+
 /** The one localization service of the run. */
 export const localization = new Localization();
 
