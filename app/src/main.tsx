@@ -78,7 +78,11 @@ function StartupError({ text }: { text: string }) {
   );
 }
 
-function startOf(adapters: Adapters, loader: TranslationLoader): LocalizationStart {
+/** Begins loading the start language from the adapters' saved choice and device locale. */
+export function startLocalization(
+  adapters: Adapters,
+  loader: TranslationLoader = bundledTranslations,
+): LocalizationStart {
   return new LocalizationStart(localization, {
     preferences: adapters.preferences,
     deviceLocale: adapters.deviceLocale,
@@ -105,7 +109,7 @@ export function AppRoot({
   children?: ReactNode;
 }) {
   const [store] = useState(() => givenStore ?? createAppStore(adapters));
-  const [start] = useState(() => givenStart ?? startOf(adapters, loader));
+  const [start] = useState(() => givenStart ?? startLocalization(adapters, loader));
   const [outcome, setOutcome] = useState<StartOutcome | null>(() => start.outcome);
   // A language file that fails at a switch ends the interface as at start-up.
   const switchFailure = useSyncExternalStore(
@@ -138,7 +142,7 @@ export function main(): void {
   pageStyle.prepare();
   const adapters = platformAdapters();
   // Begun before React renders, so the first frame is the app, not a blank view.
-  const start = startOf(adapters, bundledTranslations);
+  const start = startLocalization(adapters);
   registerRootComponent(function App() {
     return <AppRoot adapters={adapters} start={start} />;
   });

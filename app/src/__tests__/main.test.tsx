@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setLogSink } from '../core/logger';
-import { AppRoot, QuillmarkApp } from '../main';
+import { AppRoot, QuillmarkApp, startLocalization } from '../main';
 import { LoginResponse } from '../models/login_response';
-import { localization, LocalizationStart, type TranslationLoader } from '../state/localization';
+import type { TranslationLoader } from '../state/localization';
 import { createAppStore, type AppStore } from '../state/providers';
 import { Credentials, sessionProvider } from '../state/session';
 import { useSession } from '../state/session_hooks';
@@ -159,11 +159,7 @@ describe('start-up and the root switch', () => {
 describe('the first draw', () => {
   it('is the sign-in screen in its language when localization started before it', async () => {
     const adapters = testAdapters({ deviceLocale: () => 'ru-RU' });
-    const start = new LocalizationStart(localization, {
-      preferences: adapters.preferences,
-      deviceLocale: adapters.deviceLocale,
-      loader: bundledTranslations,
-    });
+    const start = startLocalization(adapters);
     await start.settled;
     render(<AppRoot adapters={adapters} store={createAppStore(adapters)} start={start} />);
     // No promise is awaited: the first render itself holds the screen.
@@ -173,11 +169,7 @@ describe('the first draw', () => {
 
   it('shows the broken file’s error at once when the start failed before it', async () => {
     const adapters = testAdapters();
-    const start = new LocalizationStart(localization, {
-      preferences: adapters.preferences,
-      deviceLocale: adapters.deviceLocale,
-      loader: async () => ['not an object'],
-    });
+    const start = startLocalization(adapters, async () => ['not an object']);
     await start.settled;
     render(<AppRoot adapters={adapters} store={createAppStore(adapters)} start={start} />);
     expect(screen.getByText('The translation file is not a JSON object.')).toBeTruthy();

@@ -1,36 +1,14 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
 import { EmbeddedWebView } from '..';
+import { domRootPerTest } from '../../../testing/dom_root';
 import type { AuctionWebViewController, EmbeddedWebViewProps } from '../types';
 
 // jsdom does not load frames, so a test plays the browser's part: it fills the
 // same-origin frame's document, moves its address and fires the events a
 // real navigation fires, in the order a browser fires them.
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-// The DOM renderer ships without type declarations here; these are the calls used.
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = domRootPerTest();
 
 function mount(overrides: Partial<EmbeddedWebViewProps> = {}) {
   const controllers: AuctionWebViewController[] = [];
@@ -46,8 +24,8 @@ function mount(overrides: Partial<EmbeddedWebViewProps> = {}) {
     onDownload: jest.fn(),
     ...overrides,
   };
-  act(() => root.render(<EmbeddedWebView {...props} />));
-  const frame = container.querySelector('iframe');
+  dom.render(<EmbeddedWebView {...props} />);
+  const frame = dom.container.querySelector('iframe');
   if (frame === null) throw new Error('no frame');
   return { props, controllers, frame };
 }
@@ -92,8 +70,8 @@ describe('the preview’s frame', () => {
     expect(controllers).toHaveLength(1);
     expect(calls(props.onPageStarted)).toEqual([['http://localhost/sites/alpha/start']]);
 
-    act(() => root.render(<EmbeddedWebView {...props} initialUrl="http://localhost/other" />));
-    expect(container.querySelector('iframe')).toBe(frame);
+    dom.render(<EmbeddedWebView {...props} initialUrl="http://localhost/other" />);
+    expect(dom.container.querySelector('iframe')).toBe(frame);
     expect(frame.getAttribute('src')).toBe('http://localhost/sites/alpha/start');
     expect(controllers).toHaveLength(1);
   });
@@ -201,8 +179,7 @@ describe('the preview’s frame', () => {
     });
     expect(props.onLoadError).toHaveBeenCalledTimes(1);
     expect(calls(props.onPageFinished)).toEqual([['http://localhost/sites/alpha/lots']]);
-    expect(() => act(() => root.unmount())).not.toThrow();
-    root = createRoot(container);
+    expect(() => dom.unmount()).not.toThrow();
   });
 
   it('loads an address through its controller', async () => {
@@ -215,8 +192,7 @@ describe('the preview’s frame', () => {
     const { props, frame } = mount();
     load(frame, '/sites/alpha/lots', 'Lots', '<a id="tel" href="tel:1">Call</a>');
     const doc = frame.contentDocument;
-    act(() => root.unmount());
-    root = createRoot(container);
+    dom.unmount();
     frame.dispatchEvent(new Event('load'));
     frame.contentWindow?.addEventListener('click', (event) => event.preventDefault());
     doc?.querySelector('#tel')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
