@@ -93,7 +93,8 @@ export function startLocalization(
 /**
  * Mounts the localization root, the store and the app once localization has
  * started; a start begun before the first render (as `main` begins it) lets
- * that render draw the app at once.
+ * that render draw the app at once. Without `start` the root begins one
+ * itself, with `loader`.
  */
 export function AppRoot({
   adapters,
