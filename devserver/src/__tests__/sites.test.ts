@@ -397,10 +397,34 @@ describe('site pages while the thread pool is busy', () => {
       ]);
       assert.equal(page?.status, 200, 'the page waited for the thread pool');
     } finally {
-      // A writer opening each FIFO lets its reader go.
-      for (const fifo of fifos)
-        closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+      await releaseReaders(fifos);
       for (const handle of await Promise.all(held)) await handle.close();
     }
   });
 });
+
+/**
+ * A writer opening each FIFO lets its reader go. A reader whose open still
+ * waits for a pool thread has no FIFO open yet (the writer's open fails with
+ * ENXIO); it gets a thread once the others are let go, so it is tried again
+ * until every reader is through, or it would hold its thread, and the run,
+ * for ever.
+ */
+async function releaseReaders(fifos: readonly string[]): Promise<void> {
+  let waiting = [...fifos];
+  const deadline = Date.now() + 10_000;
+  while (waiting.length > 0) {
+    waiting = waiting.filter((fifo) => {
+      try {
+        closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+        return false;
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENXIO') return true;
+        throw e;
+      }
+    });
+    if (waiting.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`no reader opened ${waiting.join(', ')}`);
+    await sleep(5);
+  }
+}
