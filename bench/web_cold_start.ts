@@ -1,8 +1,10 @@
 // Web preview cold start in Chromium: from navigation to the sign-in screen
-// being interactive (the sign-in button shown and enabled), served by the
-// reference backend, against the blank Expo app's first paint of its root
-// view, served by a tiny static server. Each run gets a fresh browser context,
-// so nothing is cached; the two take turns.
+// being interactive (the sign-in button shown and enabled) against the blank
+// Expo app's first paint of its root view, each served by a reference backend
+// of its own, so that both pay the same for the server and its headers (the
+// opener policy alone costs a page a fresh renderer process). The blank app
+// served by a tiny static server, as it was measured before, is shown too.
+// Each run gets a fresh browser context, so nothing is cached; they take turns.
 //   npx tsx bench/web_cold_start.ts <web export of bench/blank-app>
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,7 +17,7 @@ import { serveStatic } from './support/static_server';
 import { formatMs, median } from './support/stats';
 import { startStack } from '../e2e/support/stack';
 
-const runs = 9;
+const runs = 15;
 const maxRatio = 2.5;
 const timeout = 60_000;
 
@@ -109,20 +111,27 @@ async function main(): Promise<void> {
     );
   }
   const stack = await startStack();
-  const blank = await serveStatic(blankWeb);
+  const blank = await startStack({ WEB_ROOT: blankWeb });
+  const blankStatic = await serveStatic(blankWeb);
   const browser = await launchChromium();
   try {
     const app: Timing[] = [];
     const base: Timing[] = [];
+    const staticBase: Timing[] = [];
+    const appRoot = '[data-testid="sign_in_button"]';
+    const blankRoot = '[data-testid="blank_root"]';
     // One of each, not counted: the first start of a browser pays for its own set-up.
-    await coldStart(browser, stack.origin, '[data-testid="sign_in_button"]');
-    await coldStart(browser, blank.origin, '[data-testid="blank_root"]');
+    await coldStart(browser, stack.origin, appRoot);
+    await coldStart(browser, blank.origin, blankRoot);
+    await coldStart(browser, blankStatic.origin, blankRoot);
     for (let i = 0; i < runs; i += 1) {
-      app.push(await coldStart(browser, stack.origin, '[data-testid="sign_in_button"]'));
-      base.push(await coldStart(browser, blank.origin, '[data-testid="blank_root"]'));
+      app.push(await coldStart(browser, stack.origin, appRoot));
+      base.push(await coldStart(browser, blank.origin, blankRoot));
+      staticBase.push(await coldStart(browser, blankStatic.origin, blankRoot));
     }
     const appMs = median(app.map((t) => t.readyMs));
     const baseMs = median(base.map((t) => t.readyMs));
+    const staticMs = median(staticBase.map((t) => t.readyMs));
     const ratio = appMs / baseMs;
     reportResult({
       id: 6,
@@ -136,14 +145,23 @@ async function main(): Promise<void> {
           target: `≤ ${maxRatio.toFixed(1)}`,
           met: ratio <= maxRatio,
         },
+        {
+          case: 'the same, the blank app served by a plain static server',
+          figure: formatMs(appMs),
+          baseline: `blank Expo app at ${formatMs(staticMs)} (${paintSummary(staticBase)})`,
+          result: `ratio ${(appMs / staticMs).toFixed(2)}`,
+          target: '',
+          met: null,
+        },
       ],
       notes: [
-        `median of ${runs} runs each, the two in turn, each in a fresh browser context (empty cache), after one uncounted run each; ` +
-          'app served by the reference backend, blank app by a plain node:http server, both on loopback without compression',
+        `median of ${runs} runs each, the three in turn, each in a fresh browser context (empty cache), after one uncounted run each; ` +
+          'app and blank app each served by a reference backend of its own, with its headers; all on loopback without compression',
       ],
     });
   } finally {
     await browser.close();
+    await blankStatic.stop();
     await blank.stop();
     await stack.stop();
   }
