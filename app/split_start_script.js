@@ -204,4 +204,4 @@ function withSplitStartScript(config, env = process.env) {
   return config;
 }
 
-module.exports = { withSplitStartScript, splitStartScript, decodeMappings, encodeMappings };
+module.exports = { withSplitStartScript, splitStartScript };
