@@ -57,8 +57,10 @@ function Root() {
 export function QuillmarkApp() {
   // Subscribes to language changes so the whole tree follows a switch.
   useTranslation();
+  // Read once: the provider takes its start metrics only when it mounts.
+  const [startMetrics] = useState(initialSafeArea);
   return (
-    <SafeAreaProvider initialMetrics={initialSafeArea()}>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={appTheme}>
         <ModalShade>
           <Root />
