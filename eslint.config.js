@@ -76,6 +76,7 @@ module.exports = defineConfig([
       'contract/src/**/*.ts',
       'devserver/src/**/*.ts',
       'e2e/**/*.ts',
+      'testkit/src/**/*.ts',
     ],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },

@@ -1,9 +1,6 @@
 // Modules the app's bundles take in place of a package's own, for every
-// bundle metro builds (read by metro.config.js):
-// - the toolkit's icon font set: the app's own small set (src/ui/icons.ts),
-//   not the font's full glyph map;
-// - on the web, React Native for Web's Animated: src/platform/web_animated.ts,
-//   the same object with its list components required on first use.
+// bundle metro builds (read by metro.config.js): the toolkit's icon font set
+// becomes the app's own small set (src/ui/icons.ts), not the font's full glyph map.
 const path = require('node:path');
 
 // The toolkit asks for the full set under both names (Expo maps the second to the first).
@@ -12,9 +9,6 @@ const fullIconSet = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const appIconSet = path.join(__dirname, 'src', 'ui', 'icons.ts');
-const webAnimatedOriginal =
-  require.resolve('react-native-web/dist/vendor/react-native/Animated/Animated.js');
-const webAnimated = path.join(__dirname, 'src', 'platform', 'web_animated.ts');
 
 /**
  * @template {import('expo/metro-config').MetroConfig} T
@@ -27,18 +21,10 @@ function withModuleRedirects(config) {
     ...config.resolver,
     resolveRequest: (context, moduleName, platform) => {
       if (fullIconSet.has(moduleName)) return { type: 'sourceFile', filePath: appIconSet };
-      const resolved = (base ?? context.resolveRequest)(context, moduleName, platform);
-      if (
-        platform === 'web' &&
-        resolved.type === 'sourceFile' &&
-        resolved.filePath === webAnimatedOriginal
-      ) {
-        return { type: 'sourceFile', filePath: webAnimated };
-      }
-      return resolved;
+      return (base ?? context.resolveRequest)(context, moduleName, platform);
     },
   };
   return config;
 }
 
-module.exports = { withModuleRedirects, webAnimated, webAnimatedOriginal, appIconSet };
+module.exports = { withModuleRedirects, appIconSet };

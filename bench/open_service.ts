@@ -13,11 +13,11 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import type { Page } from '@playwright/test';
+import { startStack } from 'quillmark-testkit';
 
 import { launchChromium, phoneViewport } from './support/browser';
 import { reportResult } from './support/results';
 import { formatMs, median } from './support/stats';
-import { startStack } from '../e2e/support/stack';
 
 const runs = 15;
 const warmUps = 2;

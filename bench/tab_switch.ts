@@ -3,10 +3,10 @@
 // requests that reach the demo sites. Opening the tabs is the baseline: it
 // shows that the counting sees every page load.
 import type { Page, Request } from '@playwright/test';
+import { startStack, type RunningStack } from 'quillmark-testkit';
 
 import { launchChromium, phoneViewport } from './support/browser';
 import { reportResult } from './support/results';
-import { startStack, type RunningStack } from '../e2e/support/stack';
 
 const tabCount = 10;
 const switchRounds = 3;

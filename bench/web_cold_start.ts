@@ -10,12 +10,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser } from '@playwright/test';
+import { startStack } from 'quillmark-testkit';
 
 import { launchChromium, phoneViewport } from './support/browser';
 import { reportResult } from './support/results';
 import { serveStatic } from './support/static_server';
 import { formatMs, median } from './support/stats';
-import { startStack } from '../e2e/support/stack';
 
 const runs = 15;
 const maxRatio = 2.5;

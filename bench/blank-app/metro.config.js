@@ -1,15 +1,13 @@
 // Not a workspace: reach the packages installed at the repository root. Built
-// with the app's own tree-shaking and start-script settings, so the two are
-// compared like for like.
+// with the app's own tree-shaking setting, so the two are compared like for like.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withSplitStartScript } = require('../../app/split_start_script');
 const { withTreeShaking } = require('../../app/tree_shaking');
 
 const root = path.resolve(__dirname, '..', '..');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [root];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
-module.exports = withSplitStartScript(withTreeShaking(config));
+module.exports = withTreeShaking(config);

@@ -1,7 +1,6 @@
 // Debian's chromium, launched the way the browser tests launch it.
 import { chromium, type Browser } from '@playwright/test';
-
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
+import { chromiumArgs, chromiumPath } from 'quillmark-testkit';
 
 export const phoneViewport = { width: 412, height: 915 };
 

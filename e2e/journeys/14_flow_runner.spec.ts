@@ -2,11 +2,11 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { TestInfo } from '@playwright/test';
+import { repoRoot } from 'quillmark-testkit';
 
 import { expect, tabFrame, test } from '../support/fixtures';
 import { deviceDir, deviceFlowFiles, playerFor } from '../support/flows/device';
 import { allSteps, FlowError, readFlow } from '../support/flows/flow';
-import { repoRoot } from '../support/stack';
 
 const start = join(deviceDir, 'common', 'start.yaml');
 const header = 'appId: app.quillmark\n---\n';

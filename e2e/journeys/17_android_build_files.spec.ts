@@ -3,11 +3,11 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import { repoRoot } from 'quillmark-testkit';
 
 import { expect, test } from '../support/fixtures';
 import { deviceDir, deviceFlowFiles } from '../support/flows/device';
 import { allSteps, readFlow } from '../support/flows/flow';
-import { repoRoot } from '../support/stack';
 
 interface BuildSettings {
   readonly variant: 'debug' | 'release';

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
+import { repoRoot } from 'quillmark-testkit';
 
 import { expect, openApp, signIn, signInDemo, tabFrame, test } from '../support/fixtures';
-import { repoRoot } from '../support/stack';
 import { demo, en } from '../support/texts';
 
 const folder = join(repoRoot, 'docs', 'screenshots');

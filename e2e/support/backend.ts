@@ -1,4 +1,4 @@
-import type { RunningStack } from './stack';
+import type { RunningStack } from 'quillmark-testkit';
 
 export interface Theme {
   readonly primary: string;

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { repoRoot } from './stack';
+import { repoRoot } from 'quillmark-testkit';
 
 /** Builds the web preview from the current app code, so the pictures show what is there now. */
 export default function buildPreview(): void {

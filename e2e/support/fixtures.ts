@@ -1,10 +1,9 @@
 import { test as base, expect, type Frame, type Page } from '@playwright/test';
+import { adminOf, type Admin, startStack, type RunningStack } from 'quillmark-testkit';
 
-import { adminOf, type Admin } from './admin';
-import { startStack, type RunningStack } from './stack';
 import { demo } from './texts';
 
-export type { Admin, FaultEndpoint, FaultMode, SiteRequests } from './admin';
+export type { Admin, FaultEndpoint, FaultMode, SiteRequests } from 'quillmark-testkit';
 
 export interface StackOptions {
   /** Extra settings of the local stack, for a project that needs them. */

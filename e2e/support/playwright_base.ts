@@ -1,6 +1,5 @@
 import type { PlaywrightTestConfig } from '@playwright/test';
-
-import { chromiumArgs, chromiumPath } from './chromium';
+import { chromiumArgs, chromiumPath } from 'quillmark-testkit';
 
 // One worker: the tests share one local stack, and some of them flip its
 // fault switches or revoke tokens, which would disturb a neighbour.

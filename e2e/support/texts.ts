@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { repoRoot } from './stack';
+import { repoRoot } from 'quillmark-testkit';
+
 import { languageCodes, type LanguageCode } from '../../app/src/models/languages';
 
 export type Language = LanguageCode;
@@ -42,9 +43,4 @@ export const backend = {
   deleted: 'The account has been deleted.',
 } as const;
 
-// What the demo stack serves.
-export const demo = {
-  login: 'demo',
-  password: 'demo-pass',
-  displayName: 'Demo Bidder',
-} as const;
+export { demo } from 'quillmark-testkit';

@@ -2,9 +2,9 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page, TestInfo } from '@playwright/test';
+import type { RunningStack } from 'quillmark-testkit';
+import { repoRoot } from 'quillmark-testkit';
 
-import type { RunningStack } from '../stack';
-import { repoRoot } from '../stack';
 import { FlowPlayer } from './player';
 
 export const deviceDir = join(repoRoot, 'e2e', 'device');

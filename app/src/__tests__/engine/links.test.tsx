@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { en } from '../../../../e2e/support/texts';
 import { addTab, openService, servePage, signedInApp } from '../../testing/android_engine/app';
 import { journey } from '../../testing/android_engine/journey';
 import { runningStack } from '../../testing/android_engine/run';
+import { en } from '../../testing/texts';
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -1,4 +1,5 @@
-import { demo } from '../../../../e2e/support/texts';
+import { demo } from 'quillmark-testkit';
+
 import { openService, signedInApp } from '../../testing/android_engine/app';
 import { engine } from '../../testing/android_engine/engine';
 import { journey } from '../../testing/android_engine/journey';

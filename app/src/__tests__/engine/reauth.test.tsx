@@ -1,9 +1,10 @@
 import { screen, waitFor } from '@testing-library/react-native';
+import { demo } from 'quillmark-testkit';
 
-import { demo, en } from '../../../../e2e/support/texts';
 import { openService, signedInApp } from '../../testing/android_engine/app';
 import { journey } from '../../testing/android_engine/journey';
 import { ownStack, stackAdmin } from '../../testing/android_engine/run';
+import { en } from '../../testing/texts';
 
 // Revoking tokens and switching faults would reach every other file's views.
 ownStack();

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { en } from '../../../../e2e/support/texts';
 import { addTab, openService, signedInApp, viewAt } from '../../testing/android_engine/app';
 import { journey } from '../../testing/android_engine/journey';
+import { en } from '../../testing/texts';
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

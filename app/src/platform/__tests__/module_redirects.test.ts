@@ -2,12 +2,7 @@ import { join } from 'node:path';
 
 import type { MetroConfig } from 'expo/metro-config';
 
-import {
-  appIconSet,
-  webAnimated,
-  webAnimatedOriginal,
-  withModuleRedirects,
-} from '../../../module_redirects';
+import { appIconSet, withModuleRedirects } from '../../../module_redirects';
 
 type Resolve = NonNullable<NonNullable<MetroConfig['resolver']>['resolveRequest']>;
 type Context = Parameters<Resolve>[0];
@@ -44,21 +39,8 @@ describe('the modules the bundles take in place of a package’s own', () => {
       elsewhere,
       appIconSet,
     ],
-    [
-      'the web’s Animated, however it was asked for',
-      '../../vendor/react-native/Animated/Animated',
-      'web',
-      webAnimatedOriginal,
-      webAnimated,
-    ],
-    [
-      'not Animated on Android, which has its own',
-      '../../vendor/react-native/Animated/Animated',
-      'android',
-      webAnimatedOriginal,
-      webAnimatedOriginal,
-    ],
     ['not any other module', './Animated', 'web', elsewhere, elsewhere],
+    ['not any other module on Android', './Animated', 'android', elsewhere, elsewhere],
   ])('%s', (_case, moduleName, platform, metroFile, expected) => {
     expect(resolveWith(moduleName, platform, metroFile)).toEqual({
       type: 'sourceFile',

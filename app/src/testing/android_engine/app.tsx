@@ -1,10 +1,10 @@
 // The whole app as a phone runs it: main's root over the Android adapters,
 // whose native halves are the engine's stand-ins, against the run's stack.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { demo } from 'quillmark-testkit';
 
 import { engine, type Engine, type EngineView } from './engine';
 import { runningStack } from './run';
-import { demo } from '../../../../e2e/support/texts';
 import { AppRoot } from '../../main';
 import { platformAdapters } from '../../platform/adapters';
 

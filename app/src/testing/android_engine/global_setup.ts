@@ -2,10 +2,9 @@
 // sites, no web preview) and one Chromium that every view of every test file
 // connects to.
 import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath, startStack } from 'quillmark-testkit';
 
 import type { EngineRun } from './run';
-import { chromiumArgs, chromiumPath } from '../../../../e2e/support/chromium';
-import { startStack } from '../../../../e2e/support/stack';
 
 // The System WebView has no site isolation: every frame of every origin
 // lives in the app's one renderer, and one DevTools session of a page sees

@@ -1,5 +1,4 @@
-import { adminOf, type Admin } from '../../../../e2e/support/admin';
-import { startStack, type RunningStack } from '../../../../e2e/support/stack';
+import { adminOf, type Admin, startStack, type RunningStack } from 'quillmark-testkit';
 
 /** The global set-up leaves the browser and the stack for the test files in QUILLMARK_ENGINE_RUN. */
 export interface EngineRun {

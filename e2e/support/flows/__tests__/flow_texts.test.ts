@@ -5,8 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { describe, expect, it } from '@jest/globals';
+import { repoRoot } from 'quillmark-testkit';
 
-import { repoRoot } from '../../stack';
 import { deviceFlowFiles } from '../device';
 import { allSteps, readFlow, type Selector, type Step } from '../flow';
 

@@ -1,0 +1,6 @@
+// What the demo stack serves.
+export const demo = {
+  login: 'demo',
+  password: 'demo-pass',
+  displayName: 'Demo Bidder',
+} as const;
