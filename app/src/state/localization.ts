@@ -124,6 +124,7 @@ export class Localization {
   private deps: LocalizationDeps | null = null;
   private failureText: string | null = null;
   private readonly failureListeners = new Set<() => void>();
+  private readonly warnedMissing = new Set<string>();
 
   constructor() {
     this.i18n = createInstance();
@@ -155,6 +156,9 @@ export class Localization {
         returnNull: false,
         returnEmptyString: true,
         interpolation: { prefix: '{', suffix: '}', escapeValue: false },
+        // A key with no text shows as the key; a development build also says so.
+        saveMissing: process.env.NODE_ENV !== 'production',
+        missingKeyHandler: (languages, _namespace, key) => this.warnMissing(languages, key),
         resources: { [locale]: { translation: resources } },
         initAsync: false,
       });
@@ -219,6 +223,15 @@ export class Localization {
     const t = this.i18n.t as unknown as (key: string, options: TextArgs) => unknown;
     const text = t.call(this.i18n, key, { ...args, defaultValue: key });
     return typeof text === 'string' ? text : key;
+  }
+
+  /** One warning per key and language, however often it is drawn. */
+  private warnMissing(languages: readonly string[], key: string): void {
+    const language = languages.join(', ');
+    const seen = `${language} ${key}`;
+    if (this.warnedMissing.has(seen)) return;
+    this.warnedMissing.add(seen);
+    console.warn(`No text for the message key "${key}" in ${language}: the key is shown.`);
   }
 
   private fail(text: string): void {
