@@ -1,5 +1,3 @@
-import { ApiClient } from '../api_client';
-import { ApiException } from '../api_exception';
 import { httpFetch as browserFetch } from '../../platform/http/index.web';
 import type { FetchFn } from '../../platform/http/types';
 import {
@@ -8,6 +6,8 @@ import {
   translateKeys,
   untilRequests,
 } from '../../testing/loopback_server';
+import { ApiClient } from '../api_client';
+import { ApiException } from '../api_exception';
 
 const loopback = loopbackPerTest();
 
