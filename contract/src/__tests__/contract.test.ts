@@ -278,7 +278,7 @@ describe('against broken backends', () => {
     const results = await runContract({ base: (await fake()).base, ...signedIn });
     assert.deepEqual(rules(results, 'fail'), [], JSON.stringify(results, null, 1));
     assert.deepEqual(rules(results, 'advice'), ['register.repeat']);
-    assert.match(textReport('x', results), /^ADVICE {2}register\.repeat {2}409/m);
+    assert.match(textReport('x', results), /^ADVICE {2}register\.repeat +409/m);
   });
 
   test('no answer at all fails the rules that need one, and nothing hangs', async () => {
