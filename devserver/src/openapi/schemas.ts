@@ -340,7 +340,11 @@ export const registerSchema = {
   tags: ['account'],
   operationId: 'register',
   summary: 'Register an account for manual approval',
-  description: 'Nobody is signed in: the account waits until an operator approves it.',
+  description:
+    'Nobody is signed in: the account waits until an operator approves it. ' +
+    'The same registration sent again (same login, same password) while the account still ' +
+    'awaits approval is answered as the first was, 201 with the pending notice, so a client ' +
+    'that lost the first answer may repeat it; with another password the name is taken (409).',
   headers: language,
   body: {
     ...credentialsBody(
