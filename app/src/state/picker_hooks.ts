@@ -41,7 +41,7 @@ export interface PickerScreenInputs {
   readonly isMounted: () => boolean;
   readonly openingSlug: () => string | null;
   readonly setOpeningSlug: (slug: string | null) => void;
-  readonly setCatalogThemes: CatalogInputs['setCatalogThemes'];
+  readonly setCatalog: CatalogInputs['setCatalog'];
   readonly confirm: DeleteAccountInputs['confirm'];
   readonly pushTabs: OpenInputs['pushTabs'];
   /** The screen's own messages, which go with it. */
@@ -59,8 +59,7 @@ export interface PickerFlows {
 export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
   const store = useStore();
   const [cookies] = useState(() => new CookieService(adaptersOf(store).cookieStore));
-  const { isMounted, openingSlug, setOpeningSlug, setCatalogThemes, confirm, pushTabs, snack } =
-    screen;
+  const { isMounted, openingSlug, setOpeningSlug, setCatalog, confirm, pushTabs, snack } = screen;
   return useMemo(() => {
     // During the root's cross-fade the old picker is still mounted, but its
     // session is already gone.
@@ -83,7 +82,7 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
         refreshCatalog({
           repository: { catalog: () => store.get(servicesRepositoryProvider).catalog() },
           isShown,
-          setCatalogThemes,
+          setCatalog,
         }),
       logout: runLogout,
       deleteAccount: () =>
@@ -108,7 +107,7 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
     isMounted,
     openingSlug,
     setOpeningSlug,
-    setCatalogThemes,
+    setCatalog,
     confirm,
     pushTabs,
     snack,
