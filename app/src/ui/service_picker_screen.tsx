@@ -13,8 +13,8 @@ import { OpeningCard } from './picker/opening_card';
 import { PickerHeader } from './picker/picker_header';
 import { useShown } from './ref_hooks';
 import { maxContentWidth, useAppTheme } from './theme';
+import { ServiceCatalog } from '../models/service_catalog';
 import type { ServiceResult } from '../models/service_result';
-import type { ServiceTheme } from '../models/service_theme';
 import {
   headerName,
   pickerLists,
@@ -26,8 +26,6 @@ import { useScreenSnack } from '../state/snack_hooks';
 import { AppDialog } from './views/app_dialog';
 import { ServiceCard } from './views/service_card';
 
-const noThemes: ReadonlyMap<string, ServiceTheme> = new Map();
-
 /** The signed-in user's services as cards; a tap opens one in the tabs screen. */
 export function ServicePickerScreen() {
   const { t } = useTranslation();
@@ -38,7 +36,7 @@ export function ServicePickerScreen() {
   const isMounted = useShown();
   const [openingSlug, setOpeningSlugState] = useState<string | null>(null);
   const openingRef = useRef<string | null>(null);
-  const [catalogThemes, setCatalogThemes] = useState(noThemes);
+  const [catalog, setCatalog] = useState(ServiceCatalog.empty);
   const { confirmOpen, confirm, answer } = useDeleteConfirm();
   const catalogStarted = useRef(false);
 
@@ -64,7 +62,7 @@ export function ServicePickerScreen() {
     isMounted,
     openingSlug: getOpeningSlug,
     setOpeningSlug,
-    setCatalogThemes,
+    setCatalog,
     confirm,
     pushTabs,
     snack: showSnack,
@@ -94,19 +92,19 @@ export function ServicePickerScreen() {
           style={styles.fill}
           contentContainerStyle={styles.list}
           data={all}
-          extraData={[openingSlug, catalogThemes]}
+          extraData={[openingSlug, catalog]}
           keyExtractor={(s, index) => `${index}:${s.slug}`}
           ItemSeparatorComponent={Gap}
           initialNumToRender={8}
           windowSize={7}
           renderItem={({ item }) =>
             item.slug === openingSlug ? (
-              <OpeningCard service={item} catalogTheme={catalogThemes.get(item.slug)} />
+              <OpeningCard service={item} catalogEntry={catalog.entryFor(item.slug)} />
             ) : (
               <ServiceCard
                 ref={item.canOpen ? cardRef(item.slug) : undefined}
                 service={item}
-                catalogTheme={catalogThemes.get(item.slug)}
+                catalogEntry={catalog.entryFor(item.slug)}
                 onTap={item.canOpen ? () => flows.open(item, openable) : undefined}
               />
             )

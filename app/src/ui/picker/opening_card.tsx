@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { CatalogService } from '../../models/service_catalog';
 import type { ServiceResult } from '../../models/service_result';
-import type { ServiceTheme } from '../../models/service_theme';
 import { argbToColor, gradientProps } from '../theme';
 import { cardRadius } from '../views/service_card';
 import { ServiceIcon } from '../views/service_icon';
@@ -12,13 +12,13 @@ import { ServiceIcon } from '../views/service_icon';
 /** Stands in for a service's card while its tabs are being opened. */
 export function OpeningCard({
   service,
-  catalogTheme,
+  catalogEntry,
 }: {
   service: ServiceResult;
-  catalogTheme: ServiceTheme | undefined;
+  catalogEntry: CatalogService | undefined;
 }) {
   const { t } = useTranslation();
-  const theme = catalogTheme ?? service.theme;
+  const theme = catalogEntry?.theme ?? service.theme;
   const onPrimary = argbToColor(theme.onPrimary);
   const label = t('picker.opening', { name: service.title });
   return (
