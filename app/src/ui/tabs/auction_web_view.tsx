@@ -197,14 +197,18 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   const onCreated = useCallback(
     (view: AuctionWebViewController) => {
       if (!live()) return;
-      // Whoever asks for a page again takes the card away.
+      // Whoever asks for a page again takes the card away. A load the app
+      // asks for also starts the latch afresh: a site that sends the fresh
+      // load straight back to its sign-in page is reported again.
       const wrapped: AuctionWebViewController = {
         reload: () => {
           setFailed(false);
+          fired.current = false;
           view.reload();
         },
         loadUrl: (url) => {
           setFailed(false);
+          fired.current = false;
           return view.loadUrl(url);
         },
       };

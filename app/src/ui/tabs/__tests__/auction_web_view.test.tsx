@@ -150,6 +150,21 @@ describe('the sign-in page', () => {
     expect(recorded.loggedOut).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, (c: AuctionWebViewController) => void]>([
+    ['a load the app asks for', (c) => void c.loadUrl(page)],
+    ['a reload the app asks for', (c) => c.reload()],
+  ])('is reported again when the site sends back to it after %s', (_, ask) => {
+    const { recorded, platform } = renderView();
+    act(() => platform().onPageStarted(signIn));
+    const controller = recorded.controllers[0];
+    if (controller === undefined) throw new Error('no controller');
+    act(() => ask(controller));
+    // The site refuses the fresh token and sends the tab straight back.
+    act(() => platform().onPageStarted(signIn));
+    expect(recorded.loggedOut).toHaveBeenCalledTimes(2);
+    expect(recorded.pageOk).not.toHaveBeenCalled();
+  });
+
   it('an ordinary page is reported at its start and at its finish', () => {
     const { recorded, platform } = renderView();
     act(() => platform().onPageStarted(page));
