@@ -311,6 +311,46 @@ describe('navigation', () => {
     expect(harness.adapters.urlLauncher.opened).toEqual(['tel:+441234567']);
   });
 
+  const bankIntent =
+    'intent://pay/7#Intent;scheme=bankapp;package=com.bank.app;S.browser_fallback_url=https%3A%2F%2Fbank.example%2Fpay;end';
+  it.each<[string, string, boolean, string[], string[]]>([
+    ['an app takes it: nothing else', bankIntent, true, [], []],
+    ['no app: its web fallback in the tab', bankIntent, false, [], ['https://bank.example/pay']],
+    [
+      'no app and no fallback: the store page of its app',
+      'intent://pay/7#Intent;scheme=bankapp;package=com.bank.app;end',
+      false,
+      ['market://details?id=com.bank.app'],
+      [],
+    ],
+    [
+      'no app, a fallback that is no web address: nothing',
+      'intent://pay/7#Intent;scheme=bankapp;S.browser_fallback_url=javascript%3Ax;end',
+      false,
+      [],
+      [],
+    ],
+  ])('an intent: link, %s', async (_, url, taken, opened, loads) => {
+    const launcher = harness.adapters.urlLauncher;
+    launcher.intentTaken = taken;
+    const { platform } = renderView();
+    const loaded: string[] = [];
+    act(() =>
+      platform().onCreated({
+        reload: () => undefined,
+        loadUrl: async (to) => void loaded.push(to),
+      }),
+    );
+    await act(async () => {
+      expect(platform().onNavigation(url)).toBe(false);
+    });
+    expect(launcher.intents).toEqual([
+      expect.objectContaining({ data: expect.stringMatching(/^bankapp:/) }),
+    ]);
+    expect(launcher.opened).toEqual(opened);
+    expect(loaded).toEqual(loads);
+  });
+
   it('an external launch swallows every failure', async () => {
     harness.adapters.urlLauncher.fail = true;
     await expect(
