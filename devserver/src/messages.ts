@@ -159,6 +159,10 @@ export const T = {
     en: `${f.en} must not contain invisible formatting characters or line separators.`,
     ru: `${f.ru} не ${must(f)} содержать невидимых символов форматирования и разделителей строк.`,
   }),
+  mixedScripts: (f: Field): Text => ({
+    en: `${f.en} must not mix letters or digits of different scripts, such as Latin and Cyrillic.`,
+    ru: `${f.ru} не ${must(f)} смешивать буквы или цифры разных алфавитов, например латиницу и кириллицу.`,
+  }),
   malformedUnicode: (f: Field): Text => ({
     en: `${f.en} must be valid Unicode text.`,
     ru: `${f.ru} содержит недопустимые символы Юникода.`,
