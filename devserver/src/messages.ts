@@ -216,6 +216,14 @@ export const T = {
     ru: 'Аккаунта с таким логином нет.',
   },
   accountApproved: { en: 'The account is approved.', ru: 'Аккаунт подтверждён.' },
+  noSuchPendingAccount: {
+    en: 'No registration awaiting approval has this login.',
+    ru: 'Заявки с таким логином, ждущей подтверждения, нет.',
+  },
+  registrationRejected: {
+    en: 'The registration is rejected and its login is free again.',
+    ru: 'Заявка отклонена, логин снова свободен.',
+  },
   noSuchService: { en: 'No service has this slug.', ru: 'Сервиса с таким ключом нет.' },
   serviceRevoked: {
     en: 'Every token of the service issued until now is revoked.',
