@@ -114,6 +114,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         noControl: true,
         noInvisible: true,
         noOuterSpace: true,
+        oneScript: true,
       });
       const password = body.text('password', FIELDS.password, {
         min: passwordMinLength,
