@@ -60,6 +60,10 @@ class Run {
     this.results.push({ rule, verdict: 'skip', detail });
   }
 
+  advise(rule: string, detail: string): void {
+    this.results.push({ rule, verdict: 'advice', detail });
+  }
+
   async get(path: string): Promise<Outcome> {
     return this.remember(await exchange(this.base, { method: 'GET', path }));
   }
@@ -351,7 +355,13 @@ async function checkMalformed(run: Run, rule: string, path: string): Promise<voi
 }
 
 async function checkRegistration(run: Run, enabled: boolean): Promise<void> {
-  const rules = ['register.new', 'register.duplicate', 'register.pending-login', 'register.delete'];
+  const rules = [
+    'register.new',
+    'register.repeat',
+    'register.duplicate',
+    'register.pending-login',
+    'register.delete',
+  ];
   if (!enabled) {
     for (const rule of rules) run.skip(rule, NEEDS_REGISTER);
     return;
@@ -374,14 +384,35 @@ async function checkRegistration(run: Run, enabled: boolean): Promise<void> {
     run.fail('register.new', `${created.status} for ${login}, but ${errorText(error)}`);
   }
 
-  const again = await run.post('/auth/register', body);
+  // A phone that lost the first answer sends the same registration again.
+  const repeat = await run.post('/auth/register', body);
+  if (
+    repeat.kind === 'answer' &&
+    (repeat.status === 200 || repeat.status === 201) &&
+    isJsonObject(repeat.json)
+  ) {
+    run.pass('register.repeat', `${repeat.status}: answered as the first`);
+  } else {
+    run.advise(
+      'register.repeat',
+      `${describe(repeat)}; the same registration sent again while pending should be answered ` +
+        'as the first (200 or 201): an app whose first answer was lost reads this as a taken name',
+    );
+  }
+
+  const again = await run.post('/auth/register', { ...body, password: throwawayPassword() });
   if (again.kind === 'answer' && again.status === 409) {
     const text = isJsonObject(again.json) && shownText(again.json);
     run.pass(
       'register.duplicate',
       text ? describe(again) : "409 without a message: the app shows its own 'taken' text",
     );
-  } else run.fail('register.duplicate', `${describe(again)}; expected 409 for a taken login`);
+  } else {
+    run.fail(
+      'register.duplicate',
+      `${describe(again)}; expected 409 for a taken login with another password`,
+    );
+  }
 
   const signIn = await run.post('/auth/login', { login, password });
   if (signIn.kind === 'answer' && isSuccess(signIn.status)) {
