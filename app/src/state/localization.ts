@@ -21,7 +21,7 @@ export type TranslationLoader = (locale: SupportedLocale) => Promise<unknown>;
 
 type TextArgs = Readonly<Record<string, string>>;
 
-export type { MessageKey, PlainKey } from '../core/translate';
+export type { MessageKey, PlainKey, Translate } from '../core/translate';
 
 export class TranslationFileError extends Error {
   override readonly name = 'TranslationFileError';

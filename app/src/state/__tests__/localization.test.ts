@@ -163,6 +163,8 @@ describe('the shipped translation files', () => {
   it('use exactly the placeholders their key declares', async () => {
     const declared: Readonly<Record<string, readonly string[]>> = messagePlaceholders;
     expect(Object.keys(declared).sort()).toEqual([
+      'account.language',
+      'auth.language',
       'auth.retryIn',
       'picker.opening',
       'webview.addingTab',

@@ -1,10 +1,10 @@
 import type { RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
 import { AccountMenu } from './account_menu';
 import { maxContentWidth, useAppTheme } from '../theme';
+import { useT } from '../translation_hooks';
 import { initialOf } from '../views/service_icon';
 import { TipButton } from '../views/tip_button';
 
@@ -23,7 +23,7 @@ export function PickerHeader({
   /** The line about tapping a service; the empty state has none to tap. */
   showPick: boolean;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { colors } = useAppTheme();
 
   return (

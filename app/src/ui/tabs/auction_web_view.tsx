@@ -1,5 +1,4 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -11,6 +10,7 @@ import { parseIntentAddress, storePage } from '../../platform/url_launcher/inten
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 import { useAdapters } from '../../state/session_hooks';
 import { useLatest, useShown } from '../ref_hooks';
+import { useT } from '../translation_hooks';
 import { LoadErrorCard } from '../views/load_error_card';
 
 const insideSchemes = new Set(['http', 'https', 'about']);
@@ -201,7 +201,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   // the view counts as live from its first draw.
   const live = useShown();
   const latest = useLatest(props);
-  const { t } = useTranslation();
+  const t = useT();
   const downloadTexts = useMemo(
     () => ({
       downloading: t('webview.downloading'),

@@ -1,5 +1,4 @@
 import { memo, useCallback } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import type { Tab } from '../../state/tabs_model';
 import { TabCrashBoundary } from '../crash_boundaries';
 import { AuctionWebView } from './auction_web_view';
 import type { TabActions } from './tab_actions';
+import { useT } from '../translation_hooks';
 
 /** One tab's live page; hidden pages stay laid out with their sites alive. */
 export const TabPage = memo(function TabPage({
@@ -58,7 +58,7 @@ export const TabPage = memo(function TabPage({
 
 /** The veil over a tab while it signs in again. */
 function ReauthOverlay() {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <View testID="webview_reauthing" style={styles.veil}>
       <ActivityIndicator size={28} color="#ffffff" />
