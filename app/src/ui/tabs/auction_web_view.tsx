@@ -7,6 +7,7 @@ import type { ServiceResult } from '../../models/service_result';
 import { EmbeddedWebView } from '../../platform/auction_web_view';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
+import { useRetryOnReconnect } from '../../state/reconnect_hooks';
 import { useAdapters } from '../../state/session_hooks';
 import { useLatest, useShown } from '../ref_hooks';
 import { LoadErrorCard } from '../views/load_error_card';
@@ -94,6 +95,36 @@ export async function openDownload(
   snack(t('webview.openingDownload'));
 }
 
+/** An address the view was asked to load, by a link, the app or its start; `started` once its load began. */
+export interface AskedLoad {
+  readonly url: string;
+  readonly started: boolean;
+}
+
+/**
+ * One page start through the record of the asked load: the first start of
+ * the asked address (or one whose address the platform does not tell) is
+ * that load; any other start (a form sent, a second start of the same
+ * address) was not asked for and cannot be repeated safely.
+ */
+export function askedAfterStart(asked: AskedLoad | null, url: string | null): AskedLoad | null {
+  if (asked === null || asked.started) return null;
+  if (url !== null && textForm(url) !== textForm(asked.url)) return null;
+  return { url: asked.url, started: true };
+}
+
+/** A page that failed to load: where, when known, and whether loading it again repeats nothing. */
+export interface LoadFailure {
+  readonly url: string | null;
+  readonly repeatable: boolean;
+}
+
+/** What failed: the asked load when it is the one that failed, else only what the platform named. */
+export function loadFailure(asked: AskedLoad | null, url: string | null): LoadFailure {
+  const mine = asked?.started === true && (url === null || textForm(url) === textForm(asked.url));
+  return mine && asked !== null ? { url: asked.url, repeatable: true } : { url, repeatable: false };
+}
+
 /** Rebuilds in a row, each end of the renderer soon after the one before, before the tab gives up. */
 export const maxRebuildsInRow = 2;
 /** An end this long after the one before starts the row afresh. */
@@ -165,7 +196,11 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   const [loading, setLoading] = useState(true);
   // The main frame failed to load: our card covers the view's own error page
   // until the page is asked for again (the card's button, a reload, a load).
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  const failureNow = useLatest(failure);
+  // The load the view was last asked for, so that a failed one can be told
+  // from a form sent and loaded again.
+  const asked = useRef<AskedLoad | null>({ url: initialUrl, started: false });
   const [progress, setProgress] = useState(0);
   const fired = useRef(false);
   const renderer = useRef(freshRenderer);
@@ -197,25 +232,35 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   const onCreated = useCallback(
     (view: AuctionWebViewController) => {
       if (!live()) return;
-      // Whoever asks for a page again takes the card away.
+      // Whoever asks for a page again takes the card away. After a failure a
+      // reload goes to the address that failed: the view's own reload would
+      // reload its error page, or in a browser start over.
+      const load = (url: string) => {
+        setFailure(null);
+        asked.current = { url, started: false };
+        return view.loadUrl(url);
+      };
       const wrapped: AuctionWebViewController = {
         reload: () => {
-          setFailed(false);
+          const failedUrl = failureNow.current?.url ?? null;
+          if (failedUrl !== null) {
+            void load(failedUrl);
+            return;
+          }
+          setFailure(null);
           view.reload();
         },
-        loadUrl: (url) => {
-          setFailed(false);
-          return view.loadUrl(url);
-        },
+        loadUrl: load,
       };
       controller.current = wrapped;
       latest.current.onCreated(wrapped);
     },
-    [live, latest],
+    [live, latest, failureNow],
   );
   const onPageStarted = useCallback(
     (url: string | null) => {
       if (!live()) return;
+      asked.current = askedAfterStart(asked.current, url);
       setLoading(true);
       checkExpiry(url);
     },
@@ -234,11 +279,14 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   // Both platforms report only a failure of the main frame here. Android's
   // error page then reports a history change of its own, which must not
   // take the card away, so only a new request for a page does.
-  const onLoadError = useCallback(() => {
-    if (!live()) return;
-    setLoading(false);
-    setFailed(true);
-  }, [live]);
+  const onLoadError = useCallback(
+    (url: string | null) => {
+      if (!live()) return;
+      setLoading(false);
+      setFailure(loadFailure(asked.current, url));
+    },
+    [live],
+  );
   const onProgress = useCallback(
     (percent: number) => {
       if (live()) setProgress(percent / 100);
@@ -253,7 +301,10 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   );
   const onNavigation = useCallback(
     (url: string | null) => {
-      if (navigationDecision(url) === 'allow') return true;
+      if (navigationDecision(url) === 'allow') {
+        if (url !== null) asked.current = { url, started: false };
+        return true;
+      }
       // The platform wants its answer now: cancel, and hand the address on.
       if (live() && latest.current.onScreen && url !== null) void launchExternal(urlLauncher, url);
       return false;
@@ -282,9 +333,14 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     // The fresh view starts on the start address, with the cookie still
     // planted; whatever it lands on is reported afresh.
     fired.current = false;
+    asked.current = { url: initialUrl, started: false };
     setLoading(true);
     latest.current.onSnack(t('webview.pageReloaded'));
-  }, [live, latest, t]);
+  }, [live, latest, t, initialUrl]);
+
+  // A page that failed to load tries again by itself once the device is
+  // connected again, unless loading it again would repeat what it sent.
+  useRetryOnReconnect(failure?.repeatable === true ? () => controller.current?.reload() : null);
 
   // The tab's crash boundary shows its crash view, with "Close tab".
   if (lost) throw new RendererLostError();
@@ -304,7 +360,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
         onRendererGone={onRendererGone}
         downloadTexts={downloadTexts}
       />
-      {failed ? (
+      {failure !== null ? (
         <LoadErrorCard
           title={t('webview.loadFailed')}
           hint={t('webview.loadFailedHint')}
