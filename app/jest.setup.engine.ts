@@ -27,4 +27,4 @@ jest.mock(require.resolve('expo-network/build/ExpoNetwork'), () => ({
 }));
 
 // The phone's build setting, for this project only: the app talks to the run's stack.
-process.env.EXPO_PUBLIC_API_BASE_URL = `${require('./src/testing/android_engine/run').engineRun().origin}/api`;
+process.env.EXPO_PUBLIC_API_BASE_URL = `${require('./src/testing/android_engine/engine_run').engineRun().origin}/api`;

@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import { exchange, type Outcome } from './http';
 import { scrub, type RuleResult } from './report';
 import { ApiClient } from '../../app/src/core/api_client';
-import { Jwt } from '../../app/src/core/jwt';
+import { Jwt, renewalMarginSeconds } from '../../app/src/core/jwt';
 import { isJsonObject, readValue, type JsonObject } from '../../app/src/models/json';
 import { LoginResponse } from '../../app/src/models/login_response';
 import { PendingRegister } from '../../app/src/models/pending_register';
@@ -24,8 +24,6 @@ export interface ContractOptions {
   readonly now?: () => number;
 }
 
-/** What the app reads as a token that must be renewed before opening. */
-const RENEWAL_MARGIN_S = 300;
 const THEME_KEYS = ['primary', 'gradientStart', 'gradientEnd', 'onPrimary'] as const;
 // RFC 6265 cookie-name token characters.
 const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
@@ -267,8 +265,8 @@ function checkToken(run: Run, rule: string, service: ServiceResult): void {
     return;
   }
   const margin =
-    left < RENEWAL_MARGIN_S
-      ? `, inside the app's ${RENEWAL_MARGIN_S} s renewal margin: every opening signs in again`
+    left < renewalMarginSeconds
+      ? `, inside the app's ${renewalMarginSeconds} s renewal margin: every opening signs in again`
       : '';
   run.pass(rule, `${header}; ${exp} (in ${left} s${margin})`);
 }

@@ -7,7 +7,6 @@ import type { Translate } from '../core/translate';
 import type { LoginResponse } from '../models/login_response';
 import type { ServiceCatalog } from '../models/service_catalog';
 import type { ServiceResult } from '../models/service_result';
-import type { ServiceTheme } from '../models/service_theme';
 import type { CookieService } from '../webview/cookie_service';
 
 /** The services of the answer with the openable ones first, each side in answer order. */
@@ -85,7 +84,7 @@ export async function openService(
 export interface CatalogInputs {
   readonly repository: { catalog(): Promise<ServiceCatalog> };
   readonly isShown: () => boolean;
-  readonly setCatalogThemes: (themes: ReadonlyMap<string, ServiceTheme>) => void;
+  readonly setCatalog: (catalog: ServiceCatalog) => void;
 }
 
 /** Fetches the public catalogue for its colours; any failure leaves the login answer's. */
@@ -93,9 +92,7 @@ export async function refreshCatalog(inputs: CatalogInputs): Promise<void> {
   try {
     const catalog = await inputs.repository.catalog();
     if (!inputs.isShown()) return;
-    const themes = new Map<string, ServiceTheme>();
-    for (const service of catalog.services) themes.set(service.slug, service.theme);
-    inputs.setCatalogThemes(themes);
+    inputs.setCatalog(catalog);
   } catch {
     // Silent by design: the cards keep the login answer's colours.
   }

@@ -41,7 +41,7 @@ export interface PickerScreenInputs {
   readonly isMounted: () => boolean;
   readonly openingSlug: () => string | null;
   readonly setOpeningSlug: (slug: string | null) => void;
-  readonly setCatalogThemes: CatalogInputs['setCatalogThemes'];
+  readonly setCatalog: CatalogInputs['setCatalog'];
   readonly confirm: DeleteAccountInputs['confirm'];
   readonly pushTabs: OpenInputs['pushTabs'];
   /** The screen's own messages, which go with it. */
@@ -61,8 +61,7 @@ export interface PickerFlows {
 export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
   const store = useStore();
   const [cookies] = useState(() => new CookieService(adaptersOf(store).cookieStore));
-  const { isMounted, openingSlug, setOpeningSlug, setCatalogThemes, confirm, pushTabs, snack } =
-    screen;
+  const { isMounted, openingSlug, setOpeningSlug, setCatalog, confirm, pushTabs, snack } = screen;
   // Read synchronously by the flow, drawn by the screen.
   const [deleting, setDeletingState] = useState(false);
   const deletingRef = useRef(false);
@@ -93,7 +92,7 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
         refreshCatalog({
           repository: { catalog: () => store.get(servicesRepositoryProvider).catalog() },
           isShown,
-          setCatalogThemes,
+          setCatalog,
         }),
       logout: runLogout,
       deleteAccount: () =>
@@ -123,7 +122,7 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
     isMounted,
     openingSlug,
     setOpeningSlug,
-    setCatalogThemes,
+    setCatalog,
     confirm,
     pushTabs,
     snack,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { passwordMinLength } from '../../../app/src/models/backend_rules';
 import type { Account, CheckResult, CreateResult } from '../accounts';
 import { clientGroup, networkGroup } from '../addresses';
 import type { ServiceJson } from '../catalog';
@@ -9,7 +10,6 @@ import { FIELDS, type Lang, say, T } from '../messages';
 import { BodyReader, langOf, sendError, sendRetryLater } from '../replies';
 
 const LOGIN_MAX = 64;
-const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 256;
 const DISPLAY_NAME_MAX = 100;
 // Sign-in accepts whatever an older or looser client may send; it simply will not match.
@@ -114,9 +114,10 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         noControl: true,
         noInvisible: true,
         noOuterSpace: true,
+        oneScript: true,
       });
       const password = body.text('password', FIELDS.password, {
-        min: PASSWORD_MIN,
+        min: passwordMinLength,
         max: PASSWORD_MAX,
       });
       const displayName = body
