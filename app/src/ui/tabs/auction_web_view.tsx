@@ -197,8 +197,8 @@ export interface AuctionWebViewProps {
   readonly onCreated: (controller: AuctionWebViewController) => void;
   /** Each non-empty page title. */
   readonly onTitle: (title: string) => void;
-  /** The site fell back to its own sign-in page. */
-  readonly onLoggedOut: () => void;
+  /** The site fell back to its own sign-in page, at this address. */
+  readonly onLoggedOut: (url: string) => void;
   /** Any other page started or finished loading. */
   readonly onPageOk: () => void;
   /** The address of each page that finished loading. */
@@ -249,7 +249,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     (url: string | null) => {
       const step = expiryStep(fired.current, textForm(url));
       fired.current = step.fired;
-      if (step.report === 'loggedOut') latest.current.onLoggedOut();
+      if (step.report === 'loggedOut') latest.current.onLoggedOut(url ?? '');
       else if (step.report === 'pageOk') latest.current.onPageOk();
     },
     [latest],
