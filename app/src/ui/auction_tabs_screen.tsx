@@ -18,6 +18,7 @@ import {
   activeTab,
   addTab,
   closeTab,
+  pageFinished,
   pageOk,
   reauth,
   runTabMenu,
@@ -90,6 +91,9 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
       if (isShown()) screenSnack.snack(text);
     },
     clearSnack: screenSnack.clear,
+    snackWithAction: (text, action) => {
+      if (isShown()) screenSnack.snack(text, action);
+    },
     closeScreen: leave,
   });
   const { model, controllers } = deps;
@@ -140,9 +144,15 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
         if (model.find(id) !== undefined) controllers.set(id, controller);
       },
       title: (id, text) => model.find(id)?.title.set(text),
-      loggedOut: (id) => void reauth(deps, id, 'site'),
+      loggedOut: (id, url) => void reauth(deps, id, 'site', url),
+      retryReauth: (id) => {
+        const failure = model.find(id)?.reauthFailure;
+        if (failure !== undefined && failure !== null) {
+          void reauth(deps, id, failure.trigger, failure.from ?? undefined);
+        }
+      },
       pageOk: (id) => pageOk(model, id),
-      address: (id, url) => model.find(id)?.page.set(url),
+      address: (id, url) => pageFinished(deps, id, url),
       snack: deps.snack,
     }),
     [deps, model, controllers],

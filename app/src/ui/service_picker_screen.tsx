@@ -84,6 +84,7 @@ export function ServicePickerScreen() {
         name={headerName(response)}
         onLogout={() => void flows.logout()}
         onDelete={() => void flows.deleteAccount()}
+        deleting={flows.deleting}
         menuButtonRef={menuButton}
         showPick={openable.length > 0}
       />

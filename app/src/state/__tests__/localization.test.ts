@@ -152,7 +152,7 @@ describe('a broken translation file', () => {
 describe('the shipped translation files', () => {
   it('hold the same keys in every language, each a non-empty text', async () => {
     const en = flattenTranslations(await bundledTranslations(fallbackLocale));
-    expect(Object.keys(en)).toHaveLength(85);
+    expect(Object.keys(en)).toHaveLength(88);
     for (const locale of supportedLocales) {
       const file = flattenTranslations(await bundledTranslations(locale));
       expect([locale, Object.keys(file).sort()]).toEqual([locale, Object.keys(en).sort()]);

@@ -626,6 +626,30 @@ describe('deleting the account', () => {
     expect(cookies.calls).toEqual([{ op: 'deleteAll' }]);
   });
 
+  it('shows that the deletion is running and offers no second one until it answers', async () => {
+    let answer: (reply: Reply) => void = () => undefined;
+    backend.on(
+      'POST /auth/delete-account',
+      () => new Promise<Reply>((resolve) => (answer = resolve)),
+    );
+    await signInAndShow(abcd);
+    await askToDelete();
+
+    fireEvent.press(screen.getByTestId('confirm_delete_account'));
+    expect(await screen.findByTestId('deleting_account')).toHaveTextContent(
+      'Deleting your account…',
+    );
+    expect(screen.getByTestId('account_menu')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('account_menu'));
+    expect(screen.queryByTestId('delete_account_item')).toBeNull();
+
+    answer({ status: 403, body: { message: 'Not now.' } });
+    expect(await screen.findByText('Not now.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('deleting_account')).toBeNull();
+    expect(screen.getByTestId('account_menu')).toBeEnabled();
+    expect(backend.count('POST /auth/delete-account')).toBe(1);
+  });
+
   it.each<[string, Reply, string]>([
     [
       'the backend refuses it',

@@ -14,9 +14,12 @@ export function AccountMenu({
   onDelete,
   menuButtonRef,
   buttonStyle,
+  deleting,
 }: {
   onLogout: () => void;
   onDelete: () => void;
+  /** A deletion is on its way: nothing here may start another. */
+  deleting: boolean;
   menuButtonRef: RefObject<View | null>;
   buttonStyle: ComponentProps<typeof TipButton>['style'];
 }) {
@@ -52,6 +55,7 @@ export function AccountMenu({
       ref={menuButtonRef}
       label={t('account.menu')}
       onPress={openMenu}
+      disabled={deleting}
       style={buttonStyle}
     />
   );
@@ -89,6 +93,7 @@ export function AccountMenu({
         )}
         title={t('account.delete')}
         titleStyle={{ color: colors.error }}
+        disabled={deleting}
         onPress={() => choose('delete')}
       />
     </Menu>

@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Text } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Text } from 'react-native-paper';
 
 import { AccountMenu } from './account_menu';
 import { maxContentWidth, useAppTheme } from '../theme';
@@ -15,6 +15,7 @@ export function PickerHeader({
   onDelete,
   menuButtonRef,
   showPick,
+  deleting,
 }: {
   name: string;
   onLogout: () => void;
@@ -22,6 +23,8 @@ export function PickerHeader({
   menuButtonRef: RefObject<View | null>;
   /** The line about tapping a service; the empty state has none to tap. */
   showPick: boolean;
+  /** An account deletion is on its way. */
+  deleting: boolean;
 }) {
   const t = useT();
   const { colors } = useAppTheme();
@@ -59,9 +62,16 @@ export function PickerHeader({
             onDelete={onDelete}
             menuButtonRef={menuButtonRef}
             buttonStyle={styles.headerButton}
+            deleting={deleting}
           />
         </View>
       </View>
+      {deleting ? (
+        <View testID="deleting_account" style={styles.deleting} accessibilityLiveRegion="polite">
+          <ActivityIndicator size={16} />
+          <Text variant="bodyMedium">{t('account.deleting')}</Text>
+        </View>
+      ) : null}
       <Text variant="headlineSmall" style={styles.bold}>
         {t('picker.choose')}
       </Text>
@@ -93,5 +103,6 @@ const styles = StyleSheet.create({
   // The toolkit's margin less the 4 each touch area reaches past the circle: areas meet, never overlap.
   headerButton: { margin: 4 },
   avatarLabel: { fontSize: 18, fontWeight: '700' },
+  deleting: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   bold: { fontWeight: '700' },
 });
