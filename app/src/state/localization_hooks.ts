@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 
-import { localization, nextLocale, type SupportedLocale } from './localization';
+import { localization, switchToNextLanguage, type SupportedLocale } from './localization';
 import { languageLabel } from '../models/languages';
 
 export interface LanguageChoice {
@@ -19,10 +19,8 @@ export function useLanguage(): LanguageChoice {
   return {
     current,
     label: languageLabel(current),
-    switchToNext: () => {
-      // Not awaited: the localization service re-renders the tree when it is
-      // done, or puts its error view in place of the app when the file fails.
-      localization.switchLocale(nextLocale(current)).catch(() => undefined);
-    },
+    // Not awaited: the localization service re-renders the tree when it is
+    // done, or puts its error view in place of the app when the file fails.
+    switchToNext: () => void switchToNextLanguage(),
   };
 }

@@ -3,18 +3,19 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, type View } from 'react-native';
 import { Divider, Icon, Menu } from 'react-native-paper';
 
-import { useLanguage } from '../../state/localization_hooks';
 import { useAppTheme } from '../theme';
 import { useShadeWhile } from '../views/modal_shade';
 import { TipButton, touchSize } from '../views/tip_button';
 
 /** The header's overflow menu: language, sign-out and account deletion. */
 export function AccountMenu({
+  onLanguage,
   onLogout,
   onDelete,
   menuButtonRef,
   buttonStyle,
 }: {
+  onLanguage: () => void;
   onLogout: () => void;
   onDelete: () => void;
   menuButtonRef: RefObject<View | null>;
@@ -23,7 +24,6 @@ export function AccountMenu({
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
-  const language = useLanguage();
   useShadeWhile(menuOpen);
   // Paper's menu ends each fade-out by unmounting its items, even if it was
   // reopened meanwhile, and then stays shut while `visible` holds. It fades
@@ -39,7 +39,7 @@ export function AccountMenu({
 
   const choose = (value: 'language' | 'logout' | 'delete') => {
     setMenuOpen(false);
-    if (value === 'language') language.switchToNext();
+    if (value === 'language') onLanguage();
     else if (value === 'logout') onLogout();
     else onDelete();
   };

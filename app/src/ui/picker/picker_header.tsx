@@ -11,12 +11,14 @@ import { TipButton } from '../views/tip_button';
 /** The greeting with the user's name, sign-out and the account menu. */
 export function PickerHeader({
   name,
+  onLanguage,
   onLogout,
   onDelete,
   menuButtonRef,
   showPick,
 }: {
   name: string;
+  onLanguage: () => void;
   onLogout: () => void;
   onDelete: () => void;
   menuButtonRef: RefObject<View | null>;
@@ -55,6 +57,7 @@ export function PickerHeader({
             style={styles.headerButton}
           />
           <AccountMenu
+            onLanguage={onLanguage}
             onLogout={onLogout}
             onDelete={onDelete}
             menuButtonRef={menuButtonRef}
