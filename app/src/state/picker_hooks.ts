@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { switchToNextLanguage, translate } from './localization';
 import {
@@ -50,6 +50,8 @@ export interface PickerScreenInputs {
 }
 
 export interface PickerFlows {
+  /** An account deletion has been sent and has not ended yet. */
+  readonly deleting: boolean;
   readonly open: (s: ServiceResult, openable: readonly ServiceResult[]) => void;
   readonly refreshCatalog: () => Promise<void>;
   /** The next language, and the backend's texts again in it. */
@@ -63,6 +65,13 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
   const store = useStore();
   const [cookies] = useState(() => new CookieService(adaptersOf(store).cookieStore));
   const { isMounted, openingSlug, setOpeningSlug, setCatalog, confirm, pushTabs, snack } = screen;
+  // Read synchronously by the flow, drawn by the screen.
+  const [deleting, setDeletingState] = useState(false);
+  const deletingRef = useRef(false);
+  const setDeleting = useCallback((running: boolean) => {
+    deletingRef.current = running;
+    setDeletingState(running);
+  }, []);
   return useMemo(() => {
     // During the root's cross-fade the old picker is still mounted, but its
     // session is already gone.
@@ -70,6 +79,7 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
       isMounted() && store.get(sessionProvider.state).loginResponse !== undefined;
     const runLogout = () => signOutWith(store, cookies, isShown);
     return {
+      deleting,
       open: (s, openable) =>
         void openService(s, openable, {
           refresher: refresherOf(store),
@@ -99,9 +109,12 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
           credentials: store.get(sessionProvider.state).credentials,
           confirm,
           isShown,
+          deleting: () => deletingRef.current,
+          setDeleting,
           repository: {
             deleteAccount: (login, password) =>
               store.get(authRepositoryProvider).deleteAccount(login, password),
+            login: (login, password) => store.get(authRepositoryProvider).login(login, password),
           },
           snack,
           // The notice of a deleted account outlives the picker that the sign-out replaces.
@@ -113,6 +126,8 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
   }, [
     store,
     cookies,
+    deleting,
+    setDeleting,
     isMounted,
     openingSlug,
     setOpeningSlug,
