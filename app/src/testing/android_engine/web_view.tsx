@@ -121,6 +121,8 @@ class ViewDriver implements EngineView {
   private engine!: Engine;
   private queue: Promise<void> = Promise.resolve();
   private dead = false;
+  // Its renderer has been told to end; the end is on its way.
+  private ending = false;
   private closed = false;
   // RNCWebViewClient.mLastLoadFailed
   private lastLoadFailed = false;
@@ -214,7 +216,7 @@ class ViewDriver implements EngineView {
 
   private enqueue(step: () => Promise<void> | void): void {
     this.queue = this.queue.then(async () => {
-      if (this.dead || this.closed) return;
+      if (this.dead || this.closed || this.ending) return;
       try {
         await step();
       } catch (error) {
@@ -278,7 +280,11 @@ class ViewDriver implements EngineView {
     this.log(`page started ${url}`);
     await this.emit('onLoadingStart', url, {});
     await this.emitProgress(url);
-    if (this.engine.shouldCrashAt(url)) this.engine.crashRenderer(this);
+    if (this.engine.shouldCrashAt(url)) {
+      // Nothing more of this page reaches the app: its renderer is going.
+      this.ending = true;
+      this.engine.crashRenderer(this, false);
+    }
   }
 
   private async contentLoaded(): Promise<void> {
