@@ -276,7 +276,6 @@ describe('when the renderer ends', () => {
   });
 });
 
-
 describe('navigation', () => {
   it.each([
     ['https://alpha.example/lots', 'allow'],
