@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { signInMarker } from '../../models/backend_rules';
 import type { ServiceResult } from '../../models/service_result';
 import { EmbeddedWebView } from '../../platform/auction_web_view';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
@@ -11,9 +12,6 @@ import type { UrlLauncher } from '../../platform/url_launcher/types';
 import { useAdapters } from '../../state/session_hooks';
 import { useLatest, useShown } from '../ref_hooks';
 import { LoadErrorCard } from '../views/load_error_card';
-
-/** A site that no longer accepts the token cookie sends the browser to a page whose address holds this. */
-export const signInMarker = '/__daz/login';
 
 const insideSchemes = new Set(['http', 'https', 'about']);
 const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
