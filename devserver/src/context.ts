@@ -2,6 +2,7 @@ import type { AccountStore } from './accounts';
 import type { BidStore } from './bids';
 import type { Catalog } from './catalog';
 import type { FaultEndpoint, FaultSwitch } from './faults';
+import type { HashQueue } from './hash_queue';
 import type { LoginLimiter } from './login_limiter';
 import type { RegisterLimiter } from './register_limiter';
 import type { Settings } from './settings';
@@ -12,6 +13,8 @@ import type { TokenService } from './tokens';
 export interface AppContext {
   readonly settings: Settings;
   readonly accounts: AccountStore;
+  /** Every password hash of a request runs through it. */
+  readonly hashes: HashQueue;
   readonly tokens: TokenService;
   readonly catalog: Catalog;
   readonly limiter: LoginLimiter;

@@ -19,6 +19,7 @@ import { answerCloser, capConnections } from './connections';
 import type { AppContext } from './context';
 import { DatabaseError, openDatabase } from './db';
 import { FaultSwitch } from './faults';
+import { HashQueue } from './hash_queue';
 import { escapeHtml } from './html';
 import { LoginLimiter } from './login_limiter';
 import { T, type Text } from './messages';
@@ -179,6 +180,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const ctx: AppContext = {
     settings,
     accounts,
+    hashes: new HashQueue(settings.hashConcurrency),
     tokens: new TokenService(db, {
       secret: settings.jwtSecret,
       ttlSeconds: settings.tokenTtlSeconds,

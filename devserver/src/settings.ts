@@ -74,6 +74,8 @@ export interface Settings {
   readonly threadPoolSize: number;
   /** UV_THREADPOOL_SIZE was in the environment at start, so libuv already uses it. */
   readonly threadPoolSizeSet: boolean;
+  /** Password hashes that run at once, below the core count so pages keep a core. */
+  readonly hashConcurrency: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -308,5 +310,12 @@ export function loadSettings(env: Env): Settings {
       MAX_THREADS,
     ),
     threadPoolSizeSet: text(env, 'UV_THREADPOOL_SIZE') !== undefined,
+    hashConcurrency: integer(
+      env,
+      'HASH_CONCURRENCY',
+      Math.max(1, availableParallelism() - 1),
+      1,
+      MAX_THREADS,
+    ),
   };
 }

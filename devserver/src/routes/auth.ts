@@ -60,7 +60,9 @@ async function checkLimited(
   let result: CheckResult | undefined;
   try {
     if (admission.delayMs > 0) await ctx.holdSignIn(admission.delayMs);
-    result = await ctx.accounts.check(creds.login, creds.password);
+    result = await ctx.hashes.run(clientGroup(request), () =>
+      ctx.accounts.check(creds.login, creds.password),
+    );
   } finally {
     admission.done(result?.kind === 'ok');
   }
@@ -140,12 +142,14 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       try {
         created = ctx.accounts.taken(login)
           ? { kind: 'taken' }
-          : await ctx.accounts.create(
-              login,
-              password,
-              displayName || normalLogin(login),
-              'pending',
-              network,
+          : await ctx.hashes.run(clientGroup(request), () =>
+              ctx.accounts.create(
+                login,
+                password,
+                displayName || normalLogin(login),
+                'pending',
+                network,
+              ),
             );
       } finally {
         admission.done();
