@@ -74,7 +74,7 @@ export interface Settings {
   readonly threadPoolSize: number;
   /** UV_THREADPOOL_SIZE was in the environment at start, so libuv already uses it. */
   readonly threadPoolSizeSet: boolean;
-  /** Password hashes that run at once, below the core count so pages keep a core. */
+  /** Password hashes that run at once, well below the core count so pages keep their cores. */
   readonly hashConcurrency: number;
 }
 
@@ -313,7 +313,9 @@ export function loadSettings(env: Env): Settings {
     hashConcurrency: integer(
       env,
       'HASH_CONCURRENCY',
-      Math.max(1, availableParallelism() - 1),
+      // Measured on a shared 15-core machine: pages kept about 0.75 of their rate under a
+      // flood with half the cores hashing, about 0.4 with all but one (docs/benchmarks.md).
+      Math.max(1, Math.floor(availableParallelism() / 2)),
       1,
       MAX_THREADS,
     ),
