@@ -1,6 +1,7 @@
 import type { AccountStore } from './accounts';
 import type { BidStore } from './bids';
 import type { Catalog } from './catalog';
+import type { DeviceCookies } from './device_cookies';
 import type { FaultEndpoint, FaultSwitch } from './faults';
 import type { HashQueue } from './hash_queue';
 import type { LoginLimiter } from './login_limiter';
@@ -18,6 +19,8 @@ export interface AppContext {
   readonly tokens: TokenService;
   readonly catalog: Catalog;
   readonly limiter: LoginLimiter;
+  /** Signs and checks the cookie that lets the owner's device through a lock of its login. */
+  readonly devices: DeviceCookies;
   /** Waits out the delay the limiter gives a slowed sign-in. */
   readonly holdSignIn: (ms: number) => Promise<void>;
   readonly registrations: RegisterLimiter;

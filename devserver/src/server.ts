@@ -18,6 +18,7 @@ import { Catalog } from './catalog';
 import { answerCloser, capConnections } from './connections';
 import type { AppContext } from './context';
 import { DatabaseError, openDatabase } from './db';
+import { DeviceCookies } from './device_cookies';
 import { FaultSwitch } from './faults';
 import { HashQueue } from './hash_queue';
 import { escapeHtml } from './html';
@@ -198,6 +199,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       delayMaxMs: settings.loginDelayMaxMs,
       knownSeconds: settings.loginKnownSeconds,
     }),
+    devices: new DeviceCookies(
+      settings.jwtSecret,
+      settings.publicOrigin.startsWith('https:'),
+      options.now,
+    ),
     registrations: new RegisterLimiter(
       {
         perAddress: settings.registerLimitPerAddress,
