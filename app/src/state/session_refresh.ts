@@ -19,10 +19,14 @@ export class SessionRefresher {
    * then belongs to a session that is gone and is dropped).
    */
   async refresh(): Promise<LoginResponse | null> {
-    const { credentials } = this.store.get(sessionProvider.state);
+    const { credentials, loginResponse } = this.store.get(sessionProvider.state);
     if (credentials === undefined) return null;
     const repository = this.store.get(authRepositoryProvider);
-    const response = await repository.login(credentials.login, credentials.password);
+    const response = await repository.login(
+      credentials.login,
+      credentials.password,
+      loginResponse?.device,
+    );
     if (this.store.get(sessionProvider.state).credentials !== credentials) return null;
     this.store.get(sessionProvider.notifier).updateLogin(response);
     return response;
