@@ -78,7 +78,7 @@ export interface Field extends Text {
 export const FIELDS = {
   login: { en: 'Login', ru: 'Логин', ruObject: 'логин', ruGender: 'm' },
   password: { en: 'Password', ru: 'Пароль', ruObject: 'пароль', ruGender: 'm' },
-  displayName: { en: 'Display name', ru: 'Псевдоним', ruObject: 'псевдоним', ruGender: 'm' },
+  displayName: { en: 'Display name', ru: 'Имя', ruObject: 'имя', ruGender: 'n' },
 } as const satisfies Record<string, Field>;
 
 function must(field: Field): string {

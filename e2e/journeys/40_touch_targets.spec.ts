@@ -73,6 +73,13 @@ test('a finger reaches every control of the tabs screen, and a near miss on × c
     'webview_close_tab_0',
     'webview_close_tab_1',
   ]);
+  // The question before closing them all.
+  await page.getByTestId('webview_close').click();
+  await expect(page.getByText(en('webview.closeAllTitle'), { exact: true })).toBeVisible();
+  await expectReachable(page, ['cancel_close_all', 'confirm_close_all']);
+  await page.getByTestId('cancel_close_all').click();
+  await expect(page.getByText(en('webview.closeAllTitle'), { exact: true })).toHaveCount(0);
+
   // The tab itself is reached 23 px above and below its chip's middle.
   const tab = await page.getByTestId('webview_tab_0').boundingBox();
   if (tab === null) throw new Error('no tab');

@@ -31,7 +31,7 @@ import { AddSheet, OverviewSheet, TabMenuSheet } from './tabs/tab_sheets';
 import { barButton, GradientBar, TabStrip } from './tabs/tab_strip';
 import { AppDialog } from './views/app_dialog';
 import { BottomSheet } from './views/bottom_sheet';
-import { TipButton } from './views/tip_button';
+import { TipButton, touchSize } from './views/tip_button';
 
 const { KeyboardAvoidingView } = keyboardViews;
 
@@ -282,10 +282,19 @@ function CloseAllDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) 
         <Text variant="bodyMedium">{t('webview.closeAllBody')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button testID="cancel_close_all" onPress={() => onAnswer(false)}>
+        <Button
+          testID="cancel_close_all"
+          contentStyle={styles.answer}
+          onPress={() => onAnswer(false)}
+        >
           {t('webview.keepTabs')}
         </Button>
-        <Button mode="contained" testID="confirm_close_all" onPress={() => onAnswer(true)}>
+        <Button
+          mode="contained"
+          testID="confirm_close_all"
+          contentStyle={styles.answer}
+          onPress={() => onAnswer(true)}
+        >
           {t('webview.closeAllConfirm')}
         </Button>
       </Dialog.Actions>
@@ -347,6 +356,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   topRow: { height: 52, flexDirection: 'row', alignItems: 'center' },
   body: { flex: 1 },
+  answer: { minHeight: touchSize },
   count: {
     minWidth: 22,
     height: 22,

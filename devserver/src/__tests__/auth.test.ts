@@ -415,15 +415,15 @@ describe('registration', () => {
   });
 
   it('takes names that differ only in normal form or case as one name, keeping the first spelling', async () => {
-    const register = (name: string) =>
+    const register = (name: string, password = 'secret-1') =>
       call(server.base, 'POST', '/api/auth/register', {
-        json: { login: name, password: 'secret-1' },
+        json: { login: name, password },
       });
     const composed = await register('Caf\u00e9');
     assert.equal(composed.status, 201);
     assert.equal(record(record(composed.json()).user).login, 'Caf\u00e9');
     for (const alike of ['Cafe\u0301', 'caf\u00e9', 'CAFE\u0301', 'CAF\u00c9']) {
-      assert.equal((await register(alike)).status, 409, alike);
+      assert.equal((await register(alike, 'other-pass')).status, 409, alike);
     }
     assert.equal((await register('ANN')).status, 409);
 
@@ -451,10 +451,10 @@ describe('registration', () => {
 });
 
 describe('registration is limited', () => {
-  const register = (base: string, loginName: string, from: string) =>
+  const register = (base: string, loginName: string, from: string, password = 'long-enough') =>
     call(base, 'POST', '/api/auth/register', {
       localAddress: from,
-      json: { login: loginName, password: 'long-enough' },
+      json: { login: loginName, password },
     });
 
   it('answers 429 with a message to an address past its allowance, and stores nothing', async () => {
@@ -471,7 +471,10 @@ describe('registration is limited', () => {
         404,
       );
       // A taken name is answered without spending the allowance of another address.
-      assert.equal((await register(server.base, 'burst-0', '127.0.0.22')).status, 409);
+      assert.equal(
+        (await register(server.base, 'burst-0', '127.0.0.22', 'other-pass')).status,
+        409,
+      );
       assert.equal((await register(server.base, 'burst-3', '127.0.0.22')).status, 201);
     });
   });

@@ -186,7 +186,7 @@ describe('one vocabulary in the app and the backend', () => {
   ];
 
   // One word per concept: the field says "Login" / «Логин», the app says «аккаунт»,
-  // and signing in once more reads «войти снова» everywhere.
+  // and signing in once more reads «войти снова» as a verb, «повторный вход» as a noun.
   const outlawed: Record<Lang, readonly RegExp[]> = {
     en: [/login name/i, /user ?name/i],
     ru: [
@@ -196,7 +196,6 @@ describe('one vocabulary in the app and the backend', () => {
       /учетн/i,
       /войти заново/i,
       /войдите заново/i,
-      /повторн\S* вход/i,
       /вход выполнен заново/i,
       /отображаемое имя/i,
     ],
@@ -216,7 +215,19 @@ describe('one vocabulary in the app and the backend', () => {
     assert.equal(T.tooShort(FIELDS.login, 3).ru, 'Логин должен содержать не меньше 3 символов.');
     assert.equal(
       T.tooShort(FIELDS.displayName, 3).ru,
-      'Псевдоним должен содержать не меньше 3 символов.',
+      'Имя должно содержать не меньше 3 символов.',
     );
+  });
+
+  it('names the display name as the app’s form labels it', () => {
+    for (const lang of ['en', 'ru'] as const) {
+      const file = JSON.parse(readFileSync(join(APP_TRANSLATIONS, `${lang}.json`), 'utf8')) as {
+        auth: { displayName: string };
+      };
+      assert.ok(
+        file.auth.displayName.startsWith(`${FIELDS.displayName[lang]} (`),
+        `${file.auth.displayName} / ${FIELDS.displayName[lang]}`,
+      );
+    }
   });
 });

@@ -157,7 +157,7 @@ describe('the OpenAPI document', () => {
         'post',
         '/auth/register',
         await call(base, 'POST', '/api/auth/register', {
-          json: { login: 'doc-check', password },
+          json: { login: 'doc-check', password: `${password}-other` },
         }),
       ],
       ['post', '/auth/login', await login(base, 'doc-check', password)],

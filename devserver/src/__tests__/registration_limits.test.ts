@@ -3,9 +3,9 @@ import { describe, it } from 'node:test';
 
 import { admin, call, login, messages, suiteServer } from './helpers';
 
-const register = (base: string, name: string, localAddress: string) =>
+const register = (base: string, name: string, localAddress: string, password = 'secret-1') =>
   call(base, 'POST', '/api/auth/register', {
-    json: { login: name, password: 'secret-1' },
+    json: { login: name, password },
     localAddress,
   });
 
@@ -15,13 +15,13 @@ describe('probing which login names are taken', () => {
   it('spends the registration allowance like a registration', async () => {
     const from = '127.0.0.130';
     assert.equal((await register(server.base, 'probed', from)).status, 201);
-    assert.equal((await register(server.base, 'probed', from)).status, 409);
+    assert.equal((await register(server.base, 'probed', from, 'other-pass')).status, 409);
     assert.equal((await register(server.base, 'Probed', from)).status, 409);
-    const limited = await register(server.base, 'probed', from);
+    const limited = await register(server.base, 'probed', from, 'other-pass');
     assert.equal(limited.status, 429);
     assert.ok(Number(limited.headers['retry-after']) > 0);
     // Another address still learns nothing more than its own allowance lets it.
-    assert.equal((await register(server.base, 'probed', '127.0.0.131')).status, 409);
+    assert.equal((await register(server.base, 'probed', '127.0.0.131', 'other-pass')).status, 409);
   });
 });
 

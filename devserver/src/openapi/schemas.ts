@@ -3,10 +3,13 @@
 // Each describes the answer as the app reads it: which members may be missing,
 // which wrong types fail the whole answer and which are shrugged off.
 
+import { renewalMarginSeconds } from '../../../app/src/core/jwt';
 import { languageCodes } from '../../../app/src/models/languages';
+import { PendingRegister } from '../../../app/src/models/pending_register';
+import { ServiceCookie } from '../../../app/src/models/service_cookie';
 
-const DEFAULT_COOKIE_NAME = '__ROV_ERERU';
-const PENDING_NOTICE = 'Registration received; awaiting manual approval.';
+const DEFAULT_COOKIE_NAME = ServiceCookie.defaultName;
+const PENDING_NOTICE = PendingRegister.defaultMessage;
 
 const text = (description: string) => ({ type: ['string', 'null'], description });
 const notRead = (description = 'Not read by the app.') => ({ description });
@@ -92,7 +95,8 @@ export const sharedSchemas = [
     description:
       'A JSON Web Token (three base64url parts), planted as the value of the cookie. The app reads ' +
       'only the payload\'s "exp", an integer count of seconds since 1970-01-01 UTC, and signs in ' +
-      'again when it lies less than 300 s ahead; a token without a readable "exp" is never renewed ' +
+      `again when it lies less than ${renewalMarginSeconds} s ahead; ` +
+      'a token without a readable "exp" is never renewed ' +
       'ahead of time. The app does not check the signature; the site does. Another type than text ' +
       'fails the whole answer.',
   },
@@ -336,7 +340,11 @@ export const registerSchema = {
   tags: ['account'],
   operationId: 'register',
   summary: 'Register an account for manual approval',
-  description: 'Nobody is signed in: the account waits until an operator approves it.',
+  description:
+    'Nobody is signed in: the account waits until an operator approves it. ' +
+    'The same registration sent again (same login, same password) while the account still ' +
+    'awaits approval is answered as the first was, 201 with the pending notice, so a client ' +
+    'that lost the first answer may repeat it; with another password the name is taken (409).',
   headers: language,
   body: {
     ...credentialsBody(
