@@ -22,12 +22,16 @@ export class SessionRefresher {
    * only: its texts must not replace the ones asked for after the switch.
    */
   async refresh(): Promise<LoginResponse | null> {
-    const { credentials } = this.store.get(sessionProvider.state);
+    const { credentials, loginResponse } = this.store.get(sessionProvider.state);
     if (credentials === undefined) return null;
     const repository = this.store.get(authRepositoryProvider);
     // The client sends the interface language with the request it starts now.
     const language = localization.locale;
-    const response = await repository.login(credentials.login, credentials.password);
+    const response = await repository.login(
+      credentials.login,
+      credentials.password,
+      loginResponse?.device,
+    );
     if (this.store.get(sessionProvider.state).credentials !== credentials) return null;
     if (localization.locale === language) {
       this.store.get(sessionProvider.notifier).updateLogin(response);
