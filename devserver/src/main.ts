@@ -17,7 +17,7 @@ function banner(settings: Settings, bound: string, seed: DemoSeed | undefined): 
     `Quillmark is running at ${settings.publicOrigin} (listening on ${bound})`,
     `  API base URL: ${settings.publicOrigin}/api`,
     `  Demo sign-in: ${demoSignIn}`,
-    `  Password hashing threads: ${settings.threadPoolSize} (UV_THREADPOOL_SIZE)`,
+    `  Password hashing threads: ${settings.threadPoolSize} (UV_THREADPOOL_SIZE), at most ${settings.hashConcurrency} hashes at once (HASH_CONCURRENCY)`,
   ];
   if (seed === 'password-differs') {
     lines.push(

@@ -81,6 +81,8 @@ export interface Settings {
   readonly threadPoolSize: number;
   /** UV_THREADPOOL_SIZE was in the environment at start, so libuv already uses it. */
   readonly threadPoolSizeSet: boolean;
+  /** Password hashes that run at once, well below the core count so pages keep their cores. */
+  readonly hashConcurrency: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -328,5 +330,14 @@ export function loadSettings(env: Env): Settings {
       MAX_THREADS,
     ),
     threadPoolSizeSet: text(env, 'UV_THREADPOOL_SIZE') !== undefined,
+    hashConcurrency: integer(
+      env,
+      'HASH_CONCURRENCY',
+      // Measured on a shared 15-core machine: pages kept about 0.75 of their rate under a
+      // flood with half the cores hashing, about 0.4 with all but one (docs/benchmarks.md).
+      Math.max(1, Math.floor(availableParallelism() / 2)),
+      1,
+      MAX_THREADS,
+    ),
   };
 }

@@ -283,6 +283,19 @@ export class LocalizationStart {
 /** The one localization service of the run. */
 export const localization = new Localization();
 
+/**
+ * Puts the language after the current one in use. True once it is; false
+ * when its file failed, and the localization's error view replaces the app.
+ */
+export async function switchToNextLanguage(): Promise<boolean> {
+  try {
+    await localization.switchLocale(nextLocale(localization.locale));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Translates now, in the language current at this moment. */
 export const translate: Translate = (key: string, args?: TextArgs) =>
   localization.lookup(key, args);

@@ -1,6 +1,11 @@
 import { useTranslation } from 'react-i18next';
 
-import { localization, nextLocale, type SupportedLocale } from './localization';
+import {
+  localization,
+  nextLocale,
+  switchToNextLanguage,
+  type SupportedLocale,
+} from './localization';
 import { languageLabel, languageName } from '../models/languages';
 
 export interface LanguageChoice {
@@ -22,10 +27,8 @@ export function useLanguage(): LanguageChoice {
     current,
     label: languageLabel(current),
     names: { current: languageName(current), next: languageName(nextLocale(current)) },
-    switchToNext: () => {
-      // Not awaited: the localization service re-renders the tree when it is
-      // done, or puts its error view in place of the app when the file fails.
-      localization.switchLocale(nextLocale(current)).catch(() => undefined);
-    },
+    // Not awaited: the localization service re-renders the tree when it is
+    // done, or puts its error view in place of the app when the file fails.
+    switchToNext: () => void switchToNextLanguage(),
   };
 }

@@ -82,6 +82,7 @@ export function ServicePickerScreen() {
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
       <PickerHeader
         name={headerName(response)}
+        onLanguage={() => void flows.switchLanguage()}
         onLogout={() => void flows.logout()}
         onDelete={() => void flows.deleteAccount()}
         deleting={flows.deleting}

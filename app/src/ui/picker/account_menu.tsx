@@ -10,12 +10,14 @@ import { TipButton, touchSize } from '../views/tip_button';
 
 /** The header's overflow menu: language, sign-out and account deletion. */
 export function AccountMenu({
+  onLanguage,
   onLogout,
   onDelete,
   menuButtonRef,
   buttonStyle,
   deleting,
 }: {
+  onLanguage: () => void;
   onLogout: () => void;
   onDelete: () => void;
   /** A deletion is on its way: nothing here may start another. */
@@ -42,7 +44,7 @@ export function AccountMenu({
 
   const choose = (value: 'language' | 'logout' | 'delete') => {
     setMenuOpen(false);
-    if (value === 'language') language.switchToNext();
+    if (value === 'language') onLanguage();
     else if (value === 'logout') onLogout();
     else onDelete();
   };

@@ -11,6 +11,7 @@ import { TipButton } from '../views/tip_button';
 /** The greeting with the user's name, sign-out and the account menu. */
 export function PickerHeader({
   name,
+  onLanguage,
   onLogout,
   onDelete,
   menuButtonRef,
@@ -18,6 +19,7 @@ export function PickerHeader({
   deleting,
 }: {
   name: string;
+  onLanguage: () => void;
   onLogout: () => void;
   onDelete: () => void;
   menuButtonRef: RefObject<View | null>;
@@ -58,6 +60,7 @@ export function PickerHeader({
             style={styles.headerButton}
           />
           <AccountMenu
+            onLanguage={onLanguage}
             onLogout={onLogout}
             onDelete={onDelete}
             menuButtonRef={menuButtonRef}
