@@ -49,7 +49,7 @@ describe('the login answer', () => {
     expect(decode({ services }).services.size).toBe(0);
   });
 
-  it.each<[string, unknown, string | undefined]>([
+  it.each<[string, JsonObject[string] | undefined, string | undefined]>([
     ['a text', 'mark-1', 'mark-1'],
     ['absent', undefined, undefined],
     ['null', null, undefined],
