@@ -15,6 +15,59 @@ export interface TabsDeps extends PlantDeps {
   readonly closeScreen: () => void;
   /** Takes away the screen's message, once what it said is no longer so. */
   readonly clearSnack: () => void;
+  /** Lets a closed tab come back for a while; without it a close is final at once. */
+  readonly undo?: UndoOffer;
+}
+
+/** How long a closed tab can be brought back. */
+export const undoCloseMs = 5000;
+
+export interface UndoOffer {
+  /**
+   * Says that a tab closed, offering `undo`, and runs `end` once the offer
+   * runs out; the returned function takes the offer back at once, without `end`.
+   */
+  readonly offer: (undo: () => void, end: () => void) => () => void;
+}
+
+/** The running offer of each screen's model, to take back when the close ends early. */
+const offers = new WeakMap<TabsModel, () => void>();
+
+function withdrawOffer(model: TabsModel): void {
+  offers.get(model)?.();
+  offers.delete(model);
+}
+
+/** The closed tab is gone for good: its page ends now. Nothing when none waits. */
+export function endClosing(deps: Pick<TabsDeps, 'model' | 'controllers'>): void {
+  const { model } = deps;
+  withdrawOffer(model);
+  const { closing } = model.get();
+  if (closing === null) return;
+  model.release(closing.tab);
+  deps.controllers.delete(closing.tab.id);
+  model.set({ ...model.get(), closing: null });
+}
+
+/** Puts the tab just closed back where it stood, with its page as it was left. */
+export function undoClose(deps: Pick<TabsDeps, 'model'>, id: number): void {
+  const { model } = deps;
+  const state = model.get();
+  const { closing } = state;
+  if (closing === null || closing.tab.id !== id) return;
+  withdrawOffer(model);
+  const at = Math.min(closing.index, state.tabs.length);
+  const tabs = [...state.tabs.slice(0, at), closing.tab, ...state.tabs.slice(at)];
+  let activeIndex = state.activeIndex;
+  if (closing.wasActive) activeIndex = at;
+  else if (at <= activeIndex) activeIndex += 1;
+  const { slug } = closing.tab.service;
+  let { order } = state;
+  if (!order.includes(slug)) {
+    const g = Math.min(closing.groupAt ?? order.length, order.length);
+    order = [...order.slice(0, g), slug, ...order.slice(g)];
+  }
+  model.set({ ...state, tabs, activeIndex, order, closing: null });
 }
 
 export function switchTo(model: TabsModel, index: number): void {
@@ -23,26 +76,53 @@ export function switchTo(model: TabsModel, index: number): void {
   model.set({ ...state, activeIndex: index });
 }
 
-/** Closes one tab; the last one closes the screen instead, leaving the list as it is. */
+/**
+ * Closes one tab; the last one closes the screen instead, leaving the list as
+ * it is. With an undo offer the tab's page stays alive, hidden, until the
+ * offer runs out or another tab closes.
+ */
 export function closeTab(
-  deps: Pick<TabsDeps, 'model' | 'controllers' | 'closeScreen'>,
+  deps: Pick<TabsDeps, 'model' | 'controllers' | 'closeScreen' | 'undo'>,
   id: number,
 ): void {
-  const state = deps.model.get();
-  const k = state.tabs.findIndex((t) => t.id === id);
-  const removed = state.tabs[k];
+  const { model } = deps;
+  const found = model.get();
+  const k = found.tabs.findIndex((t) => t.id === id);
+  const removed = found.tabs[k];
   if (removed === undefined) return;
-  if (state.tabs.length === 1) {
+  if (found.tabs.length === 1) {
     deps.closeScreen();
     return;
   }
-  const tabs = state.tabs.filter((_, i) => i !== k);
+  endClosing(deps);
+  const state = model.get();
+  const tabs = state.tabs.filter((t) => t.id !== id);
   let activeIndex = state.activeIndex;
   if (k < activeIndex) activeIndex -= 1;
   else if (activeIndex >= tabs.length) activeIndex = tabs.length - 1;
-  deps.model.release(removed);
-  deps.controllers.delete(id);
-  deps.model.set({ ...state, tabs, activeIndex });
+  const { slug } = removed.service;
+  const groupGoes = !tabs.some((t) => t.service.slug === slug);
+  const order = groupGoes ? state.order.filter((s) => s !== slug) : state.order;
+  if (deps.undo === undefined) {
+    model.release(removed);
+    deps.controllers.delete(id);
+    model.set({ ...state, tabs, activeIndex, order });
+    return;
+  }
+  const closing = {
+    tab: removed,
+    index: k,
+    wasActive: k === state.activeIndex,
+    groupAt: groupGoes ? state.order.indexOf(slug) : null,
+  };
+  model.set({ ...state, tabs, activeIndex, order, closing });
+  offers.set(
+    model,
+    deps.undo.offer(
+      () => undoClose(deps, id),
+      () => endClosing(deps),
+    ),
+  );
 }
 
 /**
@@ -85,6 +165,7 @@ export async function addTab(deps: TabsDeps, service: ServiceResult): Promise<vo
   const state = done(model.get());
   model.set({
     ...state,
+    order: state.order.includes(slug) ? state.order : [...state.order, slug],
     tabs: [...state.tabs, newTab(state.nextId, record)],
     activeIndex: state.tabs.length,
     nextId: state.nextId + 1,

@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { translate } from './localization';
 import { adaptersOf } from './providers';
 import { refresherOf } from './session_refresh';
-import type { TabsDeps } from './tab_flows';
+import type { SnackExtras } from './snack';
+import { undoCloseMs, type TabsDeps } from './tab_flows';
 import { TabsModel } from './tabs_model';
 import { tabsRequest, type TabsRequest, type TabsRequestId } from './tabs_request';
 import type { ServiceResult } from '../models/service_result';
@@ -12,13 +13,29 @@ import { CookieService } from '../webview/cookie_service';
 
 // The tab flows run over the inputs `useTabsDeps` makes; the screen calls
 // them, and reads its groups and labels, through here.
-export { addTab, closeTab, pageOk, reauth, runTabMenu, switchTo } from './tab_flows';
-export { activeTab, groups, shortLabel, type TabsState, type TitleCell } from './tabs_model';
+export {
+  addTab,
+  closeTab,
+  endClosing,
+  pageOk,
+  reauth,
+  runTabMenu,
+  switchTo,
+  undoClose,
+} from './tab_flows';
+export {
+  activeTab,
+  groups,
+  livePages,
+  shortLabel,
+  type TabsState,
+  type TitleCell,
+} from './tabs_model';
 
 /** What the tabs screen itself gives its flows. */
 export interface TabsScreenInputs {
   readonly isShown: () => boolean;
-  readonly snack: (text: string) => void;
+  readonly snack: (text: string, extras?: SnackExtras) => void;
   readonly clearSnack: () => void;
   readonly closeScreen: () => void;
 }
@@ -39,6 +56,16 @@ export function useTabsDeps(initial: ServiceResult, screen: TabsScreenInputs): T
     clearSnack: screen.clearSnack,
     closeScreen: screen.closeScreen,
     translate,
+    undo: {
+      offer: (undo, end) => {
+        screen.snack(translate('webview.tabClosed'), {
+          action: { label: translate('webview.undo'), onPress: undo },
+          durationMs: undoCloseMs,
+        });
+        const timer = setTimeout(end, undoCloseMs);
+        return () => clearTimeout(timer);
+      },
+    },
   }));
   return deps;
 }

@@ -18,6 +18,8 @@ import {
   activeTab,
   addTab,
   closeTab,
+  endClosing,
+  livePages,
   pageOk,
   reauth,
   runTabMenu,
@@ -86,8 +88,8 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
 
   const deps = useTabsDeps(initial, {
     isShown,
-    snack: (text) => {
-      if (isShown()) screenSnack.snack(text);
+    snack: (text, extras) => {
+      if (isShown()) screenSnack.snack(text, extras);
     },
     clearSnack: screenSnack.clear,
     closeScreen: leave,
@@ -115,10 +117,12 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
     () => () => {
       sheetRef.current?.resolve(null);
       sheetRef.current = null;
+      // Leaving (or signing out) ends the chance to bring a closed tab back.
+      endClosing(deps);
       model.releaseAll();
       controllers.clear();
     },
-    [model, controllers],
+    [deps, model, controllers],
   );
 
   const openSheet = useCallback((next: Sheet) => {
@@ -208,8 +212,8 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
           pages' box (absolute children would ignore it) and the page scrolls to it. */}
       <KeyboardAvoidingView style={[styles.body, { marginBottom: insets.bottom }]}>
         <View ref={body} testID="webview_body" style={styles.body}>
-          {state.tabs.map((tab, i) => (
-            <TabPage key={tab.id} tab={tab} active={i === state.activeIndex} actions={actions} />
+          {livePages(state).map((tab) => (
+            <TabPage key={tab.id} tab={tab} active={tab.id === active?.id} actions={actions} />
           ))}
         </View>
       </KeyboardAvoidingView>

@@ -7,7 +7,13 @@ export function SnackHost() {
   const { snack, dismiss } = useSnackBar();
   if (snack === null) return null;
   return (
-    <Snackbar key={snack.id} visible onDismiss={() => dismiss(snack.id)}>
+    <Snackbar
+      key={snack.id}
+      visible
+      onDismiss={() => dismiss(snack.id)}
+      action={snack.action}
+      duration={snack.durationMs}
+    >
       {snack.text}
     </Snackbar>
   );

@@ -12,13 +12,16 @@ import { ensureFresh, type ServiceRefresher } from '../renew_and_plant';
 import {
   addTab,
   closeTab,
+  endClosing,
   pageOk,
   reauth,
   runTabMenu,
   switchTo,
+  undoClose,
   type TabsDeps,
+  type UndoOffer,
 } from '../tab_flows';
-import { groups, shortLabel, TabsModel } from '../tabs_model';
+import { groups, livePages, shortLabel, TabsModel } from '../tabs_model';
 
 const alpha = service('alpha', { title: 'Alpha' });
 const beta = service('beta', { title: 'Beta', gradient: ['#AA0000', '#440000'] });
@@ -119,6 +122,123 @@ describe('closing tabs', () => {
     const before = model.get();
     closeTab(deps, 7);
     expect(model.get()).toBe(before);
+  });
+});
+
+/** An undo offer that runs out only when the test says so. */
+function undoOffers() {
+  const open: { undo: () => void; end: () => void; withdrawn: boolean }[] = [];
+  const offer: UndoOffer = {
+    offer: (undo, end) => {
+      const entry = { undo, end, withdrawn: false };
+      open.push(entry);
+      return () => {
+        entry.withdrawn = true;
+      };
+    },
+  };
+  return { offer, open };
+}
+
+describe('closing a tab can be undone', () => {
+  const gamma = service('gamma');
+  const slugs = (model: TabsModel) =>
+    groups(model.get().tabs, model.get().order).map((g) => g[0]?.service.slug);
+
+  it.each([
+    // [case, tabs by service, active index, closed id, groups while closed]
+    ['the active tab', [alpha, beta, gamma], 1, 1, ['alpha', 'gamma']],
+    ['a tab before the active one', [alpha, beta, gamma], 2, 0, ['beta', 'gamma']],
+    ['a tab after the active one', [alpha, beta, gamma], 0, 2, ['alpha', 'beta']],
+    ['the first tab of a group that keeps others', [alpha, beta, alpha], 2, 0, ['alpha', 'beta']],
+    ['the last tab of the first group', [alpha, beta, beta], 0, 0, ['beta']],
+  ])(
+    '%s comes back where it stood, its page never ended',
+    async (_, services, active, closed, whileClosed) => {
+      const f = await withTabs(...services);
+      const undo = undoOffers();
+      const deps = { ...f.deps, undo: undo.offer };
+      switchTo(f.model, active);
+      for (const id of ids(f.model)) f.controllers.set(id, webViewControllerDouble());
+      const before = f.model.get();
+      const groupsBefore = slugs(f.model);
+      const removed = tab(f.model, closed);
+      const seen = jest.fn();
+      removed.title.subscribe(seen);
+
+      closeTab(deps, closed);
+      expect(ids(f.model)).not.toContain(closed);
+      expect(slugs(f.model)).toEqual(whileClosed);
+      // Its page lives on, hidden, with its controller.
+      expect(livePages(f.model.get()).map((t) => t.id)).toEqual(before.tabs.map((t) => t.id));
+      expect(f.controllers.has(closed)).toBe(true);
+
+      undo.open[0]?.undo();
+      expect(f.model.get().tabs).toEqual(before.tabs);
+      expect(f.model.get().activeIndex).toBe(before.activeIndex);
+      expect(slugs(f.model)).toEqual(groupsBefore);
+      expect(f.model.get().closing).toBeNull();
+      removed.title.set('still told');
+      expect(seen).toHaveBeenCalledTimes(1);
+      expect(undo.open[0]?.withdrawn).toBe(true);
+    },
+  );
+
+  it('once the offer runs out the tab is gone for good and undo does nothing', async () => {
+    const f = await withTabs(alpha, beta, gamma);
+    const undo = undoOffers();
+    const deps = { ...f.deps, undo: undo.offer };
+    for (const id of [0, 1, 2]) f.controllers.set(id, webViewControllerDouble());
+    const removed = tab(f.model, 1);
+    closeTab(deps, 1);
+    undo.open[0]?.end();
+    expect(livePages(f.model.get()).map((t) => t.id)).toEqual([0, 2]);
+    expect(f.controllers.has(1)).toBe(false);
+    const seen = jest.fn();
+    removed.title.subscribe(seen);
+    removed.title.set('after the end');
+    expect(seen).not.toHaveBeenCalled();
+    undoClose(deps, 1);
+    expect(ids(f.model)).toEqual([0, 2]);
+  });
+
+  it('closing another tab ends the first close at once; only the last can come back', async () => {
+    const f = await withTabs(alpha, beta, gamma);
+    const undo = undoOffers();
+    const deps = { ...f.deps, undo: undo.offer };
+    closeTab(deps, 0);
+    closeTab(deps, 1);
+    expect(undo.open[0]?.withdrawn).toBe(true);
+    expect(livePages(f.model.get()).map((t) => t.id)).toEqual([1, 2]);
+    undo.open[0]?.undo();
+    expect(ids(f.model)).toEqual([2]);
+    undo.open[1]?.undo();
+    expect(ids(f.model)).toEqual([1, 2]);
+  });
+
+  it('leaving the screen ends the close at once', async () => {
+    const f = await withTabs(alpha, beta);
+    const undo = undoOffers();
+    const deps = { ...f.deps, undo: undo.offer };
+    closeTab(deps, 0);
+    endClosing(deps);
+    expect(undo.open[0]?.withdrawn).toBe(true);
+    expect(livePages(f.model.get()).map((t) => t.id)).toEqual([1]);
+  });
+
+  it('a re-authentication that ends while the tab is closed still clears its mark', async () => {
+    const f = await withTabs(alpha, beta);
+    const undo = undoOffers();
+    const deps = { ...f.deps, undo: undo.offer };
+    const relogin = deferred<ServiceResult | null>();
+    f.refresher.answer = () => relogin.promise;
+    const running = reauth(deps, 0);
+    expect(tab(f.model, 0).reauthing).toBe(true);
+    closeTab(deps, 0);
+    relogin.resolve(null);
+    await running;
+    undo.open[0]?.undo();
+    expect(tab(f.model, 0).reauthing).toBe(false);
   });
 });
 

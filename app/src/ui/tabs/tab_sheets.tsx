@@ -124,7 +124,7 @@ export function OverviewSheet({
     <View style={styles.sheetColumn}>
       <SheetHeading>{t('webview.overviewTitle')}</SheetHeading>
       <ScrollView style={{ maxHeight: height * 0.6 }} contentContainerStyle={styles.overviewList}>
-        {groups(state.tabs).map((tabs) => {
+        {groups(state.tabs, state.order).map((tabs) => {
           const first = tabs[0];
           if (first === undefined) return null;
           const theme = first.service.theme;

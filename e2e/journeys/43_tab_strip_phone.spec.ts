@@ -1,0 +1,132 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openDemoService, test } from '../support/fixtures';
+import { en } from '../support/texts';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not laid out');
+  return box;
+}
+
+/** Nine tabs over two services, opened in this order: H0 V1 H2 H3 V4 H5 H6 V7 H8. */
+const opened = ['vellum', 'harbor', 'harbor', 'vellum', 'harbor', 'harbor', 'vellum', 'harbor'];
+
+async function addTab(page: Page, slug: string, id: number): Promise<void> {
+  await page.getByTestId('webview_add_tab').click();
+  await expect(page.getByText(en('webview.openTab'), { exact: true })).toBeVisible();
+  await page.getByTestId(`new_tab_${slug}`).click();
+  await expect(page.getByTestId(`webview_tab_${id}`)).toHaveAttribute('aria-selected', 'true');
+}
+
+async function choose(page: Page, id: number): Promise<void> {
+  await page.getByTestId('webview_overview').click();
+  await page.getByTestId(`overview_tab_${id}`).click();
+  await expect(page.getByTestId(`webview_tab_${id}`)).toHaveAttribute('aria-selected', 'true');
+}
+
+/**
+ * What the tab in front shows, once the strip has come to rest: whether its
+ * label, its service's mark and its × lie whole inside the strip and take a
+ * touch at their middles.
+ */
+async function frontInSight(page: Page, id: number): Promise<string[]> {
+  return page.getByTestId('webview_strip').evaluate((strip, tabId) => {
+    const scroller = strip.parentElement?.parentElement;
+    if (scroller === null || scroller === undefined) return ['no scroller'];
+    const seen = scroller.getBoundingClientRect();
+    const tab = strip.querySelector(`[data-testid="webview_tab_${tabId}"]`);
+    const close = strip.querySelector(`[data-testid="webview_close_tab_${tabId}"]`);
+    const label = Array.from(tab?.querySelectorAll('[dir="auto"]') ?? []).find(
+      (el) => el.closest('[aria-hidden="true"]') === null,
+    );
+    const mark = tab?.querySelector('[aria-hidden="true"]');
+    const faults: string[] = [];
+    for (const [name, el, owner] of [
+      ['label', label, tab],
+      ['mark', mark, tab],
+      ['close', close, close],
+    ] as const) {
+      if (el === null || el === undefined || owner === null || owner === undefined) {
+        faults.push(`${name} missing`);
+        continue;
+      }
+      const r = el.getBoundingClientRect();
+      if (r.width < 8) faults.push(`${name} ${r.width.toFixed(0)} px wide`);
+      if (r.left < seen.left - 0.5 || r.right > seen.right + 0.5)
+        faults.push(
+          `${tabId} ${name} cut: ${r.left.toFixed(0)}–${r.right.toFixed(0)} of ${seen.left.toFixed(0)}–${seen.right.toFixed(0)}`,
+        );
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit === null || !owner.contains(hit))
+        faults.push(
+          `${name} covered by ${hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? 'nothing'}`,
+        );
+    }
+    return faults;
+  }, id);
+}
+
+/** Pairs of pieces of the strip that are drawn over each other. */
+async function overlaps(page: Page): Promise<string[]> {
+  return page.getByTestId('webview_strip').evaluate((strip) => {
+    const pieces = Array.from(
+      strip.querySelectorAll(
+        '[data-testid^="webview_chip_"], [data-testid^="webview_group_label_"]',
+      ),
+    ).map((el) => ({ id: el.getAttribute('data-testid') ?? '', r: el.getBoundingClientRect() }));
+    const found: string[] = [];
+    for (const [i, a] of pieces.entries())
+      for (const b of pieces.slice(i + 1))
+        if (a.r.left < b.r.right - 0.5 && b.r.left < a.r.right - 0.5)
+          found.push(`${a.id} × ${b.id}`);
+    return found;
+  });
+}
+
+test.use({ viewport: { width: 360, height: 800 }, hasTouch: true });
+
+test('at 360 px with nine tabs of two services, the tab in front is whole, marked and takes the touch', async ({
+  page,
+  stack,
+}) => {
+  await openDemoService(page, stack);
+  for (const [i, slug] of opened.entries()) await addTab(page, slug, i + 1);
+
+  for (const id of [8, 0, 4, 1, 5, 7, 2]) {
+    await choose(page, id);
+    await expect.poll(() => frontInSight(page, id)).toEqual([]);
+    expect(await overlaps(page)).toEqual([]);
+  }
+
+  // A tap on the tab in front's title lands on it; a tap on its × closes it.
+  const close = await boxOf(page.getByTestId('webview_close_tab_2'));
+  await page.touchscreen.tap(close.x + close.width / 2, close.y + close.height / 2);
+  await expect(page.getByTestId('webview_tab_2')).toHaveCount(0);
+});
+
+test('groups keep their order when the first tab of a service closes', async ({ page, stack }) => {
+  await openDemoService(page, stack);
+  await addTab(page, 'vellum', 1);
+  await addTab(page, 'harbor', 2);
+  const order = () =>
+    page
+      .getByTestId('webview_strip')
+      .evaluate((strip) =>
+        Array.from(strip.querySelectorAll('[data-testid^="webview_tab_"]')).map((el) =>
+          el.getAttribute('data-testid'),
+        ),
+      );
+  expect(await order()).toEqual(['webview_tab_0', 'webview_tab_2', 'webview_tab_1']);
+  await page.getByTestId('webview_close_tab_0').click();
+  await expect(page.getByTestId('webview_tab_0')).toHaveCount(0);
+  expect(await order()).toEqual(['webview_tab_2', 'webview_tab_1']);
+  // The overview keeps the same order.
+  await page.getByTestId('webview_overview').click();
+  const groups = await page
+    .locator('[data-testid^="overview_group_"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+  expect(groups).toEqual(['overview_group_harbor', 'overview_group_vellum']);
+});
