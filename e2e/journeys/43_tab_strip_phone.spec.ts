@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openDemoService, test } from '../support/fixtures';
+import { expect, openDemoService, tabFrame, test } from '../support/fixtures';
 import { en } from '../support/texts';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -13,6 +13,11 @@ async function boxOf(locator: Locator): Promise<Box> {
 
 /** Nine tabs over two services, opened in this order: H0 V1 H2 H3 V4 H5 H6 V7 H8. */
 const opened = ['vellum', 'harbor', 'harbor', 'vellum', 'harbor', 'harbor', 'vellum', 'harbor'];
+
+async function openNine(page: Page, stack: Parameters<typeof openDemoService>[1]) {
+  await openDemoService(page, stack);
+  for (const [i, slug] of opened.entries()) await addTab(page, slug, i + 1);
+}
 
 async function addTab(page: Page, slug: string, id: number): Promise<void> {
   await page.getByTestId('webview_add_tab').click();
@@ -92,8 +97,7 @@ test('at 360 px with nine tabs of two services, the tab in front is whole, marke
   page,
   stack,
 }) => {
-  await openDemoService(page, stack);
-  for (const [i, slug] of opened.entries()) await addTab(page, slug, i + 1);
+  await openNine(page, stack);
 
   for (const id of [8, 0, 4, 1, 5, 7, 2]) {
     await choose(page, id);
@@ -129,4 +133,57 @@ test('groups keep their order when the first tab of a service closes', async ({ 
     .locator('[data-testid^="overview_group_"]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
   expect(groups).toEqual(['overview_group_harbor', 'overview_group_vellum']);
+});
+
+test('a closed tab comes back with Undo, its typed bid still there; the overview swipes a tab away', async ({
+  page,
+  stack,
+}) => {
+  await openNine(page, stack);
+  // A bid typed in the tab in front.
+  const frame = await tabFrame(page, 8);
+  const amount = frame.locator('input[name="amount"]').first();
+  await amount.fill('1234.50');
+
+  const closed = page.getByText(en('webview.tabClosed'), { exact: true });
+  const undo = page.getByRole('button', { name: en('webview.undo') });
+  await page.getByTestId('webview_close_tab_8').click();
+  await expect(page.getByTestId('webview_tab_8')).toHaveCount(0);
+  await expect(closed).toBeVisible();
+  await undo.click();
+  await expect(page.getByTestId('webview_tab_8')).toHaveAttribute('aria-selected', 'true');
+  await expect(amount).toHaveValue('1234.50');
+  await expect(closed).toHaveCount(0);
+
+  // Swiped away in the overview: gone from it and from the strip, and back with Undo.
+  await page.getByTestId('webview_overview').click();
+  const row = await boxOf(page.getByTestId('overview_row_3'));
+  const y = row.y + row.height / 2;
+  await page.mouse.move(row.x + 40, y);
+  await page.mouse.down();
+  for (const step of [1, 2, 3, 4, 5, 6]) await page.mouse.move(row.x + 40 + step * 40, y);
+  await page.mouse.up();
+  await expect(page.getByTestId('overview_row_3')).toHaveCount(0);
+  await expect(page.getByTestId('webview_tab_3')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await undo.click();
+  await expect(page.getByTestId('webview_tab_3')).toBeVisible();
+
+  // A short drag is no swipe: nothing closes.
+  await page.getByTestId('webview_overview').click();
+  const again = await boxOf(page.getByTestId('overview_row_3'));
+  await page.mouse.move(again.x + 40, again.y + again.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(again.x + 70, again.y + again.height / 2);
+  await page.mouse.up();
+  await expect(page.getByTestId('webview_tab_3')).toBeVisible();
+  await expect(closed).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('bottom_sheet')).toHaveCount(0);
+
+  // Left alone, the close runs out and the page ends.
+  await page.getByTestId('webview_close_tab_3').click();
+  await expect(page.getByTestId('webview_page_3')).toHaveCount(1);
+  await expect(page.getByTestId('webview_page_3')).toHaveCount(0, { timeout: 15_000 });
+  await expect(closed).toHaveCount(0);
 });
