@@ -10,6 +10,8 @@ const wrappers = [
   'app/src/ui/views/tip_button.tsx',
 ];
 const rawMessage = 'Draw it with our AppTextInput, HeldModal or TipButton (ui/views/).';
+// The app's own test support, the one part of it that may import testkit/.
+const appTestSupport = ['app/src/testing/**', 'app/**/__tests__/**', 'app/jest*.{js,ts}'];
 const rawComponents = [
   { name: 'react-native', importNames: ['TextInput', 'Modal'], message: rawMessage },
   {
@@ -80,6 +82,26 @@ module.exports = defineConfig([
     ],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // The workspaces point one way: the app imports none of the others (its test
+  // support alone takes testkit/); the backend, the contract checker, the
+  // journeys and the benchmarks may import the app's plain modules; testkit/
+  // imports no workspace at all.
+  ...workspaceDirections({
+    app: {
+      files: ['app/**'],
+      ignores: appTestSupport,
+      others: ['devserver', 'e2e', 'bench', 'contract', 'testkit'],
+    },
+    'app test support': {
+      files: appTestSupport,
+      others: ['devserver', 'e2e', 'bench', 'contract'],
+    },
+    devserver: { files: ['devserver/**'], others: ['e2e', 'bench', 'contract', 'testkit'] },
+    contract: { files: ['contract/**'], others: ['e2e', 'bench', 'testkit'] },
+    e2e: { files: ['e2e/**'], others: ['devserver', 'bench', 'contract'] },
+    bench: { files: ['bench/**'], others: ['e2e', 'contract'] },
+    testkit: { files: ['testkit/**'], others: ['app', 'devserver', 'e2e', 'bench', 'contract'] },
+  }),
   // The app's floors: platform → core/models → data/webview → state → ui.
   // Imports point down only; tests and their helpers may reach any floor.
   ...floors({
@@ -178,4 +200,30 @@ function floors(rules) {
       return blocks;
     })
     .flat();
+}
+
+/**
+ * One block per workspace, from the workspaces it must not import.
+ */
+function workspaceDirections(rules) {
+  return Object.entries(rules).map(([name, { files, ignores = [], others }]) => ({
+    files: files.map((f) => (f.endsWith('**') ? `${f}/*.{js,mjs,ts,tsx}` : f)),
+    ignores,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: others.map((other) => ({
+            target: files.map((f) => `./${f}`),
+            // A package of the workspaces resolves through its link in node_modules.
+            from:
+              other === 'testkit'
+                ? ['./testkit', './node_modules/quillmark-testkit']
+                : `./${other}`,
+            message: `${name} does not import ${other}/: workspaces point one way.`,
+          })),
+        },
+      ],
+    },
+  }));
 }

@@ -23,4 +23,4 @@ jest.mock(
 jest.mock('expo/fetch', () => require('./src/testing/android_engine/expo_fetch'));
 
 // The phone's build setting, for this project only: the app talks to the run's stack.
-process.env.EXPO_PUBLIC_API_BASE_URL = `${require('./src/testing/android_engine/run').engineRun().origin}/api`;
+process.env.EXPO_PUBLIC_API_BASE_URL = `${require('./src/testing/android_engine/engine_run').engineRun().origin}/api`;

@@ -111,7 +111,7 @@ function main(): void {
       },
     ],
     notes: [
-      `production exports by \`expo export\` of this SDK, the app and the blank app with the same tree-shaking and start-script settings; gzip at zlib's default level, file by file; 1 MB = 1 000 000 bytes${split}`,
+      `production exports by \`expo export\` of this SDK, the app and the blank app with the same tree-shaking settings; gzip at zlib's default level, file by file; 1 MB = 1 000 000 bytes${split}`,
     ],
   });
 }

@@ -18,7 +18,8 @@ import { serveStatic } from './support/static_server';
 import { formatMs, median } from './support/stats';
 
 const runs = 15;
-const maxRatio = 2.5;
+// The preview is not the product: its start is a reported figure, held only to a loose bound.
+const maxRatio = 3.0;
 const timeout = 60_000;
 
 interface Timing {

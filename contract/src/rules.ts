@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import { exchange, type Outcome } from './http';
 import { scrub, type RuleResult } from './report';
 import { ApiClient } from '../../app/src/core/api_client';
-import { Jwt } from '../../app/src/core/jwt';
+import { Jwt, renewalMarginSeconds } from '../../app/src/core/jwt';
 import { isJsonObject, readValue, type JsonObject } from '../../app/src/models/json';
 import { LoginResponse } from '../../app/src/models/login_response';
 import { PendingRegister } from '../../app/src/models/pending_register';
@@ -24,8 +24,6 @@ export interface ContractOptions {
   readonly now?: () => number;
 }
 
-/** What the app reads as a token that must be renewed before opening. */
-const RENEWAL_MARGIN_S = 300;
 const THEME_KEYS = ['primary', 'gradientStart', 'gradientEnd', 'onPrimary'] as const;
 // RFC 6265 cookie-name token characters.
 const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
@@ -60,6 +58,10 @@ class Run {
 
   skip(rule: string, detail: string): void {
     this.results.push({ rule, verdict: 'skip', detail });
+  }
+
+  advise(rule: string, detail: string): void {
+    this.results.push({ rule, verdict: 'advice', detail });
   }
 
   async get(path: string): Promise<Outcome> {
@@ -263,8 +265,8 @@ function checkToken(run: Run, rule: string, service: ServiceResult): void {
     return;
   }
   const margin =
-    left < RENEWAL_MARGIN_S
-      ? `, inside the app's ${RENEWAL_MARGIN_S} s renewal margin: every opening signs in again`
+    left < renewalMarginSeconds
+      ? `, inside the app's ${renewalMarginSeconds} s renewal margin: every opening signs in again`
       : '';
   run.pass(rule, `${header}; ${exp} (in ${left} s${margin})`);
 }
@@ -353,7 +355,13 @@ async function checkMalformed(run: Run, rule: string, path: string): Promise<voi
 }
 
 async function checkRegistration(run: Run, enabled: boolean): Promise<void> {
-  const rules = ['register.new', 'register.duplicate', 'register.pending-login', 'register.delete'];
+  const rules = [
+    'register.new',
+    'register.repeat',
+    'register.duplicate',
+    'register.pending-login',
+    'register.delete',
+  ];
   if (!enabled) {
     for (const rule of rules) run.skip(rule, NEEDS_REGISTER);
     return;
@@ -376,14 +384,35 @@ async function checkRegistration(run: Run, enabled: boolean): Promise<void> {
     run.fail('register.new', `${created.status} for ${login}, but ${errorText(error)}`);
   }
 
-  const again = await run.post('/auth/register', body);
+  // A phone that lost the first answer sends the same registration again.
+  const repeat = await run.post('/auth/register', body);
+  if (
+    repeat.kind === 'answer' &&
+    (repeat.status === 200 || repeat.status === 201) &&
+    isJsonObject(repeat.json)
+  ) {
+    run.pass('register.repeat', `${repeat.status}: answered as the first`);
+  } else {
+    run.advise(
+      'register.repeat',
+      `${describe(repeat)}; the same registration sent again while pending should be answered ` +
+        'as the first (200 or 201): an app whose first answer was lost reads this as a taken name',
+    );
+  }
+
+  const again = await run.post('/auth/register', { ...body, password: throwawayPassword() });
   if (again.kind === 'answer' && again.status === 409) {
     const text = isJsonObject(again.json) && shownText(again.json);
     run.pass(
       'register.duplicate',
       text ? describe(again) : "409 without a message: the app shows its own 'taken' text",
     );
-  } else run.fail('register.duplicate', `${describe(again)}; expected 409 for a taken login`);
+  } else {
+    run.fail(
+      'register.duplicate',
+      `${describe(again)}; expected 409 for a taken login with another password`,
+    );
+  }
 
   const signIn = await run.post('/auth/login', { login, password });
   if (signIn.kind === 'answer' && isSuccess(signIn.status)) {

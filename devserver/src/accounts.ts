@@ -16,6 +16,14 @@ export interface Account {
 export type CheckResult =
   { readonly kind: 'ok'; readonly account: Account } | { readonly kind: 'wrong' };
 
+/** A registration awaiting approval, as the operator sees it. */
+export interface PendingAccount {
+  readonly login: string;
+  readonly displayName: string;
+  /** Milliseconds since the epoch. */
+  readonly requestedAt: number;
+}
+
 export type CreateResult =
   { readonly kind: 'created'; readonly account: Account } | { readonly kind: 'taken' };
 
@@ -85,6 +93,10 @@ export class AccountStore {
   private readonly bySkeleton;
   private readonly pendingByNetwork;
   private readonly expire;
+  private readonly pendingList;
+  private readonly removePending;
+  private readonly busiestNetwork;
+  private readonly oldestOf;
 
   constructor(
     private readonly db: Db,
@@ -111,6 +123,21 @@ export class AccountStore {
     );
     this.expire = db.prepare<[number]>(
       "DELETE FROM accounts WHERE status = 'pending' AND created_at < ?",
+    );
+    this.pendingList = db.prepare<[], { login: string; display_name: string; created_at: number }>(
+      "SELECT login, display_name, created_at FROM accounts WHERE status = 'pending' " +
+        'ORDER BY created_at, id',
+    );
+    this.removePending = db.prepare<[number]>(
+      "DELETE FROM accounts WHERE id = ? AND status = 'pending'",
+    );
+    this.busiestNetwork = db.prepare<[], { network: string }>(
+      "SELECT network FROM accounts WHERE status = 'pending' AND network IS NOT NULL " +
+        'GROUP BY network ORDER BY COUNT(*) DESC, MIN(created_at) LIMIT 1',
+    );
+    this.oldestOf = db.prepare<[string], { id: number }>(
+      "SELECT id FROM accounts WHERE status = 'pending' AND network = ? " +
+        'ORDER BY created_at, id LIMIT 1',
     );
     this.setStatus = db.prepare<[AccountStatus, number]>(
       'UPDATE accounts SET status = ? WHERE id = ?',
@@ -214,6 +241,32 @@ export class AccountStore {
       row !== undefined &&
       durably(this.db, () => this.setStatus.run('approved', row.id)).changes > 0
     );
+  }
+
+  /** Registrations awaiting approval, oldest first. */
+  pending(): PendingAccount[] {
+    return this.pendingList.all().map((row) => ({
+      login: row.login,
+      displayName: row.display_name,
+      requestedAt: row.created_at,
+    }));
+  }
+
+  /** Removes a registration awaiting approval, freeing its name; false when there is none. */
+  reject(login: string): boolean {
+    const row = this.rowOf(login);
+    return row !== undefined && durably(this.db, () => this.removePending.run(row.id)).changes > 0;
+  }
+
+  /**
+   * Removes the oldest registration of the network with the most awaiting approval, to make
+   * room in a full queue; false when none awaits.
+   */
+  makeRoom(): boolean {
+    // No sync of its own, like an expiry: a removal lost to a power cut leaves one more waiting.
+    const busiest = this.busiestNetwork.get();
+    const oldest = busiest === undefined ? undefined : this.oldestOf.get(busiest.network);
+    return oldest !== undefined && this.removePending.run(oldest.id).changes > 0;
   }
 
   /** Deletes the account and, with it, its bids. */

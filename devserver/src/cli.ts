@@ -1,20 +1,27 @@
 import { request } from 'node:http';
 
-import { AccountStore } from './accounts';
+import { AccountStore, type PendingAccount } from './accounts';
 import { DatabaseError, openDatabase } from './db';
 import { loadSettings, type Settings, SettingsError } from './settings';
 
-// Operator commands: `approve <login>`. With ADMIN_TOKEN set it asks the running server, which
-// knows its own data folder; otherwise it approves in the database of DATA_DIR, which must
-// exist already: a command that only approves never creates a database.
+// Operator commands: `approve <login>`, `reject <login>` and `pending`. With ADMIN_TOKEN set
+// they ask the running server, which knows its own data folder; otherwise they work in the
+// database of DATA_DIR, which must exist already: a command never creates a database.
 
-const USAGE = 'Usage: npm run approve -- <login>';
+const USAGE = [
+  'Usage: npm run approve -- <login>',
+  '       npm run reject -- <login>',
+  '       npm run pending',
+].join('\n');
 const ASK_TIMEOUT_MS = 10_000;
 
 interface Outcome {
   readonly code: number;
   readonly out: string;
 }
+
+type Command =
+  { readonly name: 'approve' | 'reject'; readonly login: string } | { readonly name: 'pending' };
 
 type Asked = Outcome | 'not-running';
 
@@ -25,31 +32,60 @@ function serverOrigin(settings: Settings): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`;
 }
 
-function messageOf(text: string): string {
+function parsed(text: string): unknown {
   try {
-    const body: unknown = JSON.parse(text);
-    if (typeof body === 'object' && body !== null && 'message' in body) {
-      const message = body.message;
-      return Array.isArray(message) ? message.join(' ') : String(message);
-    }
+    return JSON.parse(text);
   } catch {
     // Not one of our answers; the status says enough.
+    return undefined;
+  }
+}
+
+function messageOf(body: unknown): string {
+  if (typeof body === 'object' && body !== null && 'message' in body) {
+    const message = body.message;
+    return Array.isArray(message) ? message.join(' ') : String(message);
   }
   return '';
 }
 
-function askServer(settings: Settings, login: string): Promise<Asked> {
+/** One line per registration awaiting approval, oldest first. */
+function pendingLines(pending: readonly PendingAccount[]): string {
+  if (pending.length === 0) return 'No registrations are awaiting approval.';
+  return pending
+    .map((p) => `${new Date(p.requestedAt).toISOString()}  ${p.login}  (${p.displayName})`)
+    .join('\n');
+}
+
+/** The server's list, in the store's own shape; undefined when the answer is not one. */
+function pendingOfAnswer(body: unknown): PendingAccount[] | undefined {
+  if (typeof body !== 'object' || body === null || !('pending' in body)) return undefined;
+  const list = body.pending;
+  if (!Array.isArray(list)) return undefined;
+  return list.map((item: { login?: unknown; displayName?: unknown; requestedAt?: unknown }) => ({
+    login: String(item.login),
+    displayName: String(item.displayName),
+    requestedAt: Date.parse(String(item.requestedAt)),
+  }));
+}
+
+function askServer(settings: Settings, command: Command): Promise<Asked> {
   const origin = serverOrigin(settings);
-  const payload = JSON.stringify({ login });
+  const payload = command.name === 'pending' ? '' : JSON.stringify({ login: command.login });
+  const path = `/api/admin/accounts/${command.name}`;
   return new Promise((resolve) => {
     const req = request(
-      `${origin}/api/admin/accounts/approve`,
+      `${origin}${path}`,
       {
-        method: 'POST',
+        method: command.name === 'pending' ? 'GET' : 'POST',
         headers: {
           authorization: `Bearer ${settings.adminToken}`,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
+          ...(payload === ''
+            ? {}
+            : {
+                'content-type': 'application/json',
+                'content-length': Buffer.byteLength(payload),
+              }),
         },
         timeout: ASK_TIMEOUT_MS,
       },
@@ -58,17 +94,8 @@ function askServer(settings: Settings, login: string): Promise<Asked> {
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
           const status = res.statusCode ?? 0;
-          const said = messageOf(Buffer.concat(chunks).toString('utf8'));
-          if (status === 200) {
-            resolve({ code: 0, out: `Approved "${login}" on the server at ${origin}.` });
-          } else if (status === 404) {
-            resolve({ code: 1, out: `No account "${login}" on the server at ${origin}.` });
-          } else {
-            resolve({
-              code: 1,
-              out: `The server at ${origin} answered ${status}${said === '' ? '.' : `: ${said}`}`,
-            });
-          }
+          const body = parsed(Buffer.concat(chunks).toString('utf8'));
+          resolve(serverOutcome(command, origin, status, body));
         });
         res.on('error', (err) => resolve({ code: 1, out: `${origin}: ${err.message}` }));
       },
@@ -82,11 +109,53 @@ function askServer(settings: Settings, login: string): Promise<Asked> {
   });
 }
 
-function approveInDatabase(settings: Settings, login: string): Outcome {
+function serverOutcome(command: Command, origin: string, status: number, body: unknown): Outcome {
+  if (status === 200) {
+    if (command.name === 'approve') {
+      return { code: 0, out: `Approved "${command.login}" on the server at ${origin}.` };
+    }
+    if (command.name === 'reject') {
+      return { code: 0, out: `Rejected "${command.login}" on the server at ${origin}.` };
+    }
+    const pending = pendingOfAnswer(body);
+    if (pending !== undefined) return { code: 0, out: pendingLines(pending) };
+  }
+  if (status === 404 && command.name !== 'pending') {
+    const what = command.name === 'approve' ? 'No account' : 'No registration awaiting approval';
+    return { code: 1, out: `${what} "${command.login}" on the server at ${origin}.` };
+  }
+  const said = messageOf(body);
+  return {
+    code: 1,
+    out: `The server at ${origin} answered ${status}${said === '' ? '.' : `: ${said}`}`,
+  };
+}
+
+function inDatabase(accounts: AccountStore, command: Command, dbPath: string): Outcome {
+  if (command.name === 'pending') return { code: 0, out: pendingLines(accounts.pending()) };
+  const { login } = command;
+  const account = accounts.find(login);
+  if (account === undefined) return { code: 1, out: `No account "${login}" in ${dbPath}.` };
+  if (command.name === 'reject') {
+    if (account.status !== 'pending') {
+      return {
+        code: 1,
+        out: `"${login}" is approved already; only a registration can be rejected.`,
+      };
+    }
+    accounts.reject(login);
+    return { code: 0, out: `Rejected "${login}"; the login is free again.` };
+  }
+  if (account.status === 'approved') return { code: 0, out: `"${login}" is already approved.` };
+  accounts.approve(login);
+  return { code: 0, out: `Approved "${login}"; it can sign in now.` };
+}
+
+function runInDatabase(settings: Settings, command: Command): Outcome {
   if (settings.dbPath === ':memory:') {
     return {
       code: 2,
-      out: 'DB_PATH is :memory:; set ADMIN_TOKEN to approve through the running server.',
+      out: 'DB_PATH is :memory:; set ADMIN_TOKEN to ask the running server.',
     };
   }
   let db;
@@ -102,27 +171,27 @@ function approveInDatabase(settings: Settings, login: string): Outcome {
     };
   }
   try {
-    const accounts = new AccountStore(db);
-    const account = accounts.find(login);
-    if (account === undefined) {
-      return { code: 1, out: `No account "${login}" in ${settings.dbPath}.` };
-    }
-    if (account.status === 'approved') return { code: 0, out: `"${login}" is already approved.` };
-    accounts.approve(login);
-    return { code: 0, out: `Approved "${login}"; it can sign in now.` };
+    return inDatabase(new AccountStore(db), command, settings.dbPath);
   } finally {
     db.close();
   }
+}
+
+function commandOf(argv: readonly string[]): Command | undefined {
+  const [name, login, ...rest] = argv;
+  if (name === 'pending') return login === undefined ? { name } : undefined;
+  if ((name !== 'approve' && name !== 'reject') || login === undefined || login === '') {
+    return undefined;
+  }
+  return rest.length === 0 ? { name, login } : undefined;
 }
 
 async function runCli(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
 ): Promise<Outcome> {
-  const [command, login, ...rest] = argv;
-  if (command !== 'approve' || login === undefined || login === '' || rest.length > 0) {
-    return { code: 2, out: USAGE };
-  }
+  const command = commandOf(argv);
+  if (command === undefined) return { code: 2, out: USAGE };
   let settings;
   try {
     settings = loadSettings(env);
@@ -131,10 +200,10 @@ async function runCli(
     throw err;
   }
   if (!settings.adminTokenGenerated) {
-    const asked = await askServer(settings, login);
+    const asked = await askServer(settings, command);
     if (asked !== 'not-running') return asked;
   }
-  return approveInDatabase(settings, login);
+  return runInDatabase(settings, command);
 }
 
 runCli(process.argv.slice(2), process.env).then(
@@ -143,7 +212,9 @@ runCli(process.argv.slice(2), process.env).then(
     process.exitCode = result.code;
   },
   (err: unknown) => {
-    process.stderr.write(`approve failed: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.stderr.write(
+      `${process.argv[2] ?? 'command'} failed: ${err instanceof Error ? err.message : String(err)}\n`,
+    );
     process.exitCode = 1;
   },
 );

@@ -159,6 +159,10 @@ export const T = {
     en: `${f.en} must not contain invisible formatting characters or line separators.`,
     ru: `${f.ru} не ${must(f)} содержать невидимых символов форматирования и разделителей строк.`,
   }),
+  mixedScripts: (f: Field): Text => ({
+    en: `${f.en} must not mix letters or digits of different scripts, such as Latin and Cyrillic.`,
+    ru: `${f.ru} не ${must(f)} смешивать буквы или цифры разных алфавитов, например латиницу и кириллицу.`,
+  }),
   malformedUnicode: (f: Field): Text => ({
     en: `${f.en} must be valid Unicode text.`,
     ru: `${f.ru} содержит недопустимые символы Юникода.`,
@@ -212,6 +216,14 @@ export const T = {
     ru: 'Аккаунта с таким логином нет.',
   },
   accountApproved: { en: 'The account is approved.', ru: 'Аккаунт подтверждён.' },
+  noSuchPendingAccount: {
+    en: 'No registration awaiting approval has this login.',
+    ru: 'Заявки с таким логином, ждущей подтверждения, нет.',
+  },
+  registrationRejected: {
+    en: 'The registration is rejected and its login is free again.',
+    ru: 'Заявка отклонена, логин снова свободен.',
+  },
   noSuchService: { en: 'No service has this slug.', ru: 'Сервиса с таким ключом нет.' },
   serviceRevoked: {
     en: 'Every token of the service issued until now is revoked.',

@@ -19,6 +19,8 @@ export interface PendingQueue {
   pendingCount(): number;
   pendingFrom(network: string): number;
   expirePending(maxAgeMs: number): number;
+  /** Removes the oldest registration of the busiest network; false when none awaits. */
+  makeRoom(): boolean;
 }
 
 export type RegisterAdmission =
@@ -50,13 +52,13 @@ export class RegisterLimiter {
     if (wait > 0) return { kind: 'address', retryAfterSeconds: wait };
     this.byAddress.add(address);
     this.queue.expirePending(this.limits.pendingMaxAgeSeconds * 1000);
-    // Registrations still hashing count as pending, so a burst cannot overshoot the caps.
-    if (this.queue.pendingCount() + this.inFlight >= this.limits.pendingMax) {
-      return { kind: 'pending-full' };
-    }
     const fromNetwork = this.inFlightFrom.get(network) ?? 0;
-    if (this.queue.pendingFrom(network) + fromNetwork >= this.limits.pendingPerNetwork) {
-      return { kind: 'network-full' };
+    const waitingFromNetwork = this.queue.pendingFrom(network) + fromNetwork;
+    if (waitingFromNetwork >= this.limits.pendingPerNetwork) return { kind: 'network-full' };
+    // Registrations still hashing count as pending, so a burst cannot overshoot the caps.
+    // A network with none waiting is never turned away: the busiest network makes room.
+    if (this.queue.pendingCount() + this.inFlight >= this.limits.pendingMax) {
+      if (waitingFromNetwork > 0 || !this.queue.makeRoom()) return { kind: 'pending-full' };
     }
     this.inFlight += 1;
     this.inFlightFrom.set(network, fromNetwork + 1);

@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { hasInvisibleMarks } from './login_names';
+import { hasInvisibleMarks, mixesScripts } from './login_names';
 import { type Field, type Lang, languageOf, say, T, type Text } from './messages';
 
 // One shape for every error body: the app reads "message" (text or list), else "error".
@@ -106,6 +106,8 @@ export class BodyReader {
       this.problems.push(T.controlCharacters(field));
     } else if (rules.noInvisible && hasInvisibleMarks(value)) {
       this.problems.push(T.invisibleMarks(field));
+    } else if (rules.oneScript && mixesScripts(value)) {
+      this.problems.push(T.mixedScripts(field));
     } else if (rules.noOuterSpace && value.trim() !== value) {
       this.problems.push(T.outerSpace(field));
     } else if (!value.isWellFormed()) {
@@ -123,4 +125,6 @@ export interface TextRules {
   /** Refuses format characters and line or paragraph separators (look-alike names). */
   readonly noInvisible?: boolean;
   readonly noOuterSpace?: boolean;
+  /** Refuses letters and digits of more than one script (look-alike names). */
+  readonly oneScript?: boolean;
 }

@@ -15,7 +15,7 @@ import Fastify, {
 import { AccountStore } from './accounts';
 import { BidStore } from './bids';
 import { Catalog } from './catalog';
-import { capConnections } from './connections';
+import { answerCloser, capConnections } from './connections';
 import type { AppContext } from './context';
 import { DatabaseError, openDatabase } from './db';
 import { FaultSwitch } from './faults';
@@ -214,6 +214,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   };
 
   const always = everyAnswerHeaders(settings);
+  const answerAndClose = answerCloser();
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
@@ -229,15 +230,16 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       return sendError(reply, status, text);
     },
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
-      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      // A socket already being answered may report the rest of its request as errors too.
+      if (error.code === 'ECONNRESET' || socket.destroyed || socket.writableEnded) return;
       const [status, text] =
         error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
           ? [408, T.requestTimeout]
           : error.code === 'HPE_HEADER_OVERFLOW'
             ? [431, T.headersTooLarge]
             : [400, T.badRequest];
-      if (socket.writable) socket.write(rawErrorAnswer(status, text, always));
-      socket.destroy();
+      if (socket.writable) answerAndClose(socket, rawErrorAnswer(status, text, always));
+      else socket.destroy();
     },
     // A request must arrive whole in time (else 408), and a silent connection is closed.
     requestTimeout: settings.requestTimeoutMs,
@@ -265,7 +267,13 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
           },
   });
 
-  capConnections(app.server, settings, always);
+  if (settings.maxConnectionsAsked !== undefined) {
+    app.log.warn(
+      { event: 'max-connections-lowered', asked: settings.maxConnectionsAsked },
+      `MAX_CONNECTIONS lowered to ${settings.maxConnections}: the open-file limit leaves no more`,
+    );
+  }
+  capConnections(app.server, settings, always, answerAndClose);
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

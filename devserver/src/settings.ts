@@ -59,6 +59,8 @@ export interface Settings {
   readonly connectionsPerAddress: number;
   /** Open connections in all, below the open-file limit so that files and the database still open. */
   readonly maxConnections: number;
+  /** MAX_CONNECTIONS as set, when it was above what the open-file limit leaves and was lowered. */
+  readonly maxConnectionsAsked?: number;
   /** Wrong admin tokens per address within the window, then refused. */
   readonly adminFailLimit: number;
   readonly adminFailWindowSeconds: number;
@@ -172,10 +174,18 @@ function openFileLimit(): number | undefined {
   }
 }
 
-function defaultMaxConnections(): number {
+/** Connections the open-file limit leaves room for, the reserve kept; undefined when unknown. */
+function connectionCeiling(): number | undefined {
   const limit = openFileLimit();
-  if (limit === undefined) return 4096;
-  return Math.max(64, limit - DESCRIPTOR_RESERVE);
+  return limit === undefined ? undefined : Math.max(64, limit - DESCRIPTOR_RESERVE);
+}
+
+/** MAX_CONNECTIONS, lowered to the ceiling whatever it says; the asked value when it was. */
+function maxConnections(env: Env): { maxConnections: number; maxConnectionsAsked?: number } {
+  const ceiling = connectionCeiling();
+  const asked = integer(env, 'MAX_CONNECTIONS', ceiling ?? 4096, 1, 10_000_000);
+  if (ceiling === undefined || asked <= ceiling) return { maxConnections: asked };
+  return { maxConnections: ceiling, maxConnectionsAsked: asked };
 }
 
 // Kernel views, not folders: files there cannot be created, and mkdir may never return.
@@ -283,7 +293,7 @@ export function loadSettings(env: Env): Settings {
     ),
     trustedProxies: proxies(env),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
-    maxConnections: integer(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 10_000_000),
+    ...maxConnections(env),
     adminFailLimit: integer(env, 'ADMIN_FAIL_LIMIT', 10, 1, 1_000_000),
     adminFailWindowSeconds: integer(env, 'ADMIN_FAIL_WINDOW_SECONDS', 300, 1, 24 * 3600),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { countRequests, expect, signInDemo, tabFrame, test, type Admin } from '../support/fixtures';
 import { demo } from '../support/texts';
+import { lifetimeInsideMargin } from '../support/tokens';
 
 async function failRenewals(page: Page, admin: Admin) {
   const logins = countRequests(page, '/auth/login');
@@ -9,8 +10,8 @@ async function failRenewals(page: Page, admin: Admin) {
   return logins;
 }
 
-// Every token the stack signs lives 200 s: inside the 300 s margin, not expired.
-test.use({ stackEnv: { TOKEN_TTL_SECONDS: '200' } });
+// Every token the stack signs lives inside the renewal margin, not expired.
+test.use({ stackEnv: { TOKEN_TTL_SECONDS: lifetimeInsideMargin } });
 
 test('a renewal that fails opens the service and adds the tab with the token that still lives', async ({
   page,

@@ -1,8 +1,9 @@
 import { countRequests, expect, openDemoService, test } from '../support/fixtures';
 import { en } from '../support/texts';
+import { lifetimeInsideMargin } from '../support/tokens';
 
-// Tokens live 200 s, inside the 300 s margin: each new tab renews its token first.
-test.use({ stackEnv: { TOKEN_TTL_SECONDS: '200' } });
+// Tokens live inside the renewal margin: each new tab renews its token first.
+test.use({ stackEnv: { TOKEN_TTL_SECONDS: lifetimeInsideMargin } });
 
 test('a slow renewal shows the new tab at once, and more taps on the service add nothing more', async ({
   page,

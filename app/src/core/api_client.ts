@@ -35,6 +35,8 @@ export interface ApiClientOptions {
   readonly language?: () => string;
   /** How long to wait for the response headers; `defaultConnectTimeoutMs` unless a test needs less. */
   readonly connectTimeoutMs?: number;
+  /** How long to wait for the whole answer, body included; `defaultAnswerTimeoutMs` unless a test needs less. */
+  readonly answerTimeoutMs?: number;
 }
 
 /** How a call failed before it gave an answer below 500. */
@@ -59,6 +61,15 @@ class TransportError extends Error {
 /** No answer headers within this long fails a call with the timeout kind. */
 export const defaultConnectTimeoutMs = 10_000;
 
+/**
+ * No whole answer within this long fails a call with the timeout kind too: a
+ * phone network can deliver the headers and then stall for good. Three
+ * connect timeouts: a slow but moving answer on a weak link (the backend's
+ * password hashing included) still gets through, and a user waits no longer
+ * than one is willing to watch a spinner.
+ */
+export const defaultAnswerTimeoutMs = 30_000;
+
 type Request = Omit<FetchInit, 'signal'>;
 
 // No cookie either way and no redirect: see FetchInit.
@@ -74,6 +85,7 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly fetch: FetchFn;
   private readonly connectTimeoutMs: number;
+  private readonly answerTimeoutMs: number;
   private readonly language: (() => string) | undefined;
 
   constructor(options: ApiClientOptions) {
@@ -81,6 +93,7 @@ export class ApiClient {
     this.fetch = options.fetch;
     this.translate = options.translate;
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    this.answerTimeoutMs = options.answerTimeoutMs ?? defaultAnswerTimeoutMs;
     this.language = options.language;
   }
 
@@ -147,7 +160,9 @@ export class ApiClient {
   /**
    * Sends the request and reads the whole body. The connect timeout is the
    * closest fetch allows: no response headers within the limit aborts the
-   * call. Once headers are in, a slow body is never cut off.
+   * call. A slow body is read as long as the whole answer stays within its
+   * own limit; past it the call is aborted and ends, even on a platform
+   * whose body read does not heed the abort.
    */
   private async exchange(
     init: Request,
@@ -159,18 +174,27 @@ export class ApiClient {
     if (signal?.aborted) cancel();
     else signal?.addEventListener('abort', cancel);
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const timeOut = (): void => {
       timedOut = true;
       controller.abort();
-    }, this.connectTimeoutMs);
+    };
+    const headerTimer = setTimeout(timeOut, this.connectTimeoutMs);
+    const answerTimer = setTimeout(timeOut, this.answerTimeoutMs);
+    const aborted = new Promise<never>((_, reject) => {
+      const fail = (): void => reject(new Error('aborted'));
+      if (controller.signal.aborted) fail();
+      else controller.signal.addEventListener('abort', fail, { once: true });
+    });
+    aborted.catch(() => undefined);
     try {
-      const response = await this.fetch(this.baseUrl + path, {
-        ...init,
-        signal: controller.signal,
-      });
-      clearTimeout(timer);
+      const response = await Promise.race([
+        this.fetch(this.baseUrl + path, { ...init, signal: controller.signal }),
+        aborted,
+      ]);
+      clearTimeout(headerTimer);
       const retryAfter = response.headers?.get('retry-after') ?? null;
-      return { status: response.status, text: await response.text(), retryAfter };
+      const text = await Promise.race([response.text(), aborted]);
+      return { status: response.status, text, retryAfter };
     } catch (error) {
       // Our own flags decide first: fetch implementations disagree on what
       // they throw for an abort.
@@ -183,7 +207,8 @@ export class ApiClient {
       if (error instanceof TypeError) throw new TransportError({ kind: 'connectionError' });
       throw new TransportError({ kind: 'unclassified' });
     } finally {
-      clearTimeout(timer);
+      clearTimeout(headerTimer);
+      clearTimeout(answerTimer);
       signal?.removeEventListener('abort', cancel);
     }
   }

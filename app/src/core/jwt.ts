@@ -1,7 +1,8 @@
 import { isJsonObject, readValue } from '../models/json';
 
-/** Renew a token whose expiry lies less than this far ahead. */
-const renewalMarginMs = 300_000;
+/** Renew a token whose expiry lies less than this many seconds ahead. */
+export const renewalMarginSeconds = 300;
+const renewalMarginMs = renewalMarginSeconds * 1000;
 
 const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 

@@ -33,7 +33,19 @@ export class CatalogService {
 
 /** The public catalogue of all services, in answer order. */
 export class ServiceCatalog {
-  private constructor(readonly services: readonly CatalogService[]) {}
+  static readonly empty = new ServiceCatalog([]);
+
+  private readonly bySlug: ReadonlyMap<string, CatalogService>;
+
+  private constructor(readonly services: readonly CatalogService[]) {
+    // A later entry with the same slug replaces an earlier one.
+    this.bySlug = new Map(services.map((s) => [s.slug, s]));
+  }
+
+  /** The entry listed for `slug`, whole, so that what the card draws from it grows in one place. */
+  entryFor(slug: string): CatalogService | undefined {
+    return this.bySlug.get(slug);
+  }
 
   static fromJson(json: JsonObject): ServiceCatalog {
     const items = readOptionalList(json, 'services') ?? [];

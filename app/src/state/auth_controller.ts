@@ -17,8 +17,9 @@ export class AuthUiState {
     readonly lockedUntil?: number,
   ) {}
 
-  /** The same state without its messages; a running wait stays. */
+  /** The same state without its messages; a running wait and a request still out stay. */
   withoutMessages(): AuthUiState {
+    if (this.busy) return AuthUiState.busy;
     return this.lockedUntil === undefined
       ? AuthUiState.initial
       : new AuthUiState(false, undefined, undefined, this.lockedUntil);
@@ -86,7 +87,11 @@ export class AuthController extends StateHolder<AuthUiState> {
     }
   }
 
-  /** Back to initial, busy included, but a running wait stays; a request still running sets its own outcome later. */
+  /**
+   * Back to initial, but a running wait stays, and so does the busy mark of
+   * a request still out: a second one started meanwhile would answer for the
+   * first (a repeated registration is refused as a taken name).
+   */
   clearMessages(): void {
     this.setState(this.state.withoutMessages());
   }

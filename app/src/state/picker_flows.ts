@@ -7,7 +7,6 @@ import type { Translate } from '../core/translate';
 import type { LoginResponse } from '../models/login_response';
 import type { ServiceCatalog } from '../models/service_catalog';
 import type { ServiceResult } from '../models/service_result';
-import type { ServiceTheme } from '../models/service_theme';
 import type { CookieService } from '../webview/cookie_service';
 
 /** The services of the answer with the openable ones first, each side in answer order. */
@@ -85,7 +84,7 @@ export async function openService(
 export interface CatalogInputs {
   readonly repository: { catalog(): Promise<ServiceCatalog> };
   readonly isShown: () => boolean;
-  readonly setCatalogThemes: (themes: ReadonlyMap<string, ServiceTheme>) => void;
+  readonly setCatalog: (catalog: ServiceCatalog) => void;
 }
 
 /** Fetches the public catalogue for its colours; any failure leaves the login answer's. */
@@ -93,9 +92,7 @@ export async function refreshCatalog(inputs: CatalogInputs): Promise<void> {
   try {
     const catalog = await inputs.repository.catalog();
     if (!inputs.isShown()) return;
-    const themes = new Map<string, ServiceTheme>();
-    for (const service of catalog.services) themes.set(service.slug, service.theme);
-    inputs.setCatalogThemes(themes);
+    inputs.setCatalog(catalog);
   } catch {
     // Silent by design: the cards keep the login answer's colours.
   }
@@ -118,7 +115,14 @@ export interface DeleteAccountInputs {
   /** Asks the user; true only for an explicit yes. */
   readonly confirm: () => Promise<boolean>;
   readonly isShown: () => boolean;
-  readonly repository: { deleteAccount(login: string, password: string): Promise<string> };
+  /** The deletion mark, read synchronously: while it is set no second deletion starts. */
+  readonly deleting: () => boolean;
+  readonly setDeleting: (running: boolean) => void;
+  readonly repository: {
+    deleteAccount(login: string, password: string): Promise<string>;
+    /** A sign-in that changes nothing here: it only tells whether the account still exists. */
+    login(login: string, password: string): Promise<unknown>;
+  };
   readonly snack: (text: string) => void;
   /** The message of a deletion that went through: it stays after the sign-out. */
   readonly notice: (text: string) => void;
@@ -126,14 +130,46 @@ export interface DeleteAccountInputs {
   readonly logout: () => Promise<void>;
 }
 
-/** Deletes the account after a confirmation; on any failure the user stays signed in. */
+/** The backend's answer to a sign-in with a login or password it does not know. */
+const wrongCredentialsStatus = 401;
+
+/**
+ * A deletion whose answer never came (lost or late) may have been done all
+ * the same. One silent sign-in with the same credentials tells: refused as
+ * wrong credentials, the account is gone. Any other outcome leaves it open.
+ */
+async function accountGone(
+  inputs: DeleteAccountInputs,
+  credentials: Credentials,
+  error: unknown,
+): Promise<boolean> {
+  if (!(error instanceof ApiException) || error.statusCode !== undefined) return false;
+  try {
+    await inputs.repository.login(credentials.login, credentials.password);
+    return false;
+  } catch (check) {
+    return check instanceof ApiException && check.statusCode === wrongCredentialsStatus;
+  }
+}
+
+/**
+ * Deletes the account after a confirmation; on any failure the user stays
+ * signed in. Marked as running before it is sent, so it is sent once.
+ */
 export async function deleteAccount(inputs: DeleteAccountInputs): Promise<void> {
   const { credentials } = inputs;
-  if (credentials === undefined) return;
+  if (credentials === undefined || inputs.deleting()) return;
   const yes = await inputs.confirm();
-  if (!yes || !inputs.isShown()) return;
+  if (!yes || !inputs.isShown() || inputs.deleting()) return;
+  inputs.setDeleting(true);
   try {
-    const message = await inputs.repository.deleteAccount(credentials.login, credentials.password);
+    let message: string;
+    try {
+      message = await inputs.repository.deleteAccount(credentials.login, credentials.password);
+    } catch (error) {
+      if (!inputs.isShown() || !(await accountGone(inputs, credentials, error))) throw error;
+      message = inputs.translate('account.deleteDone');
+    }
     if (!inputs.isShown()) return;
     inputs.notice(message);
     await inputs.logout();
@@ -142,5 +178,7 @@ export async function deleteAccount(inputs: DeleteAccountInputs): Promise<void> 
     inputs.snack(
       error instanceof ApiException ? error.message : inputs.translate('account.deleteFailed'),
     );
+  } finally {
+    if (inputs.isShown()) inputs.setDeleting(false);
   }
 }

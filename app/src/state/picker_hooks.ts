@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { translate } from './localization';
 import {
@@ -41,7 +41,7 @@ export interface PickerScreenInputs {
   readonly isMounted: () => boolean;
   readonly openingSlug: () => string | null;
   readonly setOpeningSlug: (slug: string | null) => void;
-  readonly setCatalogThemes: CatalogInputs['setCatalogThemes'];
+  readonly setCatalog: CatalogInputs['setCatalog'];
   readonly confirm: DeleteAccountInputs['confirm'];
   readonly pushTabs: OpenInputs['pushTabs'];
   /** The screen's own messages, which go with it. */
@@ -49,6 +49,8 @@ export interface PickerScreenInputs {
 }
 
 export interface PickerFlows {
+  /** An account deletion has been sent and has not ended yet. */
+  readonly deleting: boolean;
   readonly open: (s: ServiceResult, openable: readonly ServiceResult[]) => void;
   readonly refreshCatalog: () => Promise<void>;
   readonly logout: () => Promise<void>;
@@ -59,8 +61,14 @@ export interface PickerFlows {
 export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
   const store = useStore();
   const [cookies] = useState(() => new CookieService(adaptersOf(store).cookieStore));
-  const { isMounted, openingSlug, setOpeningSlug, setCatalogThemes, confirm, pushTabs, snack } =
-    screen;
+  const { isMounted, openingSlug, setOpeningSlug, setCatalog, confirm, pushTabs, snack } = screen;
+  // Read synchronously by the flow, drawn by the screen.
+  const [deleting, setDeletingState] = useState(false);
+  const deletingRef = useRef(false);
+  const setDeleting = useCallback((running: boolean) => {
+    deletingRef.current = running;
+    setDeletingState(running);
+  }, []);
   return useMemo(() => {
     // During the root's cross-fade the old picker is still mounted, but its
     // session is already gone.
@@ -68,6 +76,7 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
       isMounted() && store.get(sessionProvider.state).loginResponse !== undefined;
     const runLogout = () => signOutWith(store, cookies, isShown);
     return {
+      deleting,
       open: (s, openable) =>
         void openService(s, openable, {
           refresher: refresherOf(store),
@@ -83,7 +92,7 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
         refreshCatalog({
           repository: { catalog: () => store.get(servicesRepositoryProvider).catalog() },
           isShown,
-          setCatalogThemes,
+          setCatalog,
         }),
       logout: runLogout,
       deleteAccount: () =>
@@ -91,9 +100,12 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
           credentials: store.get(sessionProvider.state).credentials,
           confirm,
           isShown,
+          deleting: () => deletingRef.current,
+          setDeleting,
           repository: {
             deleteAccount: (login, password) =>
               store.get(authRepositoryProvider).deleteAccount(login, password),
+            login: (login, password) => store.get(authRepositoryProvider).login(login, password),
           },
           snack,
           // The notice of a deleted account outlives the picker that the sign-out replaces.
@@ -105,10 +117,12 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
   }, [
     store,
     cookies,
+    deleting,
+    setDeleting,
     isMounted,
     openingSlug,
     setOpeningSlug,
-    setCatalogThemes,
+    setCatalog,
     confirm,
     pushTabs,
     snack,

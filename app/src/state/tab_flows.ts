@@ -194,6 +194,8 @@ export async function reauth(
   const { model, translate: t } = deps;
   const tab = model.find(id);
   if (tab === undefined || tab.reauthing) return;
+  // Back on the sign-in page after a reload: "signed in again" is no longer so.
+  if (trigger === 'site' && tab.attempts > 0 && deps.isShown()) deps.clearSnack();
   if (tab.attempts >= maxReauthAttempts) {
     deps.snack(t('webview.sessionExpired'));
     return;

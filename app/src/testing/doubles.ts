@@ -10,6 +10,7 @@ import type {
 import type { FetchFn } from '../platform/http/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { Adapters } from '../platform/types';
+import type { IntentAddress } from '../platform/url_launcher/intent_address';
 import type { UrlLauncher } from '../platform/url_launcher/types';
 
 export class MemoryPreferences implements PreferenceStore {
@@ -122,6 +123,15 @@ export class RecordingUrlLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<void> {
     if (this.fail) throw new Error('launcher failed');
     this.opened.push(url);
+  }
+
+  readonly intents: IntentAddress[] = [];
+  /** Whether some app takes an intent. */
+  intentTaken = true;
+
+  async launchIntent(intent: IntentAddress): Promise<boolean> {
+    this.intents.push(intent);
+    return this.intentTaken;
   }
 }
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildServer } from '../../../devserver/src/server';
 import { loadSettings } from '../../../devserver/src/settings';
-import type { RuleResult } from '../report';
+import { textReport, type RuleResult } from '../report';
 import { runContract } from '../rules';
 import { jwt, startFake, USER, type FakeOptions, type FakeReply } from './fake_backend';
 
@@ -21,7 +21,14 @@ afterEach(async () => {
 /** The reference backend with its default settings, on loopback, in memory. */
 async function reference(): Promise<string> {
   const app = buildServer(
-    loadSettings({ DB_PATH: ':memory:', LOG_LEVEL: 'silent', WEB_ROOT: '/nonexistent' }),
+    // A throwaway registration takes three of the address's registrations; a
+    // test may run the check twice.
+    loadSettings({
+      DB_PATH: ':memory:',
+      LOG_LEVEL: 'silent',
+      WEB_ROOT: '/nonexistent',
+      REGISTER_LIMIT_PER_ADDRESS: '20',
+    }),
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
   closers.push(() => app.close());
@@ -65,6 +72,7 @@ const CREDENTIAL_RULES = [
 ];
 const REGISTER_RULES = [
   'register.new',
+  'register.repeat',
   'register.duplicate',
   'register.pending-login',
   'register.delete',
@@ -264,6 +272,13 @@ describe('against broken backends', () => {
     ).base;
     const results = await runContract({ base, ...signedIn });
     assert.deepEqual(rules(results, 'fail'), ['register.duplicate']);
+  });
+
+  test('a backend that takes a repeated registration for a taken name still passes, with advice', async () => {
+    const results = await runContract({ base: (await fake()).base, ...signedIn });
+    assert.deepEqual(rules(results, 'fail'), [], JSON.stringify(results, null, 1));
+    assert.deepEqual(rules(results, 'advice'), ['register.repeat']);
+    assert.match(textReport('x', results), /^ADVICE {2}register\.repeat +409/m);
   });
 
   test('no answer at all fails the rules that need one, and nothing hangs', async () => {

@@ -19,6 +19,8 @@ import { tokenMatches } from '../routes/admin';
 
 const ADMIN_ROUTES: readonly (readonly [string, string, unknown])[] = [
   ['POST', '/api/admin/accounts/approve', { login: 'someone' }],
+  ['GET', '/api/admin/accounts/pending', undefined],
+  ['POST', '/api/admin/accounts/reject', { login: 'someone' }],
   ['POST', '/api/admin/services/harbor/revoke', undefined],
   ['GET', '/api/admin/faults', undefined],
   ['POST', '/api/admin/faults', { endpoint: 'login', mode: 'error' }],
@@ -249,5 +251,68 @@ describe('web preview sign-out', () => {
         assert.deepEqual(messages(answer), ['Requests from other sites are refused.']);
       }
     });
+  });
+});
+
+describe('registrations awaiting approval', () => {
+  let now = Date.UTC(2026, 0, 1, 12);
+  const server = suiteServer({}, { now: () => now });
+
+  const register = (name: string, displayName?: string) =>
+    call(server.base, 'POST', '/api/auth/register', {
+      json: {
+        login: name,
+        password: 'secret-1',
+        ...(displayName === undefined ? {} : { displayName }),
+      },
+    });
+
+  it('are listed for the operator, oldest first, with display names and when they asked', async () => {
+    assert.equal((await register('first-asker', 'First')).status, 201);
+    now += 60_000;
+    assert.equal((await register('second-asker')).status, 201);
+    const listed = await admin(server.base, 'GET', '/accounts/pending');
+    assert.equal(listed.status, 200);
+    assert.deepEqual(listed.json(), {
+      pending: [
+        { login: 'first-asker', displayName: 'First', requestedAt: '2026-01-01T12:00:00.000Z' },
+        {
+          login: 'second-asker',
+          displayName: 'second-asker',
+          requestedAt: '2026-01-01T12:01:00.000Z',
+        },
+      ],
+    });
+    // An approved account waits for nothing.
+    assert.equal(
+      (await admin(server.base, 'POST', '/accounts/approve', { login: 'second-asker' })).status,
+      200,
+    );
+    const after = record((await admin(server.base, 'GET', '/accounts/pending')).json());
+    assert.deepEqual(
+      (after.pending as { login: string }[]).map((p) => p.login),
+      ['first-asker'],
+    );
+  });
+
+  it('can be rejected: the account is gone and its name free again', async () => {
+    assert.equal((await register('unwanted')).status, 201);
+    const rejected = await admin(server.base, 'POST', '/accounts/reject', { login: 'unwanted' });
+    assert.equal(rejected.status, 200);
+    assert.equal(record(rejected.json()).login, 'unwanted');
+    assert.equal((await login(server.base, 'unwanted', 'secret-1')).status, 401);
+    assert.equal((await register('unwanted')).status, 201);
+  });
+
+  it('answer rejecting an unknown login or an approved account with 404, which stays', async () => {
+    assert.equal(
+      (await admin(server.base, 'POST', '/accounts/reject', { login: 'nobody' })).status,
+      404,
+    );
+    const approved = await admin(server.base, 'POST', '/accounts/reject', { login: DEMO.login });
+    assert.equal(approved.status, 404);
+    assert.equal((await login(server.base, DEMO.login, DEMO.password)).status, 200);
+    const malformed = await admin(server.base, 'POST', '/accounts/reject', { login: 7 });
+    assert.equal(malformed.status, 400);
   });
 });

@@ -347,10 +347,7 @@ describe('registration', () => {
       });
     assert.equal((await register('lookalike')).status, 201);
     for (const twin of [
-      'l\u043e\u043ekalike', // Cyrillic o
-      'lookalik\u0435', // Cyrillic e
       '\u217cookalike', // small Roman numeral fifty
-      'l\u03bfokalike', // Greek omicron
       '\uff4cookalike', // fullwidth l
       'Iookalike', // capital I for l
       '1ookalike',
@@ -358,22 +355,75 @@ describe('registration', () => {
       const answer = await register(twin);
       assert.equal(answer.status, 409, `${JSON.stringify(twin)}: ${answer.text}`);
     }
-    // Lookalikes of each other are one name whichever came first.
-    assert.equal((await register('p\u0430ypal')).status, 201);
+    // Lookalikes of each other are one name whichever came first: here a name all in
+    // Cyrillic letters drawn like "paypal".
+    assert.equal((await register('\u0440\u0430\u0443\u0440\u0430\u04cf')).status, 201);
     assert.equal((await register('paypal')).status, 409);
     assert.equal((await register('look-a-like')).status, 201);
   });
 
-  it('takes names that differ only in normal form or case as one name, keeping the first spelling', async () => {
-    const register = (name: string) =>
-      call(server.base, 'POST', '/api/auth/register', {
+  it('refuses a login name whose letters or digits mix scripts with 400', async () => {
+    const mixed = [
+      ['Cyrillic а', 'p\u0430ypal'],
+      ['Cyrillic о twice', 'l\u043e\u043ekalike'],
+      ['small Cyrillic м', '\u043cark'],
+      ['Greek ο', 'l\u03bfokalike'],
+      ['Greek σ', '\u03c3am'],
+      ['Armenian օ', 'p\u0585st'],
+      ['Coptic ⲟ', 'g\u2c9fogle'],
+      ['Cherokee Ꭰ', '\u13a0avid'],
+      ['Lisu ꓒ', '\ua4d2eter'],
+      ['Canadian syllabics ᑯ', '\u146fan'],
+      ['Hebrew ס', '\u05e1am'],
+      ['Arabic ە', '\u06d5li'],
+      ['Tifinagh ⵔ', '\u2d54ob'],
+      ['Old Italic 𐌏', '\u{1030f}tto'],
+      ['a Thai digit', 'jo\u0e51'],
+      ['a Gurmukhi digit', 'jo\u0a67'],
+      ['a Lao digit', 'jo\u0ed1'],
+      ['a Devanagari digit', 'jo\u0967'],
+      ['an Osage letter', 'jo\u{104b0}'],
+      ['Cyrillic with a Latin letter', '\u0438\u0432a\u043d'],
+    ] as const;
+    for (const [what, name] of mixed) {
+      const answer = await call(server.base, 'POST', '/api/auth/register', {
         json: { login: name, password: 'secret-1' },
+      });
+      assert.equal(answer.status, 400, `${what}: ${answer.text}`);
+      assert.deepEqual(messages(answer), [
+        'Login must not mix letters or digits of different scripts, such as Latin and Cyrillic.',
+      ]);
+    }
+  });
+
+  it('registers names in one script, whichever, and Japanese, Chinese and Korean ones', async () => {
+    for (const name of [
+      'plain-latin_42',
+      '\u0438\u0432\u0430\u043d', // Cyrillic
+      '\u03a3\u03bf\u03c6\u03af\u03b1', // Greek
+      'Ren\u00e9e', // a combining accent goes with any script
+      '\u5c71\u7530\u305f\u308d\u3046', // Han and Hiragana
+      'Taro\u5c71\u7530', // Latin and Han
+      '\uae40\ucca0\uc218', // Hangul
+      '\u0930\u093e\u092e\u0967', // Devanagari with a Devanagari digit
+    ]) {
+      const answer = await call(server.base, 'POST', '/api/auth/register', {
+        json: { login: name, password: 'secret-1' },
+      });
+      assert.equal(answer.status, 201, `${JSON.stringify(name)}: ${answer.text}`);
+    }
+  });
+
+  it('takes names that differ only in normal form or case as one name, keeping the first spelling', async () => {
+    const register = (name: string, password = 'secret-1') =>
+      call(server.base, 'POST', '/api/auth/register', {
+        json: { login: name, password },
       });
     const composed = await register('Caf\u00e9');
     assert.equal(composed.status, 201);
     assert.equal(record(record(composed.json()).user).login, 'Caf\u00e9');
     for (const alike of ['Cafe\u0301', 'caf\u00e9', 'CAFE\u0301', 'CAF\u00c9']) {
-      assert.equal((await register(alike)).status, 409, alike);
+      assert.equal((await register(alike, 'other-pass')).status, 409, alike);
     }
     assert.equal((await register('ANN')).status, 409);
 
@@ -401,10 +451,10 @@ describe('registration', () => {
 });
 
 describe('registration is limited', () => {
-  const register = (base: string, loginName: string, from: string) =>
+  const register = (base: string, loginName: string, from: string, password = 'long-enough') =>
     call(base, 'POST', '/api/auth/register', {
       localAddress: from,
-      json: { login: loginName, password: 'long-enough' },
+      json: { login: loginName, password },
     });
 
   it('answers 429 with a message to an address past its allowance, and stores nothing', async () => {
@@ -421,7 +471,10 @@ describe('registration is limited', () => {
         404,
       );
       // A taken name is answered without spending the allowance of another address.
-      assert.equal((await register(server.base, 'burst-0', '127.0.0.22')).status, 409);
+      assert.equal(
+        (await register(server.base, 'burst-0', '127.0.0.22', 'other-pass')).status,
+        409,
+      );
       assert.equal((await register(server.base, 'burst-3', '127.0.0.22')).status, 201);
     });
   });

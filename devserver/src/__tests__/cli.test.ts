@@ -62,6 +62,31 @@ describe('approve command', () => {
   });
 });
 
+describe('pending and reject commands', () => {
+  let dataDir: string;
+  before(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'quillmark-data-'));
+    const db = openDatabase(join(dataDir, 'quillmark.sqlite'));
+    const accounts = new AccountStore(db, () => Date.UTC(2026, 0, 2, 9, 30));
+    await accounts.create('asker', 'secret-1', 'Ann Asker', 'pending');
+    await accounts.create('member', 'secret-1', 'Mem', 'approved');
+    db.close();
+  });
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('lists the registrations awaiting approval, then rejects one, in the database', async () => {
+    const listed = await approve(dataDir, 'pending');
+    assert.equal(listed.code, 0, listed.out);
+    assert.equal(listed.out.trim(), '2026-01-02T09:30:00.000Z  asker  (Ann Asker)');
+
+    const approved = await approve(dataDir, 'reject', 'member');
+    assert.equal(approved.code, 1);
+    const rejected = await approve(dataDir, 'reject', 'asker');
+    assert.equal(rejected.code, 0, rejected.out);
+    assert.match((await approve(dataDir, 'pending')).out, /No registrations are awaiting approval/);
+  });
+});
+
 describe('approve command against a running server', () => {
   let server: Running;
   let elsewhere: string;
@@ -100,6 +125,24 @@ describe('approve command against a running server', () => {
     });
     assert.equal(wrong.code, 1);
     assert.match(wrong.out, /answered 401/);
+  });
+
+  it('lists and rejects registrations through the server', async () => {
+    await call(server.base, 'POST', '/api/auth/register', {
+      json: { login: 'remote-asker', password: 'secret-1', displayName: 'Far' },
+    });
+    const listed = await approve(elsewhere, 'pending', { ...target(), ADMIN_TOKEN });
+    assert.equal(listed.code, 0, listed.out);
+    assert.match(listed.out, /^\S+Z {2}remote-asker {2}\(Far\)$/m);
+    const rejected = await approve(elsewhere, 'reject', 'remote-asker', {
+      ...target(),
+      ADMIN_TOKEN,
+    });
+    assert.equal(rejected.code, 0, rejected.out);
+    const again = await approve(elsewhere, 'reject', 'remote-asker', { ...target(), ADMIN_TOKEN });
+    assert.equal(again.code, 1);
+    assert.match(again.out, /No registration awaiting approval "remote-asker" on the server/);
+    assert.deepEqual(readdirSync(elsewhere), []);
   });
 
   it('without the token never creates a database where there is none, and says what to do', async () => {

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { parseRaw, rawExchange, record, suiteServer, withServer } from './helpers';
+import {
+  exchangeWatchingReset,
+  parseRaw,
+  rawExchange,
+  record,
+  suiteServer,
+  withServer,
+} from './helpers';
 
 /** The checks every error answer passes, whoever raised it. */
 function assertErrorShape(raw: string, status: number, message: RegExp, unquoted: string) {
@@ -48,6 +55,17 @@ describe('errors the framework raises before any route', () => {
       `GET /api/services HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
     );
     assertErrorShape(raw, 431, /^The request headers are too large\.$/, 'aaaa');
+  });
+
+  it('answers headers too large and closes cleanly while more of them are still coming', async () => {
+    // The client goes on sending past the limit before it reads: the answer must not be
+    // lost to a reset from a socket closed on unread bytes.
+    const answer = await exchangeWatchingReset(server.base, [
+      `GET /api/services HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}`,
+      ...Array.from({ length: 8 }, () => 'b'.repeat(32_000)),
+    ]);
+    assert.equal(answer.reset, false);
+    assertErrorShape(answer.raw, 431, /^The request headers are too large\.$/, 'aaaa');
   });
 
   it(

@@ -318,3 +318,53 @@ export function parseRaw(raw: string): RawAnswer {
     body: end < 0 ? '' : raw.slice(end + 4),
   };
 }
+
+/** Polls `check` until it holds or `withinMs` passes; gives whether it came to hold. */
+export async function eventually(check: () => boolean | Promise<boolean>, withinMs = 5000) {
+  const until = Date.now() + withinMs;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > until) return false;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
+ * Like `rawExchange`, but tells a reset apart from a clean close. The parts are written one
+ * after the other, each once the last has gone out, then the client ends its side: a client
+ * still sending its request when the answer comes, as browsers do with large uploads, and
+ * which loses the answer when its writes meet a reset.
+ */
+export function exchangeWatchingReset(
+  base: string,
+  parts: readonly string[],
+  options: { readonly localAddress?: string } = {},
+): Promise<{ readonly raw: string; readonly reset: boolean }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    let reset = false;
+    const socket = connect({
+      port: Number(port),
+      host: hostname,
+      allowHalfOpen: true,
+      ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
+    });
+    const send = async () => {
+      for (const part of parts) {
+        if (socket.destroyed) return;
+        await new Promise<void>((done) => socket.write(part, () => done()));
+        await new Promise((done) => setTimeout(done, 5));
+      }
+      if (!socket.destroyed) socket.end();
+    };
+    socket.once('connect', () => void send());
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code === 'ECONNRESET' || err.code === 'EPIPE') reset = true;
+      else reject(err);
+    });
+    socket.on('close', () => resolve({ raw: received, reset }));
+  });
+}

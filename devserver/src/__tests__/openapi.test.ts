@@ -3,7 +3,7 @@ import { before, describe, test } from 'node:test';
 
 import { Ajv2020 } from 'ajv/dist/2020.js';
 
-import { type Answer, call, DEMO, login, record, suiteServer } from './helpers';
+import { admin, type Answer, call, DEMO, login, record, suiteServer } from './helpers';
 import { committedText, documentText, generateDocument } from '../openapi/document';
 
 type Json = Record<string, unknown>;
@@ -13,6 +13,13 @@ const CALLS = [
   ['post', '/auth/register'],
   ['post', '/auth/delete-account'],
   ['get', '/services'],
+] as const;
+
+/** The operator's calls, behind the admin token; the app makes none of them. */
+const ADMIN_CALLS = [
+  ['post', '/admin/accounts/approve'],
+  ['get', '/admin/accounts/pending'],
+  ['post', '/admin/accounts/reject'],
 ] as const;
 
 /** Every `$ref` in the document, with where it stands. */
@@ -65,14 +72,17 @@ describe('the OpenAPI document', () => {
     assert.deepEqual(answer.json(), doc);
   });
 
-  test('documents the four calls, each with the optional language header', () => {
+  test('documents the four calls, each with the optional language header, and the admin calls', () => {
     assert.equal(doc.openapi, '3.1.0');
     assert.deepEqual(
       Object.entries(record(doc.paths)).flatMap(([path, item]) =>
         Object.keys(record(item)).map((method) => `${method} ${path}`),
       ),
-      CALLS.map(([method, path]) => `${method} ${path}`),
+      [...CALLS, ...ADMIN_CALLS].map(([method, path]) => `${method} ${path}`),
     );
+    for (const [method, path] of ADMIN_CALLS) {
+      assert.deepEqual(operation(doc, method, path).security, [{ adminToken: [] }]);
+    }
     for (const [method, path] of CALLS) {
       const parameters = operation(doc, method, path).parameters as Json[];
       assert.deepEqual(
@@ -147,7 +157,7 @@ describe('the OpenAPI document', () => {
         'post',
         '/auth/register',
         await call(base, 'POST', '/api/auth/register', {
-          json: { login: 'doc-check', password },
+          json: { login: 'doc-check', password: `${password}-other` },
         }),
       ],
       ['post', '/auth/login', await login(base, 'doc-check', password)],
@@ -159,9 +169,23 @@ describe('the OpenAPI document', () => {
         }),
       ],
     ];
+    await call(base, 'POST', '/api/auth/register', { json: { login: 'doc-queue', password } });
+    answers.push(
+      ['get', '/admin/accounts/pending', await admin(base, 'GET', '/accounts/pending')],
+      [
+        'post',
+        '/admin/accounts/approve',
+        await admin(base, 'POST', '/accounts/approve', { login: 'nobody' }),
+      ],
+      [
+        'post',
+        '/admin/accounts/reject',
+        await admin(base, 'POST', '/accounts/reject', { login: 'doc-queue' }),
+      ],
+    );
     assert.deepEqual(
       answers.map(([, , a]) => a.status),
-      [200, 200, 401, 400, 201, 409, 403, 200],
+      [200, 200, 401, 400, 201, 409, 403, 200, 200, 404, 200],
     );
     for (const [method, path, answer] of answers) {
       assert.deepEqual(validate(method, path, answer), [], `${method} ${path} ${answer.status}`);

@@ -3,9 +3,13 @@ import type { FastifyPluginAsync, FastifySchema } from 'fastify';
 import fp from 'fastify-plugin';
 
 import {
+  adminSchemas,
+  approveSchema,
   deleteAccountSchema,
   loginSchema,
+  pendingSchema,
   registerSchema,
+  rejectSchema,
   servicesSchema,
   sharedSchemas,
 } from './schemas';
@@ -21,13 +25,18 @@ export const DOCUMENTED: ReadonlyMap<string, FastifySchema> = new Map<string, Fa
   ['POST /api/auth/register', registerSchema],
   ['POST /api/auth/delete-account', deleteAccountSchema],
   ['GET /api/services', servicesSchema],
+  ['POST /api/admin/accounts/approve', approveSchema],
+  ['GET /api/admin/accounts/pending', pendingSchema],
+  ['POST /api/admin/accounts/reject', rejectSchema],
 ]);
 
 const INFO = {
   title: 'Quillmark backend API',
   version: '1.0.0',
   description:
-    'The four calls the Quillmark app makes to its backend. Every path is appended to the ' +
+    'The four calls the Quillmark app makes to its backend (tags "account" and "catalogue"), ' +
+    'and the operator calls of the reference backend (tag "admin"), which an operator\'s own ' +
+    'backend need not have. Every path is appended to the ' +
     "backend's base URL, a build setting of the app (the reference backend serves them below " +
     '/api). Requests and answers are JSON; the app never sends an authorization header: the ' +
     'credentials travel in the request body every time. Every answer below 500 must be a JSON ' +
@@ -43,7 +52,7 @@ const INFO = {
 async function openApi(app: Parameters<FastifyPluginAsync>[0]): Promise<void> {
   app.setValidatorCompiler(() => () => true);
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
-  for (const schema of sharedSchemas) app.addSchema(schema);
+  for (const schema of [...sharedSchemas, ...adminSchemas]) app.addSchema(schema);
   // Before the document's own hook, so that it sees the schemas.
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -59,7 +68,20 @@ async function openApi(app: Parameters<FastifyPluginAsync>[0]): Promise<void> {
       tags: [
         { name: 'account', description: 'Sign-in, registration and account deletion' },
         { name: 'catalogue', description: 'The public service catalogue' },
+        {
+          name: 'admin',
+          description: "The reference backend's operator calls; the app makes none of them",
+        },
       ],
+      components: {
+        securitySchemes: {
+          adminToken: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'The ADMIN_TOKEN of the reference backend.',
+          },
+        },
+      },
     },
     // Only the routes given a schema above carry tags.
     hideUntagged: true,

@@ -3,10 +3,13 @@
 // Each describes the answer as the app reads it: which members may be missing,
 // which wrong types fail the whole answer and which are shrugged off.
 
+import { renewalMarginSeconds } from '../../../app/src/core/jwt';
 import { languageCodes } from '../../../app/src/models/languages';
+import { PendingRegister } from '../../../app/src/models/pending_register';
+import { ServiceCookie } from '../../../app/src/models/service_cookie';
 
-const DEFAULT_COOKIE_NAME = '__ROV_ERERU';
-const PENDING_NOTICE = 'Registration received; awaiting manual approval.';
+const DEFAULT_COOKIE_NAME = ServiceCookie.defaultName;
+const PENDING_NOTICE = PendingRegister.defaultMessage;
 
 const text = (description: string) => ({ type: ['string', 'null'], description });
 const notRead = (description = 'Not read by the app.') => ({ description });
@@ -92,7 +95,8 @@ export const sharedSchemas = [
     description:
       'A JSON Web Token (three base64url parts), planted as the value of the cookie. The app reads ' +
       'only the payload\'s "exp", an integer count of seconds since 1970-01-01 UTC, and signs in ' +
-      'again when it lies less than 300 s ahead; a token without a readable "exp" is never renewed ' +
+      `again when it lies less than ${renewalMarginSeconds} s ahead; ` +
+      'a token without a readable "exp" is never renewed ' +
       'ahead of time. The app does not check the signature; the site does. Another type than text ' +
       'fails the whole answer.',
   },
@@ -336,7 +340,11 @@ export const registerSchema = {
   tags: ['account'],
   operationId: 'register',
   summary: 'Register an account for manual approval',
-  description: 'Nobody is signed in: the account waits until an operator approves it.',
+  description:
+    'Nobody is signed in: the account waits until an operator approves it. ' +
+    'The same registration sent again (same login, same password) while the account still ' +
+    'awaits approval is answered as the first was, 201 with the pending notice, so a client ' +
+    'that lost the first answer may repeat it; with another password the name is taken (409).',
   headers: language,
   body: {
     ...credentialsBody(
@@ -404,5 +412,114 @@ export const servicesSchema = {
       content: json('ErrorBody'),
     },
     '5xx': serverFailure,
+  },
+} as const;
+
+// The operator's calls of the reference backend: an operator's own backend may run its
+// approvals any way it likes, so the app needs none of these.
+
+const adminRefusals = {
+  401: {
+    description: 'No admin token, or a wrong one (Authorization: Bearer <ADMIN_TOKEN>).',
+    content: json('ErrorBody'),
+  },
+  429: {
+    description: 'Too many wrong admin tokens from this address; the right one still passes.',
+    content: json('ErrorBody'),
+  },
+};
+
+const loginBody = (description: string) => ({
+  type: 'object',
+  required: ['login'],
+  properties: { login: { type: 'string', description } },
+  example: { login: 'ann' },
+});
+
+/** Schemas of the operator's answers, added beside the shared ones. */
+export const adminSchemas = [
+  {
+    $id: 'AdminAnswer',
+    type: 'object',
+    required: ['success', 'login', 'message'],
+    properties: {
+      success: { type: 'boolean' },
+      login: { type: 'string', description: 'The login name as the request gave it.' },
+      message: { type: 'string' },
+    },
+  },
+  {
+    $id: 'PendingList',
+    type: 'object',
+    required: ['pending'],
+    properties: {
+      pending: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: ['login', 'displayName', 'requestedAt'],
+          properties: {
+            login: { type: 'string' },
+            displayName: { type: 'string' },
+            requestedAt: {
+              type: 'string',
+              format: 'date-time',
+              description: 'When the registration arrived, in UTC.',
+            },
+          },
+        },
+      },
+    },
+  },
+];
+
+const adminAnswer = (description: string) => ({ description, content: json('AdminAnswer') });
+
+export const approveSchema = {
+  tags: ['admin'],
+  operationId: 'approveAccount',
+  summary: 'Approve a registration',
+  description: 'The account may sign in from now on. `npm run approve -- <login>` calls it.',
+  security: [{ adminToken: [] }],
+  headers: language,
+  body: loginBody('The login name, in any case or normal form.'),
+  response: {
+    200: adminAnswer('Approved (or approved already).'),
+    400: malformed,
+    ...adminRefusals,
+    404: { description: 'No account has this login.', content: json('ErrorBody') },
+  },
+} as const;
+
+export const pendingSchema = {
+  tags: ['admin'],
+  operationId: 'pendingAccounts',
+  summary: 'The registrations awaiting approval',
+  description: 'Oldest first. `npm run pending` calls it.',
+  security: [{ adminToken: [] }],
+  response: {
+    200: { description: 'The list, empty when none waits.', content: json('PendingList') },
+    ...adminRefusals,
+  },
+} as const;
+
+export const rejectSchema = {
+  tags: ['admin'],
+  operationId: 'rejectAccount',
+  summary: 'Reject a registration',
+  description:
+    'Removes an account awaiting approval; its login name is free again. An approved account ' +
+    'is never removed this way. `npm run reject -- <login>` calls it.',
+  security: [{ adminToken: [] }],
+  headers: language,
+  body: loginBody('The login name of the registration, in any case or normal form.'),
+  response: {
+    200: adminAnswer('Rejected.'),
+    400: malformed,
+    ...adminRefusals,
+    404: {
+      description: 'No registration awaiting approval has this login.',
+      content: json('ErrorBody'),
+    },
   },
 } as const;

@@ -69,6 +69,24 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
       return { success: true, login, message: say(langOf(request), T.accountApproved) };
     });
 
+    app.get('/accounts/pending', async () => ({
+      pending: ctx.accounts.pending().map((p) => ({
+        login: p.login,
+        displayName: p.displayName,
+        requestedAt: new Date(p.requestedAt).toISOString(),
+      })),
+    }));
+
+    app.post('/accounts/reject', async (request, reply) => {
+      const body = BodyReader.of(request.body);
+      if (body === undefined) return sendError(reply, 400, T.notAnObject);
+      const login = body.text('login', FIELDS.login, { max: 256 });
+      if (body.problems.length > 0) return sendError(reply, 400, body.problems);
+      if (!ctx.accounts.reject(login)) return sendError(reply, 404, T.noSuchPendingAccount);
+      request.log.info({ event: 'registration-rejected' }, 'registration rejected');
+      return { success: true, login, message: say(langOf(request), T.registrationRejected) };
+    });
+
     app.post<{ Params: { slug: string } }>('/services/:slug/revoke', async (request, reply) => {
       const service = ctx.catalog.get(request.params.slug);
       if (service === undefined) return sendError(reply, 404, T.noSuchService);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { passwordMinLength } from '../../../app/src/models/backend_rules';
 import type { Account, CheckResult, CreateResult } from '../accounts';
 import { clientGroup, networkGroup } from '../addresses';
 import type { ServiceJson } from '../catalog';
@@ -9,7 +10,6 @@ import { FIELDS, type Lang, say, T } from '../messages';
 import { BodyReader, langOf, sendError, sendRetryLater } from '../replies';
 
 const LOGIN_MAX = 64;
-const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 256;
 const DISPLAY_NAME_MAX = 100;
 // Sign-in accepts whatever an older or looser client may send; it simply will not match.
@@ -86,6 +86,15 @@ export async function loginAnswer(
   return { success: true, login: account.login, services };
 }
 
+function sendPending(reply: FastifyReply, lang: Lang, account: Account): FastifyReply {
+  return reply.code(201).send({
+    success: true,
+    status: 'pending',
+    message: say(lang, T.pendingNotice),
+    user: { login: account.login, displayName: account.displayName },
+  });
+}
+
 export function authRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.post('/login', { config: { faultEndpoint: 'login' } }, async (request, reply) => {
@@ -105,9 +114,10 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         noControl: true,
         noInvisible: true,
         noOuterSpace: true,
+        oneScript: true,
       });
       const password = body.text('password', FIELDS.password, {
-        min: PASSWORD_MIN,
+        min: passwordMinLength,
         max: PASSWORD_MAX,
       });
       const displayName = body
@@ -136,6 +146,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         return sendError(reply, 429, T.tooManyPendingFromNetwork);
       }
       let created: CreateResult;
+      let repeat: CheckResult | undefined;
       try {
         created = ctx.accounts.taken(login)
           ? { kind: 'taken' }
@@ -146,17 +157,24 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
               'pending',
               network,
             );
+        // The same registration sent again (its answer was lost on the way)
+        // gets the first one's answer. Checked within the limits, so it is
+        // no way to try passwords.
+        if (created.kind === 'taken') repeat = await ctx.accounts.check(login, password);
       } finally {
         admission.done();
       }
-      if (created.kind === 'taken') return sendError(reply, 409, T.loginTaken);
+      if (created.kind === 'taken') {
+        // Only the very login, still pending: another spelling is someone else's name.
+        const first = repeat?.kind === 'ok' ? repeat.account : undefined;
+        if (first?.status !== 'pending' || first.login !== normalLogin(login)) {
+          return sendError(reply, 409, T.loginTaken);
+        }
+        request.log.info({ event: 'registration-repeated' }, 'pending registration sent again');
+        return sendPending(reply, langOf(request), first);
+      }
       request.log.info({ event: 'account-registered' }, 'account registered, awaiting approval');
-      return reply.code(201).send({
-        success: true,
-        status: 'pending',
-        message: say(langOf(request), T.pendingNotice),
-        user: { login: created.account.login, displayName: created.account.displayName },
-      });
+      return sendPending(reply, langOf(request), created.account);
     });
 
     app.post(

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { signInMarker } from '../../../app/src/models/backend_rules';
 import type { Account } from '../accounts';
 import type { DemoService, Lot } from '../catalog';
 import type { AppContext } from '../context';
@@ -9,8 +10,6 @@ import { fromOwnOrigin } from '../same_origin';
 // The demo auction sites. Each one trusts only its own service's token, read from the
 // cookie the login answer names; without one it sends the browser to its sign-in page,
 // the address the app watches for.
-
-export const SIGN_IN_MARKER = '/__daz/login';
 
 const MAX_BID_CENTS = 1_000_000_000;
 
@@ -32,7 +31,7 @@ function siteBase(service: DemoService): string {
 }
 
 function signInAddress(service: DemoService, next: string): string {
-  return `/sites/${service.slug}${SIGN_IN_MARKER}?next=${encodeURIComponent(next)}`;
+  return `/sites/${service.slug}${signInMarker}?next=${encodeURIComponent(next)}`;
 }
 
 /** Parses "430", "430.5" or "430.50" into cents. */
@@ -440,7 +439,7 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
       });
     }
 
-    app.get<SlugParams>(`/:slug${SIGN_IN_MARKER}`, async (request, reply) => {
+    app.get<SlugParams>(`/:slug${signInMarker}`, async (request, reply) => {
       const service = serviceOf(request, reply);
       if (service === undefined) return reply;
       return sendPage(reply, 200, signInPage(service));

@@ -44,6 +44,8 @@ journey('a tel: link of the page is handed to the dialer and the page stays', as
   await waitFor(() => expect(e.launches).toEqual([expect.stringMatching(/^tel:/)]));
   await settle(200);
   expect(view.page.url()).toBe(lots);
+  // Had the view been told to load it, its error page and our card would cover the site.
+  expect(screen.queryByTestId('webview_load_error')).toBeNull();
 });
 
 journey('a tel: link from a frame of another origin is handed to the dialer too', async () => {
@@ -62,6 +64,7 @@ journey('a tel: link from a frame of another origin is handed to the dialer too'
   await waitFor(() => expect(e.launches).toEqual(['tel:+441234567890']));
   await settle(300);
   expect(view.page.url()).toBe(`${origin}/sites/harbor/framed`);
+  expect(screen.queryByTestId('webview_load_error')).toBeNull();
 });
 
 journey('a hidden tab cannot hand a link to another app', async () => {
@@ -73,4 +76,46 @@ journey('a hidden tab cannot hand a link to another app', async () => {
   await settle(500);
   expect(e.launches).toEqual([]);
   expect(hidden.page.url()).toContain('/sites/harbor/');
+});
+
+// Chromium drops a second link to another app soon after the first, even on
+// another page: one journey each.
+const intentPage = (link: string) =>
+  `<!doctype html><title>Apps</title><a id="link" href="${link}">Go</a>`;
+
+journey('an intent: link starts the app it names and the page stays', async () => {
+  const e = await signedInApp();
+  const view = await openService(e, 'harbor');
+  const page = `${runningStack().origin}/sites/harbor/map`;
+  await servePage(
+    e,
+    page,
+    intentPage('intent://0,0?q=Saleroom#Intent;scheme=geo;package=com.maps.app;end'),
+  );
+  await view.page.evaluate((to) => window.location.assign(to), page);
+  await view.page.locator('#link').click();
+  await waitFor(() => expect(e.launches).toEqual(['geo://0,0?q=Saleroom']));
+  await settle(200);
+  expect(view.page.url()).toBe(page);
+  expect(screen.queryByTestId('webview_load_error')).toBeNull();
+});
+
+journey('an intent: link that no app takes loads its web fallback in the tab', async () => {
+  const e = await signedInApp();
+  const view = await openService(e, 'harbor');
+  const { origin } = runningStack();
+  const fallback = `${origin}/sites/harbor/terms`;
+  await servePage(
+    e,
+    `${origin}/sites/harbor/pay`,
+    intentPage(
+      `intent://pay/7#Intent;scheme=bankapp;package=com.bank.app;S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
+    ),
+  );
+  await view.page.evaluate((to) => window.location.assign(to), `${origin}/sites/harbor/pay`);
+  await view.page.locator('#link').click();
+  await waitFor(() => expect(view.page.url()).toBe(fallback));
+  await view.page.locator('#user-name').waitFor();
+  expect(e.launches).toEqual([]);
+  expect(screen.queryByTestId('webview_load_error')).toBeNull();
 });

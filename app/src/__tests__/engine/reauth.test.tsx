@@ -3,7 +3,7 @@ import { demo } from 'quillmark-testkit';
 
 import { openService, signedInApp } from '../../testing/android_engine/app';
 import { journey } from '../../testing/android_engine/journey';
-import { ownStack, stackAdmin } from '../../testing/android_engine/run';
+import { ownStack, runningStack, stackAdmin } from '../../testing/android_engine/run';
 import { en } from '../../testing/texts';
 
 // Revoking tokens and switching faults would reach every other file's views.
@@ -52,5 +52,29 @@ journey(
     expect(screen.queryByTestId('webview_reauthing')).toBeNull();
     expect(screen.getByTestId('webview_page_0')).toBeTruthy();
     expect(e.views.size).toBe(1);
+  },
+);
+
+journey(
+  'a site that refuses every fresh token gets two silent sign-ins, then "session expired", and no word of success over its sign-in form',
+  async () => {
+    const e = await signedInApp();
+    const view = await openService(e, 'harbor');
+    const { origin } = runningStack();
+    // From now on the start page sends every visitor to the sign-in page.
+    await e.context.route(`${origin}/sites/harbor/`, (route) =>
+      route.fulfill({
+        status: 302,
+        headers: { location: `${origin}/sites/harbor/__daz/login?next=%2F` },
+      }),
+    );
+    await stackAdmin().revoke('harbor');
+    await view.page.locator('nav a', { hasText: 'Terms of sale' }).click();
+    expect(
+      await screen.findByText(en('webview.sessionExpired'), {}, { timeout: 30_000 }),
+    ).toBeTruthy();
+    expect(view.page.url()).toContain('/__daz/login');
+    expect(screen.queryByText(en('webview.reauthReloaded'))).toBeNull();
+    expect(screen.queryByTestId('webview_reauthing')).toBeNull();
   },
 );

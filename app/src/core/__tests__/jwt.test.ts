@@ -1,4 +1,4 @@
-import { Jwt } from '../jwt';
+import { Jwt, renewalMarginSeconds as margin } from '../jwt';
 
 const now = 1_700_000_000_000;
 
@@ -12,11 +12,11 @@ function token(payload: string | Buffer): string {
 
 const expIn = (seconds: number): string => token(JSON.stringify({ exp: now / 1000 + seconds }));
 
-describe('renewal margin of 300 s', () => {
+describe(`renewal margin of ${margin} s`, () => {
   it.each([
-    ['299 s ahead', 299, true],
-    ['exactly 300 s ahead', 300, false],
-    ['301 s ahead', 301, false],
+    ['a second inside the margin', margin - 1, true],
+    ['exactly the margin ahead', margin, false],
+    ['a second beyond the margin', margin + 1, false],
     ['in the past', -60, true],
     ['an hour ahead', 3600, false],
   ])('a token expiring %s: expired or soon is %s', (_, seconds, expected) => {

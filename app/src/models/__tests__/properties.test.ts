@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 
 import { ApiClient } from '../../core/api_client';
-import { Jwt } from '../../core/jwt';
+import { Jwt, renewalMarginSeconds } from '../../core/jwt';
 import { DecodeError, type JsonObject } from '../json';
 import { LoginResponse } from '../login_response';
 import { PendingRegister } from '../pending_register';
@@ -722,9 +722,25 @@ describe('reading a token expiry', () => {
             expect(Number.isNaN(expiry.getTime())).toBe(false);
           }
           expect(Jwt.isExpiredOrSoon(token, now)).toBe(
-            expiry !== null && now + 300_000 > expiry.getTime(),
+            expiry !== null && now + renewalMarginSeconds * 1000 > expiry.getTime(),
           );
           expectPrototypesUntouched();
+        },
+      ),
+      runs,
+    );
+  });
+
+  it('a token expiring around the margin is renewed exactly when less than the margin is left', () => {
+    const margin = renewalMarginSeconds * 1000;
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: dateRange - 4 * renewalMarginSeconds }).map((s) => s * 1000),
+        fc.integer({ min: -2 * margin, max: 2 * margin }),
+        (now, leftMs) => {
+          const exp = Math.floor((now + leftMs) / 1000);
+          const token = `e30.${b64url(JSON.stringify({ exp }))}.c2ln`;
+          expect(Jwt.isExpiredOrSoon(token, now)).toBe(exp * 1000 - now < margin);
         },
       ),
       runs,

@@ -20,4 +20,6 @@ export const urlLauncher = {
     if (!openable(url)) return;
     window.open(url, '_blank', 'noopener,noreferrer');
   },
+  // A browser starts no Android activity: the address's fallback is used.
+  launchIntent: async () => false,
 } satisfies UrlLauncher;

@@ -281,39 +281,50 @@ describe('one request at a time', () => {
     expect(uiState().error?.messages).toEqual(['no']);
   });
 
-  it('clearing the messages during a request lowers busy, and the request still sets its outcome', async () => {
+  it('clearing the messages during a request keeps it busy, and the request still sets its outcome', async () => {
     const held = heldReply();
     server.respond = () => held.reply;
 
     const first = controller().login('alice', 'secret');
     await untilRequestCount(1);
     controller().clearMessages();
-    expect(uiState()).toBe(AuthUiState.initial);
+    expect(uiState()).toBe(AuthUiState.busy);
 
     held.release(json(401, { error: 'Invalid credentials' }));
     expect(await first).toBe(false);
     expect(uiState().error?.messages).toEqual(['Invalid credentials']);
   });
 
-  it('after clearing, a second request may start, and the last to complete wins', async () => {
-    const replies = [heldReply(), heldReply()];
-    let next = 0;
-    server.respond = () => replies[next++]!.reply;
+  // A tab switch while a registration is out: a second one would be refused
+  // as a taken name and hide the first one's notice.
+  it.each([
+    ['register', 'register'],
+    ['register', 'login'],
+    ['login', 'register'],
+  ] as const)(
+    'after clearing, a %s still out refuses a %s, and its own outcome shows',
+    async (firstKind, secondKind) => {
+      const held = heldReply();
+      server.respond = () => held.reply;
+      const start = (kind: 'register' | 'login') =>
+        kind === 'register'
+          ? controller().register('', 'bob', 'secret')
+          : controller().login('bob', 'secret');
 
-    const first = controller().login('alice', 'wrong');
-    await untilRequestCount(1);
-    controller().clearMessages();
-    const second = controller().register('', 'bob', 'secret');
-    await untilRequestCount(2);
+      const first = start(firstKind);
+      await untilRequestCount(1);
+      controller().clearMessages();
+      expect(await start(secondKind)).toBe(secondKind === 'login' ? false : undefined);
 
-    replies[1]!.release(json(201, { message: 'Queued' }));
-    await second;
-    expect(uiState().info).toBe('Queued');
-    replies[0]!.release(json(401, { error: 'Invalid credentials' }));
-    await first;
-    expect(uiState().info).toBeUndefined();
-    expect(uiState().error?.messages).toEqual(['Invalid credentials']);
-  });
+      held.release(
+        firstKind === 'register' ? json(201, { message: 'Queued' }) : json(401, { error: 'no' }),
+      );
+      await first;
+      expect(server.requests).toHaveLength(1);
+      if (firstKind === 'register') expect(uiState().info).toBe('Queued');
+      else expect(uiState().error?.messages).toEqual(['no']);
+    },
+  );
 });
 
 describe('messages', () => {

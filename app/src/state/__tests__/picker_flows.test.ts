@@ -1,7 +1,6 @@
 // The picker's flows, driven without drawing.
 import { ApiException } from '../../core/api_exception';
 import { ServiceCatalog } from '../../models/service_catalog';
-import type { ServiceTheme } from '../../models/service_theme';
 import { MemoryCookieStore } from '../../testing/doubles';
 import { jwt, nowMs, service } from '../../testing/service_fixtures';
 import { CookieService } from '../../webview/cookie_service';
@@ -105,7 +104,7 @@ describe('the catalogue refresh on its own', () => {
   it('gives no colours to a picker that is no longer shown', async () => {
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
-    const setCatalogThemes = jest.fn<void, [ReadonlyMap<string, ServiceTheme>]>();
+    const setCatalog = jest.fn<void, [ServiceCatalog]>();
     let shown = true;
     const run = refreshCatalog({
       repository: {
@@ -115,11 +114,11 @@ describe('the catalogue refresh on its own', () => {
         },
       },
       isShown: () => shown,
-      setCatalogThemes,
+      setCatalog,
     });
     shown = false;
     release();
     await expect(run).resolves.toBeUndefined();
-    expect(setCatalogThemes).not.toHaveBeenCalled();
+    expect(setCatalog).not.toHaveBeenCalled();
   });
 });

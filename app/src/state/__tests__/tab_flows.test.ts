@@ -567,6 +567,26 @@ describe('re-authentication', () => {
     expect(snacks).toEqual(keys.map((k) => translate(k)));
   });
 
+  it('a site that refuses every fresh token: the notice goes once the tab is back on the sign-in page, and the limit says so', async () => {
+    const { deps, controllers, refresher, snacks, clears } = flows();
+    const view = webViewControllerDouble();
+    controllers.set(0, view);
+    refresher.answer = async () => renewedAlpha;
+    // Each reload lands on the sign-in page again, which the view reports.
+    await reauth(deps, 0, 'site');
+    await reauth(deps, 0, 'site');
+    await reauth(deps, 0, 'site');
+    expect(view.loads).toHaveLength(2);
+    expect(snacks).toEqual([
+      translate('webview.reauthReloaded'),
+      translate('webview.reauthReloaded'),
+      translate('webview.sessionExpired'),
+    ]);
+    // Taken away as each report came (after one and after two notices),
+    // besides the clearing that each successful load does.
+    expect(clears).toEqual([0, 1, 1, 2]);
+  });
+
   it('a screen closed while the page is handed over says nothing', async () => {
     const { deps, controllers, refresher, snacks, hide } = flows();
     const view = webViewControllerDouble();

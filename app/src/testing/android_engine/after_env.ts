@@ -18,21 +18,52 @@ beforeEach(() => {
 });
 
 // React Native's IntentModule: canOpenURL sees only the schemes the
-// manifest's <queries> name (Android 11 and later), openURL launches
-// whatever some app handles. Launches are recorded, nothing opens.
+// manifest's <queries> name (Android 11 and later), openURL starts whatever
+// some app handles and rejects with ActivityNotFoundException otherwise. The
+// phone is a stock one: a browser, the dialler, messages, mail, maps and the
+// store, nothing that takes the literal scheme "intent". Launches are
+// recorded, nothing opens.
 const queriedSchemes = ['http', 'https', 'tel', 'sms', 'smsto', 'mailto', 'geo', 'market'];
+const stockSchemes = new Set(queriedSchemes);
+const schemeOf = (url: string) => /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '';
+const noActivity = (what: string) =>
+  new Error(`Could not open URL '${what}': No Activity found to handle Intent`);
 beforeEach(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- React Native's jest mock of Linking
+  /* eslint-disable @typescript-eslint/no-require-imports -- React Native's jest mock of Linking, the intent launcher's native module */
   const { Linking } = require('react-native') as typeof import('react-native');
+  const intents = (
+    require('expo-intent-launcher/build/ExpoIntentLauncher') as {
+      default: { startActivity: jest.Mock };
+    }
+  ).default;
+  /* eslint-enable @typescript-eslint/no-require-imports */
   const e = await engine();
   jest
     .spyOn(Linking, 'canOpenURL')
-    .mockImplementation(async (url: string) =>
-      queriedSchemes.includes(url.split(':')[0]?.toLowerCase() ?? ''),
-    );
+    .mockImplementation(async (url: string) => queriedSchemes.includes(schemeOf(url)));
   jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
+    if (!stockSchemes.has(schemeOf(url))) {
+      e.log(`no app takes ${url}`);
+      throw noActivity(url);
+    }
     e.log(`another app is asked to open ${url}`);
     e.launches.push(url);
+  });
+  // IntentLauncherModule.startActivity: startActivityForResult, whose promise
+  // stays open until the other app hands back (never, here); one open at a
+  // time, and a rejection when no activity takes the intent.
+  let open = false;
+  intents.startActivity.mockImplementation(async (action: string, params: { data?: string }) => {
+    if (open) throw new Error('Another activity is already started');
+    const data = params.data ?? '';
+    if (!stockSchemes.has(schemeOf(data))) {
+      e.log(`no app takes the intent ${action} ${data}`);
+      throw noActivity(data);
+    }
+    open = true;
+    e.log(`another app is started for ${action} ${data}`);
+    e.launches.push(data);
+    return new Promise(() => undefined);
   });
 });
 

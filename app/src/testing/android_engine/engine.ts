@@ -11,7 +11,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { engineRun } from './run';
+import { engineRun } from './engine_run';
 
 /** What the download manager stand-in was handed, as the library's DownloadListener builds it. */
 export interface DownloadRecord {

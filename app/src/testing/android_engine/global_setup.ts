@@ -4,7 +4,7 @@
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath, startStack } from 'quillmark-testkit';
 
-import type { EngineRun } from './run';
+import type { EngineRun } from './engine_run';
 
 // The System WebView has no site isolation: every frame of every origin
 // lives in the app's one renderer, and one DevTools session of a page sees

@@ -1,25 +1,12 @@
 import { adminOf, type Admin, startStack, type RunningStack } from 'quillmark-testkit';
 
-/** The global set-up leaves the browser and the stack for the test files in QUILLMARK_ENGINE_RUN. */
-export interface EngineRun {
-  readonly browserEndpoint: string;
-  readonly origin: string;
-  readonly localOrigin: string;
-  readonly cookieDomain: string;
-  readonly adminToken: string;
-}
-
-export function engineRun(): EngineRun {
-  const raw = process.env.QUILLMARK_ENGINE_RUN;
-  if (raw === undefined) throw new Error('the engine project runs with its global set-up only');
-  return JSON.parse(raw) as EngineRun;
-}
+import { engineRun } from './engine_run';
+import { fetch as expoFetch } from './expo_fetch';
 
 // React Native's jest set-up replaces the global fetch; the admin calls go
 // over real HTTP with no cookie of the app's jar.
 const plainFetch = ((input: string, init?: RequestInit) =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late: it needs the engine
-  (require('./expo_fetch') as typeof import('./expo_fetch')).fetch(input, {
+  expoFetch(input, {
     ...(init as object),
     credentials: 'omit',
   })) as unknown as typeof globalThis.fetch;

@@ -335,13 +335,18 @@ describe('the tabs screen', () => {
     expect(colours()).toEqual(betaColours);
   });
 
-  it('the menu’s reload reloads the active tab’s view', async () => {
+  it('the menu’s reload reloads the active tab’s view and leaves the cookie store alone', async () => {
     await renderTabs();
     await addFromSheet('beta');
+    const { cookieStore } = harness.adapters;
+    const jar = cookieStore.jar;
+    const callsBefore = cookieStore.calls.length;
     fireEvent.press(screen.getByTestId('webview_menu'));
     fireEvent.press(await screen.findByTestId('tab_menu_reload'));
     await waitFor(() => expect(view(1).controller.reloads).toBe(1));
     expect(view(0).controller.reloads).toBe(0);
+    expect(cookieStore.calls.slice(callsBefore)).toEqual([]);
+    expect(cookieStore.jar).toEqual(jar);
   });
 
   it('a dismissed add sheet adds nothing', async () => {

@@ -3,13 +3,13 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
+import { passwordMinLength } from '../../models/backend_rules';
 import type { AuthUiState } from '../../state/auth_controller';
 import type { PlainKey } from '../../state/localization';
 import { useAppTheme, withAlpha } from '../theme';
 import { AppTextInput, type AppTextInputHandle } from '../views/app_text_input';
 
 const loginMinLength = 3;
-const passwordMinLength = 6;
 
 /** The message key of each failed check of a form, by field. */
 export interface FormChecks {

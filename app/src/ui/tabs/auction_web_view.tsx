@@ -3,16 +3,15 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { signInMarker } from '../../models/backend_rules';
 import type { ServiceResult } from '../../models/service_result';
 import { EmbeddedWebView } from '../../platform/auction_web_view';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
+import { parseIntentAddress, storePage } from '../../platform/url_launcher/intent_address';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 import { useAdapters } from '../../state/session_hooks';
 import { useLatest, useShown } from '../ref_hooks';
 import { LoadErrorCard } from '../views/load_error_card';
-
-/** A site that no longer accepts the token cookie sends the browser to a page whose address holds this. */
-export const signInMarker = '/__daz/login';
 
 const insideSchemes = new Set(['http', 'https', 'about']);
 const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
@@ -72,12 +71,40 @@ export function navigationDecision(url: string | null): 'allow' | 'launch' {
   return insideSchemes.has(scheme) ? 'allow' : 'launch';
 }
 
-/** Opens the address in an external application when the system can; never fails. */
-export async function launchExternal(launcher: UrlLauncher, url: string): Promise<void> {
+async function openIfCan(launcher: UrlLauncher, url: string): Promise<void> {
+  if (await launcher.canOpen(url)) await launcher.openExternal(url);
+}
+
+/**
+ * An `intent:` address: the activity it names; when no app takes it, its web
+ * fallback in the tab, else the store's page of its app.
+ */
+async function launchIntentAddress(
+  launcher: UrlLauncher,
+  text: string,
+  loadInside: (url: string) => void,
+): Promise<void> {
+  const intent = parseIntentAddress(text);
+  if (intent === null) return;
+  if (await launcher.launchIntent(intent)) return;
+  if (intent.fallbackUrl !== null) loadInside(intent.fallbackUrl);
+  else if (intent.packageName !== null) await openIfCan(launcher, storePage(intent.packageName));
+}
+
+/**
+ * Opens the address in an external application when the system can; never
+ * fails. `loadInside` takes a web address that belongs in the tab after all.
+ */
+export async function launchExternal(
+  launcher: UrlLauncher,
+  url: string,
+  loadInside: (url: string) => void = () => undefined,
+): Promise<void> {
   try {
     const address = parseAddress(url);
     if (address === null) return;
-    if (await launcher.canOpen(address.text)) await launcher.openExternal(address.text);
+    if (address.scheme === 'intent') await launchIntentAddress(launcher, address.text, loadInside);
+    else await openIfCan(launcher, address.text);
   } catch {
     // Nothing opens the address: that is all the user would learn anyway.
   }
@@ -197,14 +224,18 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   const onCreated = useCallback(
     (view: AuctionWebViewController) => {
       if (!live()) return;
-      // Whoever asks for a page again takes the card away.
+      // Whoever asks for a page again takes the card away. A load the app
+      // asks for also starts the latch afresh: a site that sends the fresh
+      // load straight back to its sign-in page is reported again.
       const wrapped: AuctionWebViewController = {
         reload: () => {
           setFailed(false);
+          fired.current = false;
           view.reload();
         },
         loadUrl: (url) => {
           setFailed(false);
+          fired.current = false;
           return view.loadUrl(url);
         },
       };
@@ -255,7 +286,11 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     (url: string | null) => {
       if (navigationDecision(url) === 'allow') return true;
       // The platform wants its answer now: cancel, and hand the address on.
-      if (live() && latest.current.onScreen && url !== null) void launchExternal(urlLauncher, url);
+      if (live() && latest.current.onScreen && url !== null) {
+        void launchExternal(urlLauncher, url, (fallback) => {
+          if (live()) void controller.current?.loadUrl(fallback);
+        });
+      }
       return false;
     },
     [live, latest, urlLauncher],

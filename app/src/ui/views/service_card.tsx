@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import type { CatalogService } from '../../models/service_catalog';
 import type { ServiceResult } from '../../models/service_result';
-import type { ServiceTheme } from '../../models/service_theme';
 import { smallTextColors } from '../colors';
 import { argbToColor, gradientProps, useAppTheme, withAlpha } from '../theme';
 import { ServiceIcon } from './service_icon';
@@ -14,23 +14,65 @@ export interface ServiceCardProps {
   readonly service: ServiceResult;
   /** Run on a tap; without it the card looks the same and ignores taps. */
   readonly onTap?: () => void;
-  /** The catalogue's colours for this service; they win over the login answer's. */
-  readonly catalogTheme?: ServiceTheme;
+  /** The catalogue's entry for this service; its colours win over the login answer's. */
+  readonly catalogEntry?: CatalogService;
   /** The card's touchable view, where the focus goes after a change of screen. */
   readonly ref?: Ref<View>;
 }
 
 export const cardRadius = 24;
 
+/** The texts of the openable look, in reading order. */
+interface AvailableTexts {
+  readonly title: string;
+  readonly description: string;
+  readonly action: string;
+}
+
+/** The texts of the unavailable look, in reading order. */
+interface UnavailableTexts {
+  readonly title: string;
+  readonly mark: string;
+  readonly reason: string;
+}
+
+function useAvailableTexts(service: ServiceResult): AvailableTexts {
+  const { t } = useTranslation();
+  return {
+    title: service.title,
+    description: service.description ?? '',
+    action: t('picker.tapToOpen'),
+  };
+}
+
+function useUnavailableTexts(service: ServiceResult): UnavailableTexts {
+  const { t } = useTranslation();
+  return {
+    title: service.title,
+    mark: t('picker.unavailable'),
+    reason: service.reason ?? t('picker.tempUnavailable'),
+  };
+}
+
+/** A card's name for a screen reader: all it shows, in order, the empty texts left out. */
+function spokenName(texts: AvailableTexts | UnavailableTexts): string {
+  return Object.values(texts)
+    .filter((text) => text !== '')
+    .join('. ');
+}
+
+/**
+ * Takes what a look's drawing left of its texts. A text added to a look but
+ * not drawn stays in the rest, and the type check names the drawing.
+ */
+function allDrawn(rest: Readonly<Record<string, never>>): void {
+  void rest;
+}
+
 /** One service of the picker: in its brand colours when it can be opened, else muted. */
-export function ServiceCard({ service, onTap, catalogTheme, ref }: ServiceCardProps) {
+export function ServiceCard({ service, onTap, catalogEntry, ref }: ServiceCardProps) {
   return service.canOpen ? (
-    <Available
-      service={service}
-      onTap={onTap}
-      theme={catalogTheme ?? service.theme}
-      touchRef={ref}
-    />
+    <Available service={service} onTap={onTap} entry={catalogEntry} touchRef={ref} />
   ) : (
     <Unavailable service={service} />
   );
@@ -39,19 +81,21 @@ export function ServiceCard({ service, onTap, catalogTheme, ref }: ServiceCardPr
 function Available({
   service,
   onTap,
-  theme,
+  entry,
   touchRef,
 }: {
   service: ServiceResult;
   onTap: (() => void) | undefined;
-  theme: ServiceTheme;
+  entry: CatalogService | undefined;
   touchRef: Ref<View> | undefined;
 }) {
-  const { t } = useTranslation();
   const { colors } = useAppTheme();
+  const theme = entry?.theme ?? service.theme;
   const onPrimary = argbToColor(theme.onPrimary);
   const small = smallTextColors(theme, colors);
-  const description = service.description ?? '';
+  const texts = useAvailableTexts(service);
+  const { title, description, action, ...rest } = texts;
+  allDrawn(rest);
   return (
     <View
       style={[styles.card, { boxShadow: `0px 12px 22px 0px ${argbToColor(theme.primary, 0.38)}` }]}
@@ -60,7 +104,7 @@ function Available({
         ref={touchRef}
         testID={`open_${service.slug}`}
         accessibilityRole="button"
-        accessibilityLabel={service.title}
+        accessibilityLabel={spokenName(texts)}
         aria-disabled={onTap === undefined}
         disabled={onTap === undefined}
         onPress={onTap}
@@ -75,7 +119,7 @@ function Available({
             glyphColor={onPrimary}
           />
           <View style={styles.column}>
-            <Text style={[styles.title, { color: onPrimary }]}>{service.title}</Text>
+            <Text style={[styles.title, { color: onPrimary }]}>{title}</Text>
             {description === '' ? null : (
               <Text
                 numberOfLines={2}
@@ -85,7 +129,7 @@ function Available({
                 {description}
               </Text>
             )}
-            <Pill label={t('picker.tapToOpen')} color={small.pillText} fill={small.pillFill} />
+            <Pill label={action} color={small.pillText} fill={small.pillFill} />
           </View>
           <View style={[styles.arrow, { backgroundColor: onPrimary }]}>
             <Icon source="arrow-right" size={22} color={argbToColor(theme.primary)} />
@@ -97,15 +141,15 @@ function Available({
 }
 
 function Unavailable({ service }: { service: ServiceResult }) {
-  const { t } = useTranslation();
   const { colors } = useAppTheme();
-  const reason = service.reason ?? t('picker.tempUnavailable');
-  // Read as one text: nothing here can be pressed.
-  const spoken = [service.title, t('picker.unavailable'), reason].filter((p) => p !== '');
+  const texts = useUnavailableTexts(service);
+  const { title, mark, reason, ...rest } = texts;
+  allDrawn(rest);
   return (
     <View
+      // Read as one text: nothing here can be pressed.
       accessible
-      accessibilityLabel={spoken.join('. ')}
+      accessibilityLabel={spokenName(texts)}
       style={[
         styles.card,
         styles.row,
@@ -121,11 +165,9 @@ function Unavailable({ service }: { service: ServiceResult }) {
       </View>
       <View style={styles.column}>
         <View style={styles.titleLine}>
-          <Text style={[styles.mutedTitle, { color: colors.onSurfaceVariant }]}>
-            {service.title}
-          </Text>
+          <Text style={[styles.mutedTitle, { color: colors.onSurfaceVariant }]}>{title}</Text>
           <View style={[styles.tag, { backgroundColor: colors.surfaceContainer }]}>
-            <Text variant="labelSmall">{t('picker.unavailable')}</Text>
+            <Text variant="labelSmall">{mark}</Text>
           </View>
         </View>
         {/* Whole: the reason is all the user learns of why the service is closed. */}

@@ -150,6 +150,21 @@ describe('the sign-in page', () => {
     expect(recorded.loggedOut).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, (c: AuctionWebViewController) => void]>([
+    ['a load the app asks for', (c) => void c.loadUrl(page)],
+    ['a reload the app asks for', (c) => c.reload()],
+  ])('is reported again when the site sends back to it after %s', (_, ask) => {
+    const { recorded, platform } = renderView();
+    act(() => platform().onPageStarted(signIn));
+    const controller = recorded.controllers[0];
+    if (controller === undefined) throw new Error('no controller');
+    act(() => ask(controller));
+    // The site refuses the fresh token and sends the tab straight back.
+    act(() => platform().onPageStarted(signIn));
+    expect(recorded.loggedOut).toHaveBeenCalledTimes(2);
+    expect(recorded.pageOk).not.toHaveBeenCalled();
+  });
+
   it('an ordinary page is reported at its start and at its finish', () => {
     const { recorded, platform } = renderView();
     act(() => platform().onPageStarted(page));
@@ -294,6 +309,46 @@ describe('navigation', () => {
       platform().onNavigation('tel:+441234567');
     });
     expect(harness.adapters.urlLauncher.opened).toEqual(['tel:+441234567']);
+  });
+
+  const bankIntent =
+    'intent://pay/7#Intent;scheme=bankapp;package=com.bank.app;S.browser_fallback_url=https%3A%2F%2Fbank.example%2Fpay;end';
+  it.each<[string, string, boolean, string[], string[]]>([
+    ['an app takes it: nothing else', bankIntent, true, [], []],
+    ['no app: its web fallback in the tab', bankIntent, false, [], ['https://bank.example/pay']],
+    [
+      'no app and no fallback: the store page of its app',
+      'intent://pay/7#Intent;scheme=bankapp;package=com.bank.app;end',
+      false,
+      ['market://details?id=com.bank.app'],
+      [],
+    ],
+    [
+      'no app, a fallback that is no web address: nothing',
+      'intent://pay/7#Intent;scheme=bankapp;S.browser_fallback_url=javascript%3Ax;end',
+      false,
+      [],
+      [],
+    ],
+  ])('an intent: link, %s', async (_, url, taken, opened, loads) => {
+    const launcher = harness.adapters.urlLauncher;
+    launcher.intentTaken = taken;
+    const { platform } = renderView();
+    const loaded: string[] = [];
+    act(() =>
+      platform().onCreated({
+        reload: () => undefined,
+        loadUrl: async (to) => void loaded.push(to),
+      }),
+    );
+    await act(async () => {
+      expect(platform().onNavigation(url)).toBe(false);
+    });
+    expect(launcher.intents).toEqual([
+      expect.objectContaining({ data: expect.stringMatching(/^bankapp:/) }),
+    ]);
+    expect(launcher.opened).toEqual(opened);
+    expect(loaded).toEqual(loads);
   });
 
   it('an external launch swallows every failure', async () => {

@@ -3,8 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../../models/json';
+import { ServiceCatalog, type CatalogService } from '../../../models/service_catalog';
 import { ServiceResult } from '../../../models/service_result';
-import { ServiceTheme } from '../../../models/service_theme';
 import { makeHarness, renderWithProviders, type AppHarness } from '../../../testing/render';
 import { blend, contrastRatio } from '../../colors';
 import { ServiceCard } from '../service_card';
@@ -33,6 +33,10 @@ function service(json: JsonObject = {}, key = 'shop'): ServiceResult {
   });
 }
 
+function catalogEntry(theme: JsonObject): CatalogService | undefined {
+  return ServiceCatalog.fromJson({ services: [{ slug: 'shop', theme }] }).entryFor('shop');
+}
+
 async function show(ui: React.ReactElement): Promise<void> {
   renderWithProviders(ui, harness);
   // The icon font loads asynchronously; let it settle.
@@ -56,11 +60,36 @@ describe('the service card', () => {
     expect(screen.queryByText('Tap to open') !== null).toBe(openable);
   });
 
-  it('runs its action on a tap and reads as one button named after the service', async () => {
+  it('runs its action on a tap and reads as one button named by what it shows', async () => {
     const onTap = jest.fn();
     await show(<ServiceCard service={service()} onTap={onTap} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Alpha Auctions' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Alpha Auctions. Tap to open' }));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['openable', { description: 'Rare coins' }, 'Alpha Auctions. Rare coins. Tap to open'],
+    ['openable without a description', { description: '' }, 'Alpha Auctions. Tap to open'],
+    [
+      'unavailable',
+      { available: false, reason: 'Closed today' },
+      'Alpha Auctions. Unavailable. Closed today',
+    ],
+    [
+      'unavailable with an empty reason',
+      { available: false, reason: '' },
+      'Alpha Auctions. Unavailable',
+    ],
+  ])('%s reads every text it shows, in order, as its name', async (_, json, name) => {
+    await show(<ServiceCard service={service(json)} onTap={jest.fn()} />);
+    const [card] = screen.getAllByLabelText(name);
+    // The texts a sighted user reads on the card; the icon is hidden from screen readers.
+    const shown = screen
+      .getAllByText(/./)
+      .map((text) => String(text.props.children))
+      .filter((text) => text !== '');
+    expect(card).toBeTruthy();
+    expect(shown.join('. ')).toBe(name);
   });
 
   it('without an action keeps its look and is marked as not usable', async () => {
@@ -126,14 +155,14 @@ describe('the service card', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
-  it('draws the catalogue theme instead of the login answer theme', async () => {
-    const catalogTheme = ServiceTheme.fromJson({
+  it("draws the catalogue entry's theme instead of the login answer's", async () => {
+    const entry = catalogEntry({
       primary: '#AA0000',
       gradientStart: '#005500',
       gradientEnd: '#000055',
       onPrimary: '#EEEEEE',
     });
-    await show(<ServiceCard service={service()} onTap={jest.fn()} catalogTheme={catalogTheme} />);
+    await show(<ServiceCard service={service()} onTap={jest.fn()} catalogEntry={entry} />);
 
     const gradient = screen.UNSAFE_getByType(LinearGradient);
     expect(gradient.props.colors).toEqual(['#005500', '#000055']);
@@ -146,18 +175,18 @@ describe('the service card', () => {
     expect(shadow).not.toContain('rgba(16, 32, 48, 0.38)');
   });
 
-  it('draws the login answer theme when no catalogue theme is given', async () => {
+  it('draws the login answer theme when the catalogue has no entry', async () => {
     await show(<ServiceCard service={service()} onTap={jest.fn()} />);
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#405060', '#708090']);
     expect(colorOf('Alpha Auctions')).toBe('#f0e0d0');
   });
 
-  it('unavailable looks the same with or without a catalogue theme', async () => {
+  it('unavailable looks the same with or without a catalogue entry', async () => {
     const muted = service({ available: false });
     await show(<ServiceCard service={muted} />);
     const plain = JSON.stringify(screen.toJSON());
     screen.unmount();
-    await show(<ServiceCard service={muted} catalogTheme={ServiceTheme.defaultTheme} />);
+    await show(<ServiceCard service={muted} catalogEntry={catalogEntry({})} />);
     expect(JSON.stringify(screen.toJSON())).toBe(plain);
   });
 });
