@@ -3,7 +3,8 @@
 import { failureText, renewAndPlant, type PlantDeps } from './renew_and_plant';
 import { activeTab, newTab, type TabsModel, type TabsState } from './tabs_model';
 import type { ServiceResult } from '../models/service_result';
-import type { AuctionWebViewController } from '../platform/auction_web_view/types';
+import { noHistory, type AuctionWebViewController } from '../platform/auction_web_view/types';
+import type { Adapters } from '../platform/types';
 
 /** Re-authentications of one tab in a row, without an ordinary page between them. */
 export const maxReauthAttempts = 2;
@@ -17,6 +18,8 @@ export interface TabsDeps extends PlantDeps {
   readonly clearSnack: () => void;
   /** Lets a closed tab come back for a while; without it a close is final at once. */
   readonly undo?: UndoOffer;
+  /** Where a tab's link can go outside the app; without them the menu offers none of it. */
+  readonly outside?: Pick<Adapters, 'shareSheet' | 'clipboard' | 'urlLauncher'>;
 }
 
 /** How long a closed tab can be brought back. */
@@ -235,13 +238,69 @@ export async function reauth(
   }
 }
 
-export type TabMenuValue = 'reload' | 'reauth';
+export type TabMenuValue = 'back' | 'forward' | 'reload' | 'share' | 'copy' | 'browser' | 'reauth';
+
+/** Addresses a browser outside the app can open; the app's own schemes stay inside. */
+const webAddress = /^https?:\/\//i;
+
+/** The tab menu's entries for the tab in front, in order: only those that can act now. */
+export function tabMenuFor(deps: TabsDeps): readonly TabMenuValue[] {
+  const tab = activeTab(deps.model.get());
+  if (tab === undefined) return [];
+  const history = deps.controllers.get(tab.id)?.history?.() ?? noHistory;
+  const web = webAddress.test(tab.page.get());
+  const { outside } = deps;
+  const entries: (TabMenuValue | false)[] = [
+    history.canGoBack && 'back',
+    history.canGoForward && 'forward',
+    'reload',
+    web && outside?.shareSheet.available === true && 'share',
+    web && outside !== undefined && 'copy',
+    web && outside !== undefined && 'browser',
+    'reauth',
+  ];
+  return entries.filter((entry): entry is TabMenuValue => entry !== false);
+}
 
 /** What the tab menu does once it has closed, for the tab that is active then. */
 export async function runTabMenu(deps: TabsDeps, value: TabMenuValue | null): Promise<void> {
   if (value === null || !deps.isShown()) return;
   const tab = activeTab(deps.model.get());
   if (tab === undefined) return;
-  if (value === 'reload') deps.controllers.get(tab.id)?.reload();
-  else await reauth(deps, tab.id, 'menu');
+  const view = deps.controllers.get(tab.id);
+  const url = tab.page.get();
+  const { outside, translate: t } = deps;
+  const failing = (key: 'webview.shareFail' | 'webview.copyFail' | 'webview.browserFail') => () => {
+    if (deps.isShown()) deps.snack(t(key));
+  };
+  switch (value) {
+    case 'back':
+      view?.goBack?.();
+      return;
+    case 'forward':
+      view?.goForward?.();
+      return;
+    case 'reload':
+      view?.reload();
+      return;
+    case 'share':
+      await outside?.shareSheet.shareLink(url, tab.title.get()).catch(failing('webview.shareFail'));
+      return;
+    case 'copy':
+      if (outside === undefined) return;
+      try {
+        await outside.clipboard.copyText(url);
+        if (!outside.clipboard.confirmsCopy && deps.isShown()) deps.snack(t('webview.linkCopied'));
+      } catch {
+        failing('webview.copyFail')();
+      }
+      return;
+    case 'browser':
+      // Only web addresses: the menu offers nothing else, and the page may have moved since.
+      if (!webAddress.test(url)) return;
+      await outside?.urlLauncher.openExternal(url).catch(failing('webview.browserFail'));
+      return;
+    case 'reauth':
+      await reauth(deps, tab.id, 'menu');
+  }
 }

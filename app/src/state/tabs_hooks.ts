@@ -21,6 +21,7 @@ export {
   reauth,
   runTabMenu,
   switchTo,
+  tabMenuFor,
   undoClose,
 } from './tab_flows';
 export {
@@ -51,6 +52,7 @@ export function useTabsDeps(initial: ServiceResult, screen: TabsScreenInputs): T
     controllers: new Map(),
     refresher: refresherOf(store),
     cookies: new CookieService(adaptersOf(store).cookieStore),
+    outside: adaptersOf(store),
     isShown: screen.isShown,
     snack: screen.snack,
     clearSnack: screen.clearSnack,

@@ -1,6 +1,7 @@
 // In-memory doubles of the platform adapters, with switches to fail on demand.
 import { WebViewCookieJar, type JarCookie } from './web_view_cookie_jar';
 import type { AuctionWebViewController } from '../platform/auction_web_view/types';
+import type { Clipboard } from '../platform/clipboard/types';
 import type {
   CookieStore,
   CookieToDelete,
@@ -9,6 +10,7 @@ import type {
 } from '../platform/cookie_store/types';
 import type { FetchFn } from '../platform/http/types';
 import type { PreferenceStore } from '../platform/preferences/types';
+import type { ShareSheet } from '../platform/share/types';
 import type { Adapters } from '../platform/types';
 import type { IntentAddress } from '../platform/url_launcher/intent_address';
 import type { UrlLauncher } from '../platform/url_launcher/types';
@@ -135,6 +137,29 @@ export class RecordingUrlLauncher implements UrlLauncher {
   }
 }
 
+/** A share sheet that keeps what Android's share module would send: a title and a message, no `url`. */
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: { readonly title: string; readonly message: string }[] = [];
+  available = true;
+  fail = false;
+
+  async shareLink(url: string, title: string): Promise<void> {
+    if (this.fail) throw new Error('Failed to open share dialog');
+    this.shared.push({ title, message: url });
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  text = '';
+  confirmsCopy = false;
+  fail = false;
+
+  async copyText(text: string): Promise<void> {
+    if (this.fail) throw new Error('copy refused');
+    this.text = text;
+  }
+}
+
 const refusingFetch: FetchFn = async () => {
   throw new TypeError('fetch failed');
 };
@@ -143,6 +168,8 @@ export interface TestAdapters extends Adapters {
   readonly preferences: MemoryPreferences;
   readonly cookieStore: MemoryCookieStore;
   readonly urlLauncher: RecordingUrlLauncher;
+  readonly shareSheet: RecordingShareSheet;
+  readonly clipboard: MemoryClipboard;
 }
 
 export function testAdapters(overrides: Partial<Adapters> = {}): TestAdapters {
@@ -151,6 +178,8 @@ export function testAdapters(overrides: Partial<Adapters> = {}): TestAdapters {
     deviceLocale: () => 'en-US',
     cookieStore: new MemoryCookieStore(),
     urlLauncher: new RecordingUrlLauncher(),
+    shareSheet: new RecordingShareSheet(),
+    clipboard: new MemoryClipboard(),
     fetch: refusingFetch,
     baseUrl: 'http://127.0.0.1:9/api',
     ...overrides,

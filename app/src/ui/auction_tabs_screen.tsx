@@ -24,6 +24,7 @@ import {
   reauth,
   runTabMenu,
   switchTo,
+  tabMenuFor,
   useTabsDeps,
   useTabsRequest,
 } from '../state/tabs_hooks';
@@ -43,6 +44,7 @@ type Sheet =
   | {
       readonly kind: 'menu';
       readonly title: string;
+      readonly entries: readonly TabMenuValue[];
       readonly theme: ServiceTheme;
       readonly resolve: (value: TabMenuValue | null) => void;
     };
@@ -168,7 +170,13 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
     const tab = activeTab(model.get());
     if (tab === undefined) return;
     const value = await new Promise<TabMenuValue | null>((resolve) =>
-      openSheet({ kind: 'menu', title: tab.service.title, theme: tab.service.theme, resolve }),
+      openSheet({
+        kind: 'menu',
+        title: tab.service.title,
+        theme: tab.service.theme,
+        entries: tabMenuFor(deps),
+        resolve,
+      }),
     );
     await runTabMenu(deps, value);
   }, [deps, model, openSheet]);
@@ -253,6 +261,7 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
           <TabMenuSheet
             title={sheet.title}
             theme={sheet.theme}
+            entries={sheet.entries}
             onChoose={(value) => {
               closeSheet();
               sheet.resolve(value);

@@ -3,7 +3,7 @@ import { ApiException } from '../../core/api_exception';
 import type { PlainKey } from '../../core/translate';
 import type { ServiceResult } from '../../models/service_result';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
-import { MemoryCookieStore, webViewControllerDouble } from '../../testing/doubles';
+import { MemoryCookieStore, testAdapters, webViewControllerDouble } from '../../testing/doubles';
 import { makeHarness } from '../../testing/harness';
 import { deferred, jwt, nowMs, service } from '../../testing/service_fixtures';
 import { CookieService } from '../../webview/cookie_service';
@@ -17,6 +17,7 @@ import {
   reauth,
   runTabMenu,
   switchTo,
+  tabMenuFor,
   undoClose,
   type TabsDeps,
   type UndoOffer,
@@ -293,6 +294,128 @@ describe('the tab menu', () => {
     await runTabMenu(deps, 'reauth');
     expect(view.reloads).toBe(0);
     expect(refresher.calls).toEqual([]);
+  });
+
+  describe('the tab menu offers what can act now', () => {
+    const history = (canGoBack: boolean, canGoForward: boolean) => ({
+      ...webViewControllerDouble(),
+      goBack: jest.fn(),
+      goForward: jest.fn(),
+      history: () => ({ canGoBack, canGoForward }),
+    });
+
+    it.each([
+      // [case, page address, back, forward, a share sheet, entries]
+      [
+        'a first page',
+        'https://alpha.example/start',
+        false,
+        false,
+        true,
+        ['reload', 'share', 'copy', 'browser', 'reauth'],
+      ],
+      [
+        'a page after another',
+        'https://alpha.example/lot/1',
+        true,
+        false,
+        true,
+        ['back', 'reload', 'share', 'copy', 'browser', 'reauth'],
+      ],
+      [
+        'a page gone back from',
+        'http://alpha.example/start',
+        false,
+        true,
+        true,
+        ['forward', 'reload', 'share', 'copy', 'browser', 'reauth'],
+      ],
+      [
+        'no share sheet',
+        'https://alpha.example/start',
+        true,
+        true,
+        false,
+        ['back', 'forward', 'reload', 'copy', 'browser', 'reauth'],
+      ],
+      ['a page that is no web address', 'about:blank', false, false, true, ['reload', 'reauth']],
+    ])('%s', async (_, url, back, forward, canShare, entries) => {
+      const f = flows();
+      const outside = testAdapters();
+      outside.shareSheet.available = canShare;
+      f.controllers.set(0, history(back, forward));
+      tab(f.model, 0).page.set(url);
+      expect(tabMenuFor({ ...f.deps, outside })).toEqual(entries);
+    });
+
+    it('a view that keeps no history offers no Back, and no outside offers no link entries', () => {
+      const f = flows();
+      f.controllers.set(0, webViewControllerDouble());
+      expect(tabMenuFor(f.deps)).toEqual(['reload', 'reauth']);
+    });
+
+    it('Back and Forward step the view of the tab in front', async () => {
+      const f = await withTabs(alpha, beta);
+      const first = history(true, true);
+      const second = history(true, true);
+      f.controllers.set(0, first);
+      f.controllers.set(1, second);
+      await runTabMenu(f.deps, 'back');
+      await runTabMenu(f.deps, 'forward');
+        expect(first.goBack).not.toHaveBeenCalled();
+      expect(second.goBack).toHaveBeenCalledTimes(1);
+      expect(second.goForward).toHaveBeenCalledTimes(1);
+    });
+
+    it('shares the page as Android sends it: the title and the link as the message', async () => {
+      const f = flows();
+      const outside = testAdapters();
+      tab(f.model, 0).page.set('https://alpha.example/lot/7');
+      tab(f.model, 0).title.set('Lot 7');
+      await runTabMenu({ ...f.deps, outside }, 'share');
+      expect(outside.shareSheet.shared).toEqual([
+        { title: 'Lot 7', message: 'https://alpha.example/lot/7' },
+      ]);
+      expect(f.snacks).toEqual([]);
+    });
+
+    it.each([
+      ['the app says so where the system does not', false, ['Link copied']],
+      ['the app is silent where the system says so', true, []],
+    ])('copies the link: %s', async (_, systemSays, snacks) => {
+      const f = flows();
+      const outside = testAdapters();
+      outside.clipboard.confirmsCopy = systemSays;
+      tab(f.model, 0).page.set('https://alpha.example/lot/7');
+      await runTabMenu({ ...f.deps, outside }, 'copy');
+      expect(outside.clipboard.text).toBe('https://alpha.example/lot/7');
+      expect(f.snacks).toEqual(snacks);
+    });
+
+    it('opens a web page in the browser, and never another scheme', async () => {
+      const f = flows();
+      const outside = testAdapters();
+      tab(f.model, 0).page.set('https://alpha.example/lot/7');
+      await runTabMenu({ ...f.deps, outside }, 'browser');
+      tab(f.model, 0).page.set('javascript:alert(1)');
+      await runTabMenu({ ...f.deps, outside }, 'browser');
+      expect(outside.urlLauncher.opened).toEqual(['https://alpha.example/lot/7']);
+    });
+
+    it.each([
+      ['share', 'The link could not be shared.'],
+      ['copy', 'The link could not be copied.'],
+      ['browser', 'The browser could not be opened.'],
+    ] as const)('a refused %s says so and raises nothing', async (value, text) => {
+      const f = flows();
+      const outside = testAdapters();
+      outside.shareSheet.fail = true;
+      outside.clipboard.fail = true;
+      outside.urlLauncher.fail = true;
+      tab(f.model, 0).page.set('https://alpha.example/lot/7');
+      await expect(runTabMenu({ ...f.deps, outside }, value)).resolves.toBeUndefined();
+      expect(f.snacks).toEqual([text]);
+    });
   });
 });
 

@@ -189,7 +189,7 @@ describe('the tabs screen', () => {
       expect([label, focusableAncestors(screen.getByLabelText(label))]).toEqual([label, []]);
     }
     expect(screen.getByLabelText('Tab actions').props.accessibilityHint).toBe(
-      'Opens a menu: reload the page, or sign in again',
+      'Opens a menu of what this tab can do: go back, reload, share the link, sign in again',
     );
   });
 

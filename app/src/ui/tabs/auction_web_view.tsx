@@ -227,7 +227,17 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
       // Whoever asks for a page again takes the card away. A load the app
       // asks for also starts the latch afresh: a site that sends the fresh
       // load straight back to its sign-in page is reported again.
+      const stepping = (go: (() => void) | undefined) =>
+        go === undefined
+          ? undefined
+          : () => {
+              setFailed(false);
+              go();
+            };
       const wrapped: AuctionWebViewController = {
+        ...view,
+        goBack: stepping(view.goBack),
+        goForward: stepping(view.goForward),
         reload: () => {
           setFailed(false);
           fired.current = false;

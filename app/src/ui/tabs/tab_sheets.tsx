@@ -157,19 +157,26 @@ export function OverviewSheet({
   );
 }
 
-const menuEntries: readonly { value: TabMenuValue; icon: string; label: PlainKey }[] = [
-  { value: 'reload', icon: 'refresh', label: 'webview.reload' },
-  { value: 'reauth', icon: 'lock-reset', label: 'webview.reauth' },
-];
+const menuEntries: Readonly<Record<TabMenuValue, { icon: string; label: PlainKey }>> = {
+  back: { icon: 'arrow-left', label: 'webview.back' },
+  forward: { icon: 'arrow-right', label: 'webview.forward' },
+  reload: { icon: 'refresh', label: 'webview.reload' },
+  share: { icon: 'share-variant', label: 'webview.shareLink' },
+  copy: { icon: 'content-copy', label: 'webview.copyLink' },
+  browser: { icon: 'open-in-new', label: 'webview.openInBrowser' },
+  reauth: { icon: 'lock-reset', label: 'webview.reauth' },
+};
 
-/** The tab menu of the active tab: reload, or sign in again. */
+/** The tab menu of the active tab: what it can do now. */
 export function TabMenuSheet({
   title,
   theme,
+  entries,
   onChoose,
 }: {
   title: string;
   theme: ServiceTheme;
+  entries: readonly TabMenuValue[];
   onChoose: (value: TabMenuValue) => void;
 }) {
   const { t } = useTranslation();
@@ -177,16 +184,16 @@ export function TabMenuSheet({
   return (
     <View style={styles.sheetColumn}>
       <SheetHeading>{title}</SheetHeading>
-      {menuEntries.map((entry) => (
+      {entries.map((value) => (
         <SheetEntry
-          key={entry.value}
-          testID={`tab_menu_${entry.value}`}
+          key={value}
+          testID={`tab_menu_${value}`}
           theme={theme}
-          icon={entry.icon}
+          icon={menuEntries[value].icon}
           iconColor={onPrimary}
-          label={t(entry.label)}
+          label={t(menuEntries[value].label)}
           trailing="chevron-right"
-          onPress={() => onChoose(entry.value)}
+          onPress={() => onChoose(value)}
         />
       ))}
     </View>
