@@ -362,7 +362,7 @@ describe('the tab menu', () => {
       f.controllers.set(1, second);
       await runTabMenu(f.deps, 'back');
       await runTabMenu(f.deps, 'forward');
-        expect(first.goBack).not.toHaveBeenCalled();
+      expect(first.goBack).not.toHaveBeenCalled();
       expect(second.goBack).toHaveBeenCalledTimes(1);
       expect(second.goForward).toHaveBeenCalledTimes(1);
     });
