@@ -187,3 +187,45 @@ test('a closed tab comes back with Undo, its typed bid still there; the overview
   await expect(page.getByTestId('webview_page_3')).toHaveCount(0, { timeout: 15_000 });
   await expect(closed).toHaveCount(0);
 });
+
+test('sheets are dialogs named by their title, hiding the screen behind from the reading order; their entries are buttons', async ({
+  page,
+  stack,
+}) => {
+  await openNine(page, stack);
+  const behind = page.getByRole('button', { name: en('webview.close'), exact: true });
+  await expect(behind).toBeVisible();
+
+  await page.getByTestId('webview_add_tab').click();
+  const add = page.getByRole('dialog', { name: en('webview.openTab') });
+  await expect(add).toBeVisible();
+  await expect(add.getByRole('button', { name: 'New Vellum & Ink tab' })).toBeVisible();
+  await expect(behind).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(behind).toBeVisible();
+
+  await page.getByTestId('webview_overview').click();
+  const overview = page.getByRole('dialog', { name: en('webview.overviewTitle') });
+  await expect(overview.getByTestId('overview_tab_8')).toHaveAttribute('aria-selected', 'true');
+  await expect(
+    overview.getByRole('button', { name: 'Close Vellum & Ink: Current lots' }).first(),
+  ).toBeVisible();
+  await expect(behind).toHaveCount(0);
+  // Glyphs are no pictures of their own: hidden, or inside the control that names them.
+  const loose = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="img"], img'))
+      .filter(
+        (el) =>
+          el.closest('[aria-hidden="true"]') === null &&
+          el.closest('button, [role="button"], [role="tab"], [role="progressbar"]') === null,
+      )
+      .map((el) => el.outerHTML.slice(0, 80)),
+  );
+  expect(loose).toEqual([]);
+  await page.keyboard.press('Escape');
+
+  // In the strip, each × names its tab.
+  await expect(page.getByRole('button', { name: 'Close Harbor Lots: Current lots' })).toHaveCount(
+    6,
+  );
+});

@@ -34,6 +34,7 @@ import { AddSheet, OverviewSheet, TabMenuSheet } from './tabs/tab_sheets';
 import { barButton, GradientBar, TabStrip } from './tabs/tab_strip';
 import { AppDialog } from './views/app_dialog';
 import { BottomSheet } from './views/bottom_sheet';
+import { ModalTitle } from './views/held_modal';
 import { TipButton, touchSize } from './views/tip_button';
 
 const { KeyboardAvoidingView } = keyboardViews;
@@ -290,7 +291,9 @@ function CloseAllDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) 
   const { t } = useTranslation();
   return (
     <>
-      <Dialog.Title>{t('webview.closeAllTitle')}</Dialog.Title>
+      <ModalTitle>
+        <Dialog.Title>{t('webview.closeAllTitle')}</Dialog.Title>
+      </ModalTitle>
       <Dialog.Content>
         <Text variant="bodyMedium">{t('webview.closeAllBody')}</Text>
       </Dialog.Content>

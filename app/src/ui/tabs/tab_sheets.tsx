@@ -34,6 +34,8 @@ function SheetEntry({
   return (
     <TouchableRipple
       testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
       borderless
       onPress={onPress}
       style={[styles.entry, { backgroundColor: argbToColor(theme.primary, 0.1) }]}
