@@ -229,3 +229,55 @@ test('sheets are dialogs named by their title, hiding the screen behind from the
     6,
   );
 });
+
+test('the tab menu steps Back and Forward in the page, copies the link and opens it in the browser', async ({
+  page,
+  stack,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openNine(page, stack);
+  const menu = page.getByTestId('webview_menu');
+  const entries = async () => {
+    await menu.click();
+    await expect(page.getByTestId('tab_menu_reload')).toBeVisible();
+    return page
+      .locator('[data-testid^="tab_menu_"]')
+      .evaluateAll((els) =>
+        els.map((el) => el.getAttribute('data-testid')?.replace('tab_menu_', '')),
+      );
+  };
+  const canShare = await page.evaluate(() => typeof navigator.share === 'function');
+  const links = [...(canShare ? ['share'] : []), 'copy', 'browser'];
+
+  // A first page has no Back.
+  expect(await entries()).toEqual(['reload', ...links, 'reauth']);
+  await page.keyboard.press('Escape');
+
+  const frame = await tabFrame(page, 8);
+  const lots = frame.url();
+  await frame.getByRole('link', { name: 'Terms of sale' }).click();
+  await expect(frame.locator('h2', { hasText: 'Terms of sale' })).toBeVisible();
+  const terms = frame.url();
+  expect(await entries()).toEqual(['back', 'reload', ...links, 'reauth']);
+  await page.getByTestId('tab_menu_back').click();
+  await expect.poll(() => frame.url()).toBe(lots);
+  // The app itself has not moved in the browser's history.
+  await expect(page.getByTestId('webview_tab_8')).toHaveAttribute('aria-selected', 'true');
+
+  expect(await entries()).toEqual(['forward', 'reload', ...links, 'reauth']);
+  await page.getByTestId('tab_menu_forward').click();
+  await expect.poll(() => frame.url()).toBe(terms);
+
+  await entries();
+  await page.getByTestId('tab_menu_copy').click();
+  await expect(page.getByText(en('webview.linkCopied'), { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(terms);
+
+  await entries();
+  const [opened] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByTestId('tab_menu_browser').click(),
+  ]);
+  await expect.poll(() => opened.url()).toBe(terms);
+});
