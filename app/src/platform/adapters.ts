@@ -1,5 +1,6 @@
 import { resolveBaseUrl } from './base_url';
 import { clipboard } from './clipboard';
+import { connectivity } from './connectivity';
 import { cookieStore } from './cookie_store';
 import { deviceLocale } from './device_locale';
 import { httpFetch } from './http';
@@ -20,6 +21,7 @@ export function platformAdapters(): Adapters {
     urlLauncher,
     shareSheet,
     clipboard,
+    connectivity,
     fetch: httpFetch,
     baseUrl: resolveBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, origin),
   };

@@ -1,4 +1,5 @@
 import type { Clipboard } from './clipboard/types';
+import type { Connectivity } from './connectivity/types';
 import type { CookieStore } from './cookie_store/types';
 import type { DeviceLocale } from './device_locale/types';
 import type { FetchFn } from './http/types';
@@ -14,6 +15,8 @@ export interface Adapters {
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;
   readonly clipboard: Clipboard;
+  /** Tells when the device is connected again. */
+  readonly connectivity: Connectivity;
   readonly fetch: FetchFn;
   /** The backend's base URL; every API path is appended to it. */
   readonly baseUrl: string;

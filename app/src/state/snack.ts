@@ -1,15 +1,18 @@
 import { atom } from 'jotai/vanilla';
 
-/** One short message at the bottom of the app; a new id for every message, even the same text. */
-export interface Snack extends SnackExtras {
-  readonly id: number;
-  readonly text: string;
+/** A button on a message: what it says and what it does. */
+export interface SnackAction {
+  readonly label: string;
+  readonly run: () => void;
+  /** How long the message stays, when it is the action's window (not the toolkit's default). */
+  readonly durationMs?: number;
 }
 
-/** A button on the message, and how long it stays when not the toolkit's default. */
-export interface SnackExtras {
-  readonly action?: { readonly label: string; readonly onPress: () => void };
-  readonly durationMs?: number;
+/** One short message at the bottom of the app; a new id for every message, even the same text. */
+export interface Snack {
+  readonly id: number;
+  readonly text: string;
+  readonly action?: SnackAction;
 }
 
 /**

@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { translate } from './localization';
 import { adaptersOf } from './providers';
 import { refresherOf } from './session_refresh';
-import type { SnackExtras } from './snack';
 import { undoCloseMs, type TabsDeps } from './tab_flows';
 import { TabsModel } from './tabs_model';
 import { tabsRequest, type TabsRequest, type TabsRequestId } from './tabs_request';
@@ -17,6 +16,8 @@ export {
   addTab,
   closeTab,
   endClosing,
+  openReturnPage,
+  pageFinished,
   pageOk,
   reauth,
   runTabMenu,
@@ -36,8 +37,9 @@ export {
 /** What the tabs screen itself gives its flows. */
 export interface TabsScreenInputs {
   readonly isShown: () => boolean;
-  readonly snack: (text: string, extras?: SnackExtras) => void;
+  readonly snack: (text: string) => void;
   readonly clearSnack: () => void;
+  readonly snackWithAction: TabsDeps['snackWithAction'];
   readonly closeScreen: () => void;
 }
 
@@ -56,12 +58,14 @@ export function useTabsDeps(initial: ServiceResult, screen: TabsScreenInputs): T
     isShown: screen.isShown,
     snack: screen.snack,
     clearSnack: screen.clearSnack,
+    snackWithAction: screen.snackWithAction,
     closeScreen: screen.closeScreen,
     translate,
     undo: {
       offer: (undo, end) => {
-        screen.snack(translate('webview.tabClosed'), {
-          action: { label: translate('webview.undo'), onPress: undo },
+        screen.snackWithAction?.(translate('webview.tabClosed'), {
+          label: translate('webview.undo'),
+          run: undo,
           durationMs: undoCloseMs,
         });
         const timer = setTimeout(end, undoCloseMs);

@@ -2,6 +2,7 @@
 import { WebViewCookieJar, type JarCookie } from './web_view_cookie_jar';
 import type { AuctionWebViewController } from '../platform/auction_web_view/types';
 import type { Clipboard } from '../platform/clipboard/types';
+import type { Connectivity } from '../platform/connectivity/types';
 import type {
   CookieStore,
   CookieToDelete,
@@ -137,6 +138,30 @@ export class RecordingUrlLauncher implements UrlLauncher {
   }
 }
 
+/** The device's connection, switched by the test; only a change from off to on reconnects. */
+export class ConnectivityDouble implements Connectivity {
+  private readonly listeners = new Set<() => void>();
+  private connected = true;
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  onReconnect(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  set(connected: boolean): void {
+    const back = connected && !this.connected;
+    this.connected = connected;
+    if (back) for (const listener of [...this.listeners]) listener();
+  }
+}
+
 /** A share sheet that keeps what Android's share module would send: a title and a message, no `url`. */
 export class RecordingShareSheet implements ShareSheet {
   readonly shared: { readonly title: string; readonly message: string }[] = [];
@@ -168,6 +193,7 @@ export interface TestAdapters extends Adapters {
   readonly preferences: MemoryPreferences;
   readonly cookieStore: MemoryCookieStore;
   readonly urlLauncher: RecordingUrlLauncher;
+  readonly connectivity: ConnectivityDouble;
   readonly shareSheet: RecordingShareSheet;
   readonly clipboard: MemoryClipboard;
 }
@@ -178,6 +204,7 @@ export function testAdapters(overrides: Partial<Adapters> = {}): TestAdapters {
     deviceLocale: () => 'en-US',
     cookieStore: new MemoryCookieStore(),
     urlLauncher: new RecordingUrlLauncher(),
+    connectivity: new ConnectivityDouble(),
     shareSheet: new RecordingShareSheet(),
     clipboard: new MemoryClipboard(),
     fetch: refusingFetch,

@@ -11,8 +11,12 @@ export function SnackHost() {
       key={snack.id}
       visible
       onDismiss={() => dismiss(snack.id)}
-      action={snack.action}
-      duration={snack.durationMs}
+      action={
+        snack.action === undefined
+          ? undefined
+          : { label: snack.action.label, onPress: snack.action.run }
+      }
+      duration={snack.action?.durationMs}
     >
       {snack.text}
     </Snackbar>

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import {
   Animated,
   PanResponder,
@@ -14,6 +13,7 @@ import type { ServiceTheme } from '../../models/service_theme';
 import { shortLabel, type TitleCell } from '../../state/tabs_hooks';
 import type { Tab } from '../../state/tabs_model';
 import { argbToColor, useAppTheme } from '../theme';
+import { useT } from '../translation_hooks';
 import { TipButton } from '../views/tip_button';
 
 /** How far a row must travel sideways, as a share of its width, to go on release. */
@@ -88,7 +88,7 @@ export function OverviewRow({
   onChoose: () => void;
   onClose: () => void;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { colors } = useAppTheme();
   const [swipe] = useState(() => new SwipeAway());
   useLayoutEffect(() => {

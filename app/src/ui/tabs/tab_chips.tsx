@@ -1,5 +1,4 @@
 import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import type { ServiceTheme } from '../../models/service_theme';
 import { shortLabel } from '../../state/tabs_hooks';
 import type { Tab } from '../../state/tabs_model';
 import { argbToColor, useAppTheme } from '../theme';
+import { useT } from '../translation_hooks';
 import { ServiceIcon } from '../views/service_icon';
 import { touchSize } from '../views/tip_button';
 
@@ -42,7 +42,7 @@ export type ChipRef = (id: number, view: View | null) => void;
 
 /** A new tab on its way while its token is renewed: shown at once, in its service's colours. */
 export function AddingChip({ service }: { service: ServiceResult }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { theme } = service;
   const color = argbToColor(theme.onPrimary);
   return (
@@ -134,7 +134,7 @@ function TabLabel({
   color: string;
   mark: ReactNode;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const title = shortLabel(useSyncExternalStore(tab.title.subscribe, tab.title.get));
   const service = tab.service.title;
   const name = t('webview.tabName', {

@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -11,6 +10,7 @@ import type { PlainKey } from '../../state/localization';
 import type { TabMenuValue } from '../../state/tab_flows';
 import { activeTab, groups, type TabsState } from '../../state/tabs_hooks';
 import { argbToColor, gradientProps } from '../theme';
+import { useT } from '../translation_hooks';
 import { ModalTitle } from '../views/held_modal';
 import { ServiceIcon } from '../views/service_icon';
 
@@ -61,7 +61,7 @@ export function AddSheet({
   services: readonly ServiceResult[];
   onChoose: (service: ServiceResult) => void;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <View style={styles.sheetColumn}>
       <SheetHeading>{t('webview.openTab')}</SheetHeading>
@@ -108,7 +108,7 @@ export function OverviewSheet({
   onChoose: (index: number) => void;
   onCloseTab: (id: number) => void;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { height } = useWindowDimensions();
   const activeId = activeTab(state)?.id;
   return (
@@ -181,7 +181,7 @@ export function TabMenuSheet({
   entries: readonly TabMenuValue[];
   onChoose: (value: TabMenuValue) => void;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const onPrimary = argbToColor(theme.onPrimary);
   return (
     <View style={styles.sheetColumn}>

@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
-import { useTranslation } from 'react-i18next';
 import {
   ScrollView,
   StyleSheet,
@@ -18,6 +17,7 @@ import { focusScope } from '../../platform/focus_scope';
 import { activeTab, groups } from '../../state/tabs_hooks';
 import type { TabsState } from '../../state/tabs_model';
 import { gradientProps } from '../theme';
+import { useT } from '../translation_hooks';
 import { TipButton, touchSize } from '../views/tip_button';
 
 /**
@@ -53,7 +53,7 @@ export function TabStrip({
   /** The add button, where focus goes back when its sheet closes. */
   addRef?: Ref<View>;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const activeId = activeTab(state)?.id;
   const scroll = useRef<ScrollView | null>(null);
   const content = useRef<View | null>(null);
