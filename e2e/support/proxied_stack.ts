@@ -2,8 +2,8 @@
 // are all reached through it, on the origin the stack names in its answers.
 import { startStack, type RunningStack } from 'quillmark-testkit';
 
-import { test as base } from './fixtures';
 import { FaultyProxy } from './faulty_proxy';
+import { test as base } from './fixtures';
 
 export { expect } from './fixtures';
 
