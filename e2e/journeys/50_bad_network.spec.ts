@@ -153,3 +153,31 @@ test('"Place bid" tapped twice on a slow link sends one bid', async ({ page, sta
   await expect(frame.locator('#user-name')).toHaveText(demo.displayName);
   expect(network.count('POST', /^\/sites\/harbor\/bid$/)).toBe(1);
 });
+
+test('a re-login that stalls ends with the time limit: the veil goes, a card says why and signs in again, and the page asked for is one tap away', async ({
+  page,
+  stack,
+  admin,
+  network,
+}) => {
+  const frame = await openDemoService(page, stack);
+  await admin.revoke('harbor');
+  network.on('POST', /^\/api\/auth\/login$/, 'stall');
+  await frame.getByRole('link', { name: 'Terms of sale' }).click();
+  const veil = page.getByTestId('webview_reauthing');
+  await expect(veil).toBeVisible();
+  await expect.poll(() => network.count('POST', /\/auth\/login$/)).toBe(2);
+
+  await page.clock.fastForward(pastAnswerLimitMs);
+  await expect(veil).toHaveCount(0);
+  const card = page.getByTestId('webview_reauth_failed');
+  await expect(card).toContainText(en('webview.reauthFail'));
+  await expect(card).toContainText(en('errors.timeout'));
+
+  await card.getByTestId('webview_reauth_failed_retry').click();
+  await expect(card).toHaveCount(0);
+  await expect(frame.locator('#user-name')).toHaveText(demo.displayName);
+  expect(new URL(frame.url()).pathname).toBe('/sites/harbor/');
+  await page.getByRole('button', { name: en('webview.openPage') }).click();
+  await expect(frame.locator('h2', { hasText: 'Terms of sale' })).toBeVisible();
+});

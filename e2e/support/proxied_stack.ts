@@ -9,6 +9,7 @@ export { expect } from './fixtures';
 
 export const test = base.extend<{ network: FaultyProxy }, { proxied: FaultyProxy }>({
   proxied: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
       const proxy = await FaultyProxy.start();
       await use(proxy);
