@@ -1,8 +1,7 @@
 // Journeys behind the faulty proxy: the preview, the sites and the backend
 // are all reached through it, on the origin the stack names in its answers.
-import { startStack, type RunningStack } from 'quillmark-testkit';
+import { FaultyProxy, startStack, type RunningStack } from 'quillmark-testkit';
 
-import { FaultyProxy } from './faulty_proxy';
 import { test as base } from './fixtures';
 
 export { expect } from './fixtures';

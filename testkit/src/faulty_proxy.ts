@@ -1,4 +1,5 @@
-// A proxy of the tests' own in front of the local stack, for what a phone
+// A proxy of the tests' own in front of the local stack (the browser
+// journeys and the engine's put it there), for what a phone
 // network does to answers: it can let an answer's headers through and then
 // nothing (`stall`), keep an answer the backend has already given until the
 // test lets it go (`hold`), or cut the connection once the backend has acted
