@@ -14,6 +14,7 @@ import { localization } from '../../state/localization';
 import { Credentials, sessionProvider } from '../../state/session';
 import { registerTabsRequest, tabsRequest } from '../../state/tabs_request';
 import type { WebViewControllerDouble } from '../../testing/doubles';
+import { holdExpectedErrors } from '../../testing/expected_errors';
 import { json, loopbackPerTest, untilRequests } from '../../testing/loopback_server';
 import {
   focusableAncestors,
@@ -202,7 +203,7 @@ describe('the tabs screen', () => {
   it('a tab that fails to draw shows the error view, reports it, and closes; the others go on', async () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const crash = holdExpectedErrors(/cannot draw this page/);
     try {
       await renderTabs(jest.fn(), [alpha, service('broken')]);
       fireEvent.press(screen.getByTestId('webview_add_tab'));
@@ -222,8 +223,9 @@ describe('the tabs screen', () => {
       expect(
         mockMounted.filter((m) => m.props.initialUrl.startsWith('https://alpha.')),
       ).toHaveLength(1);
+      expect(crash.held).not.toHaveLength(0);
     } finally {
-      quiet.mockRestore();
+      crash.restore();
       restore();
     }
   });

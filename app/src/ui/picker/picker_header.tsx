@@ -1,16 +1,17 @@
 import type { RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Text } from 'react-native-paper';
 
 import { AccountMenu } from './account_menu';
 import { maxContentWidth, useAppTheme } from '../theme';
+import { useT } from '../translation_hooks';
 import { initialOf } from '../views/service_icon';
 import { TipButton } from '../views/tip_button';
 
 /** The greeting with the user's name, sign-out and the account menu. */
 export function PickerHeader({
   name,
+  onLanguage,
   onLogout,
   onDelete,
   menuButtonRef,
@@ -18,6 +19,7 @@ export function PickerHeader({
   deleting,
 }: {
   name: string;
+  onLanguage: () => void;
   onLogout: () => void;
   onDelete: () => void;
   menuButtonRef: RefObject<View | null>;
@@ -26,7 +28,7 @@ export function PickerHeader({
   /** An account deletion is on its way. */
   deleting: boolean;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { colors } = useAppTheme();
 
   return (
@@ -58,6 +60,7 @@ export function PickerHeader({
             style={styles.headerButton}
           />
           <AccountMenu
+            onLanguage={onLanguage}
             onLogout={onLogout}
             onDelete={onDelete}
             menuButtonRef={menuButtonRef}

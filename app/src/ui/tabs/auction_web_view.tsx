@@ -1,5 +1,4 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import type { UrlLauncher } from '../../platform/url_launcher/types';
 import { useRetryOnReconnect } from '../../state/reconnect_hooks';
 import { useAdapters } from '../../state/session_hooks';
 import { useLatest, useShown } from '../ref_hooks';
+import { useT } from '../translation_hooks';
 import { LoadErrorCard } from '../views/load_error_card';
 
 const insideSchemes = new Set(['http', 'https', 'about']);
@@ -158,7 +158,7 @@ export const maxRebuildsInRow = 2;
 export const rendererCalmMs = 60_000;
 
 export interface RendererRecord {
-  /** The view was rebuilt before, and no page of it has finished loading since. */
+  /** An end was counted against the view, and no page of it has finished loading since. */
   readonly unproven: boolean;
   /** Ends in a row, each soon after the one before. */
   readonly inRow: number;
@@ -170,18 +170,23 @@ export const freshRenderer: RendererRecord = { unproven: false, inRow: 0, lastEn
 
 /**
  * One end of the page's renderer: rebuild the view on its start address, or
- * give the tab up to its crash view. A view that ends again before a page of
- * it loaded is not rebuilt; nor is one whose page ends the renderer each time
- * it has loaded, after a few rounds, so such a page never keeps the app
- * reloading.
+ * give the tab up to its crash view. The renderer is shared, so an end counts
+ * against a view only when a page of its own was loading; an end while it
+ * was idle, or rebuilt and not yet started, is another page's doing. A view
+ * with an end counted against it that ends again while loading, before a
+ * page of it finished, is not rebuilt.
+ * Nor is a view rebuilt after a few ends in a row, so a page that ends the
+ * renderer each time it has loaded never keeps the app reloading.
  */
 export function rendererGone(
   record: RendererRecord,
   nowMs: number,
+  loadingOwnPage: boolean,
 ): { readonly rebuild: boolean; readonly next: RendererRecord } {
   const inRow = nowMs - record.lastEndMs > rendererCalmMs ? 0 : record.inRow;
-  const rebuild = !record.unproven && inRow < maxRebuildsInRow;
-  return { rebuild, next: { unproven: true, inRow: inRow + 1, lastEndMs: nowMs } };
+  const rebuild = !(record.unproven && loadingOwnPage) && inRow < maxRebuildsInRow;
+  const unproven = record.unproven || loadingOwnPage;
+  return { rebuild, next: { unproven, inRow: inRow + 1, lastEndMs: nowMs } };
 }
 
 /** What the tab's crash view reports when the tab gives its page up. */
@@ -231,12 +236,14 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   const [progress, setProgress] = useState(0);
   const fired = useRef(false);
   const renderer = useRef(freshRenderer);
+  // A page of this view has started and not yet finished: the renderer runs it.
+  const ownPageLoading = useRef(false);
   const [lost, setLost] = useState(false);
   // The platform view reports from its own mount effect, before ours runs:
   // the view counts as live from its first draw.
   const live = useShown();
   const latest = useLatest(props);
-  const { t } = useTranslation();
+  const t = useT();
   const downloadTexts = useMemo(
     () => ({
       downloading: t('webview.downloading'),
@@ -293,6 +300,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
       if (!live()) return;
       asked.current = askedAfterStart(asked.current, url);
       setLoading(true);
+      ownPageLoading.current = true;
       checkExpiry(url);
     },
     [live, checkExpiry],
@@ -301,6 +309,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     (url: string | null) => {
       if (!live()) return;
       setLoading(false);
+      ownPageLoading.current = false;
       renderer.current = { ...renderer.current, unproven: false };
       checkExpiry(url);
       if (url !== null && url !== '') latest.current.onAddress(url);
@@ -314,6 +323,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     (url: string | null) => {
       if (!live()) return;
       setLoading(false);
+      ownPageLoading.current = false;
       setFailure(loadFailure(asked.current, url));
     },
     [live],
@@ -359,8 +369,10 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
 
   const onRendererGone = useCallback(() => {
     if (!live()) return;
-    const step = rendererGone(renderer.current, Date.now());
+    const step = rendererGone(renderer.current, Date.now(), ownPageLoading.current);
     renderer.current = step.next;
+    // The fresh view has no page yet.
+    ownPageLoading.current = false;
     if (!step.rebuild) {
       setLost(true);
       return;

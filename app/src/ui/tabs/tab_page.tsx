@@ -1,5 +1,4 @@
 import { memo, useCallback } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import type { AuctionWebViewController } from '../../platform/auction_web_view/t
 import { useRetryOnReconnect } from '../../state/reconnect_hooks';
 import type { Tab } from '../../state/tabs_model';
 import { TabCrashBoundary } from '../crash_boundaries';
+import { useT } from '../translation_hooks';
 import { LoadErrorCard } from '../views/load_error_card';
 
 /** One tab's live page; hidden pages stay laid out with their sites alive. */
@@ -65,7 +65,7 @@ export const TabPage = memo(function TabPage({
 
 /** Over a tab whose silent re-login failed, in place of the site's sign-in page: why, and the way out. */
 function ReauthFailedCard({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <LoadErrorCard
       testID="webview_reauth_failed"
@@ -82,7 +82,7 @@ function ReauthFailedCard({ text, onRetry }: { text: string; onRetry: () => void
 
 /** The veil over a tab while it signs in again. */
 function ReauthOverlay() {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <View testID="webview_reauthing" style={styles.veil}>
       <ActivityIndicator size={28} color="#ffffff" />

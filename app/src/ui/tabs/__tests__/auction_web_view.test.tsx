@@ -200,48 +200,76 @@ describe('the sign-in page', () => {
 });
 
 describe('when the renderer ends', () => {
-  // Each step: the time of the end, and whether a page finished loading before it.
-  it.each<[string, [number, boolean][], boolean[]]>([
-    ['the first end', [[1000, false]], [true]],
+  // Each step: the time of the end, whether a page of the view finished
+  // loading before it, and whether the view was loading a page of its own
+  // when the shared renderer ended.
+  it.each<[string, [number, boolean, boolean][], boolean[]]>([
+    ['the first end', [[1000, false, true]], [true]],
     [
       'an end before the rebuilt view loaded a page',
       [
-        [1000, true],
-        [2000, false],
+        [1000, true, true],
+        [2000, false, true],
       ],
       [true, false],
     ],
     [
       'an end after it loaded one',
       [
-        [1000, false],
-        [2000, true],
+        [1000, false, true],
+        [2000, true, true],
       ],
       [true, true],
     ],
     [
       'a third end in a row, each after a load',
       [
-        [1000, true],
-        [2000, true],
-        [3000, true],
+        [1000, true, true],
+        [2000, true, true],
+        [3000, true, true],
       ],
       [true, true, false],
     ],
     [
       'a third end after a calm minute',
       [
-        [1000, true],
-        [2000, true],
-        [2000 + rendererCalmMs + 1, true],
+        [1000, true, true],
+        [2000, true, true],
+        [2000 + rendererCalmMs + 1, true, true],
       ],
       [true, true, true],
     ],
+    [
+      'an end another tab’s page caused before the rebuilt view started a page of its own',
+      [
+        [1000, true, true],
+        [2000, false, false],
+      ],
+      [true, true],
+    ],
+    [
+      'an end while idle, then one while loading: only the second counts',
+      [
+        [1000, true, false],
+        [2000, false, true],
+        [3000, false, true],
+      ],
+      [true, true, false],
+    ],
+    [
+      'ends while idle, each after a load, still count in the row',
+      [
+        [1000, true, false],
+        [2000, true, false],
+        [3000, true, false],
+      ],
+      [true, true, false],
+    ],
   ])('%s', (_, ends, rebuilds) => {
     let record = freshRenderer;
-    const seen = ends.map(([at, loaded]) => {
+    const seen = ends.map(([at, loaded, loadingOwn]) => {
       if (loaded) record = { ...record, unproven: false };
-      const step = rendererGone(record, at);
+      const step = rendererGone(record, at, loadingOwn);
       record = step.next;
       return step.rebuild;
     });
