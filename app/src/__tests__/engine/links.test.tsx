@@ -2,39 +2,75 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { addTab, openService, servePage, signedInApp } from '../../testing/android_engine/app';
 import { journey } from '../../testing/android_engine/journey';
+import { fetch } from '../../testing/android_engine/expo_fetch';
 import { runningStack } from '../../testing/android_engine/run';
 import { en } from '../../testing/texts';
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 journey(
-  'a download link goes to the system, an attachment answer to the download manager, neither shows as a page',
+  'a signed-in download of the site goes to the download manager with the site’s cookies and comes back as the file, not as its sign-in page',
   async () => {
     const e = await signedInApp();
     const view = await openService(e, 'harbor');
     const { origin } = runningStack();
     const lots = view.page.url();
 
+    // The list needs a signed-in viewer; the export link's answer alone makes it a download.
     await view.page.getByRole('link', { name: 'Download the lot list' }).click();
-    expect(await screen.findByText(en('webview.openingDownload'))).toBeTruthy();
-    await waitFor(() => expect(e.launches).toEqual([`${origin}/sites/harbor/download/lots.csv`]));
-
-    // No download attribute: only the answer makes it one.
     await view.page.getByRole('link', { name: 'Export the lot list' }).click();
-    await waitFor(() => expect(e.downloads).toHaveLength(1));
-    const [record] = e.downloads;
-    expect(record).toMatchObject({
-      url: `${origin}/sites/harbor/export/lots.csv`,
-      fileName: 'harbor-lots.csv',
-      downloadingMessage: en('webview.downloading'),
-      lackPermissionMessage: en('webview.downloadNoPermission'),
-    });
-    // The library sends the jar's cookies of the scheme and host with it.
-    expect(record?.cookie).toMatch(/^__ROV_ERERU=/);
+    await waitFor(() => expect(e.downloads).toHaveLength(2));
+    for (const [record, path] of e.downloads.map(
+      (r, i) => [r, ['download', 'export'][i]] as const,
+    )) {
+      expect(record).toMatchObject({
+        url: `${origin}/sites/harbor/${path}/lots.csv`,
+        fileName: 'harbor-lots.csv',
+        downloadingMessage: en('webview.downloading'),
+        lackPermissionMessage: en('webview.downloadNoPermission'),
+      });
+      // The library sends the jar's cookies of the scheme and host with it.
+      expect(record.cookie).toMatch(/^__ROV_ERERU=/);
+    }
+    // What the download manager then fetches with them is the file; without
+    // them, as the system's browser would fetch it, the sign-in page.
+    const [signedIn] = e.downloads;
+    const fetchIt = (cookie: Record<string, string>) =>
+      fetch(`${runningStack().origin}/sites/harbor/download/lots.csv`, {
+        credentials: 'omit',
+        redirect: 'manual',
+        headers: cookie,
+      });
+    const file = await fetchIt({ cookie: signedIn?.cookie ?? '' });
+    expect(file.status).toBe(200);
+    expect(await file.text()).toMatch(/^lot,title,current_bid/);
+    expect((await fetchIt({})).headers.get('location')).toContain('/__daz/login');
+
+    expect(e.launches).toEqual([]);
     await settle(300);
     expect(view.page.url()).toBe(lots);
+    expect(screen.queryByTestId('webview_load_error')).toBeNull();
   },
 );
+
+journey('a download link to another origin goes to the system', async () => {
+  const e = await signedInApp();
+  const view = await openService(e, 'harbor');
+  const { origin } = runningStack();
+  const other = origin.replace('quillmark.localhost', '127.0.0.1');
+  const page = `${origin}/sites/harbor/files`;
+  await servePage(
+    e,
+    page,
+    `<!doctype html><title>Files</title><a id="dl" href="${other}/files/cat.pdf" download>Catalogue</a>`,
+  );
+  await view.page.evaluate((to) => window.location.assign(to), page);
+  await view.page.locator('#dl').click();
+  expect(await screen.findByText(en('webview.openingDownload'))).toBeTruthy();
+  await waitFor(() => expect(e.launches).toEqual([`${other}/files/cat.pdf`]));
+  expect(e.downloads).toEqual([]);
+  expect(view.page.url()).toBe(page);
+});
 
 journey('a tel: link of the page is handed to the dialer and the page stays', async () => {
   const e = await signedInApp();
