@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { addTab, openService, servePage, signedInApp } from '../../testing/android_engine/app';
-import { journey } from '../../testing/android_engine/journey';
 import { fetch } from '../../testing/android_engine/expo_fetch';
+import { journey } from '../../testing/android_engine/journey';
 import { runningStack } from '../../testing/android_engine/run';
 import { en } from '../../testing/texts';
 

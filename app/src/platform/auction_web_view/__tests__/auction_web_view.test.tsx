@@ -345,6 +345,57 @@ describe('the Android web view', () => {
     post('https://files.example/cat.pdf');
     expect((props.onDownload as jest.Mock).mock.calls).toEqual([['https://files.example/cat.pdf']]);
   });
+
+  it('passes on a title the page sets by script after it has loaded', async () => {
+    const { props } = handlers();
+    render(<EmbeddedWebView {...props} />);
+    const view = last();
+    const main = page(view.injectedJavaScript ?? '', '', 'Current lots');
+    view.onLoad?.(
+      nativeEvent({ url: 'https://alpha.example/lots', title: 'Current lots' }) as never,
+    );
+
+    main.dom.window.document.title = 'Lot 7 — sold';
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    main.dom.window.document.title = 'Lot 7 — sold';
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    main.posted.forEach((data) => view.onMessage?.(nativeEvent({ data }) as never));
+
+    expect((props.onTitle as jest.Mock).mock.calls).toEqual([['Current lots'], ['Lot 7 — sold']]);
+  });
+
+  it('gives one controller, which reloads and loads an address through the page', () => {
+    const { props, controllers } = handlers();
+    const view = render(<EmbeddedWebView {...props} />);
+    view.rerender(<EmbeddedWebView {...props} initialUrl="https://other.example/" />);
+    expect(controllers).toHaveLength(1);
+    expect(last().source).toEqual({ uri: 'https://alpha.example/start' });
+
+    controllers[0]?.reload();
+    void controllers[0]?.loadUrl('https://alpha.example/start?a="b"');
+    expect(mockSeen.reloads).toEqual([1]);
+    expect(mockSeen.scripts).toEqual([navigateScript('https://alpha.example/start?a="b"')]);
+  });
+});
+
+describe('when the system ends the page renderer', () => {
+  it('builds a fresh view on the start address, says so once, and keeps the controller working', () => {
+    const onRendererGone = jest.fn();
+    const { props, controllers } = handlers({ onRendererGone });
+    render(<EmbeddedWebView {...props} />);
+    expect(mockSeen.instances).toBe(1);
+
+    act(() => {
+      last().onRenderProcessGone?.(nativeEvent({ didCrash: false }) as never);
+    });
+
+    expect(mockSeen.instances).toBe(2);
+    expect(onRendererGone).toHaveBeenCalledTimes(1);
+    expect(last().source).toEqual({ uri: 'https://alpha.example/start' });
+    expect(controllers).toHaveLength(1);
+    controllers[0]?.reload();
+    expect(mockSeen.reloads).toEqual([2]);
+  });
 });
 
 describe('the scripts run in the page', () => {
