@@ -195,3 +195,32 @@ journey('a server redirect to the sign-in page starts the silent sign-in', async
   await view.page.locator('#user-name').waitFor();
   expect(screen.queryByTestId('webview_load_error')).toBeNull();
 });
+
+journey(
+  'a link that asks for a new window, and window.open on a tap, load in the same tab; window.open by itself opens nothing',
+  async () => {
+    const e = await signedInApp();
+    const view = await openService(e, 'harbor');
+    const { origin } = runningStack();
+    const page = `${origin}/sites/harbor/windows`;
+    await servePage(
+      e,
+      page,
+      '<!doctype html><title>Windows</title>' +
+        '<a id="blank" href="/sites/harbor/terms" target="_blank">Terms</a>' +
+        `<button id="open" onclick="window.open('/sites/harbor/lots/h1')">Lot</button>` +
+        `<script>setTimeout(function () { window.open('/sites/harbor/?popup=1'); }, 0);</script>`,
+    );
+    const pagesBefore = e.context.pages().length;
+    await view.page.evaluate((to) => window.location.assign(to), page);
+    await view.page.locator('#blank').click();
+    await waitFor(() => expect(view.page.url()).toBe(`${origin}/sites/harbor/terms`));
+    await view.page.locator('#user-name').waitFor();
+    await view.page.goBack();
+    await view.page.locator('#open').click();
+    await waitFor(() => expect(view.page.url()).toBe(`${origin}/sites/harbor/lots/h1`));
+    await settle(300);
+    expect(e.context.pages()).toHaveLength(pagesBefore);
+    expect(view.page.url()).not.toContain('popup=1');
+  },
+);
