@@ -1,4 +1,4 @@
-// `npm run bench`: builds what the benchmarks need, runs the seven of them and
+// `npm run bench`: builds what the benchmarks need, runs the eight of them and
 // writes their table to docs/benchmarks.md (its "Benchmarks" section only).
 // Plain Node, no packages. Never part of `npm test`.
 import { spawnSync } from 'node:child_process';
@@ -66,6 +66,7 @@ const titles = {
   5: 'Bundle size',
   6: 'Web preview cold start',
   7: 'Opening a service',
+  8: 'Reference backend under a sign-in flood',
 };
 
 // Each saves its result as JSON in BENCH_RESULTS_DIR; the two render benchmarks share one jest run.
@@ -91,6 +92,7 @@ const benchmarks = [
   },
   { ids: [6], cmd: 'npx', args: ['tsx', 'bench/web_cold_start.ts', out.blankWeb] },
   { ids: [7], cmd: 'npx', args: ['tsx', 'bench/open_service.ts'] },
+  { ids: [8], cmd: 'npx', args: ['tsx', 'bench/sign_in_flood.ts'] },
 ];
 
 function cell(text) {

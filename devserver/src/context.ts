@@ -1,7 +1,9 @@
 import type { AccountStore } from './accounts';
 import type { BidStore } from './bids';
 import type { Catalog } from './catalog';
+import type { DeviceCookies } from './device_cookies';
 import type { FaultEndpoint, FaultSwitch } from './faults';
+import type { HashQueue } from './hash_queue';
 import type { LoginLimiter } from './login_limiter';
 import type { RegisterLimiter } from './register_limiter';
 import type { Settings } from './settings';
@@ -12,9 +14,13 @@ import type { TokenService } from './tokens';
 export interface AppContext {
   readonly settings: Settings;
   readonly accounts: AccountStore;
+  /** Every password hash of a request runs through it. */
+  readonly hashes: HashQueue;
   readonly tokens: TokenService;
   readonly catalog: Catalog;
   readonly limiter: LoginLimiter;
+  /** Signs and checks the cookie that lets the owner's device through a lock of its login. */
+  readonly devices: DeviceCookies;
   /** Waits out the delay the limiter gives a slowed sign-in. */
   readonly holdSignIn: (ms: number) => Promise<void>;
   readonly registrations: RegisterLimiter;

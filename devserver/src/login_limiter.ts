@@ -160,6 +160,8 @@ export class LoginLimiter {
   private readonly byLogin: SlidingLog;
   private readonly byAddress: SlidingLog;
   private readonly known: Recent;
+  private readonly byDevice: SlidingLog;
+  private readonly checkingDevice = new Map<string, number>();
   private readonly checking = new Map<string, Checking>();
   private readonly checkingAt = new Map<string, number>();
   private readonly checkingName = new Map<string, number>();
@@ -180,11 +182,23 @@ export class LoginLimiter {
     );
     this.byAddress = new SlidingLog(windowMs, limits.perAddress, now);
     this.known = new Recent(limits.knownSeconds * 1000, now);
+    // A device gets the allowance of one address: past it, it is a stranger like any other.
+    this.byDevice = new SlidingLog(windowMs, limits.perPair, now);
   }
 
-  admit(login: string, password: string, address: string): Admission {
+  /**
+   * `device` is the key of a device cookie that signed in to this login before, when the
+   * attempt carries a valid one: like an address the login signed in from lately, it is let
+   * through the limits of the login name and of the address while its own failures are few.
+   */
+  admit(login: string, password: string, address: string, device?: string): Admission {
     const name = loginKey(login);
     const pair = JSON.stringify([name, address]);
+    const deviceKey = device === undefined ? undefined : JSON.stringify([name, device]);
+    const trustedDevice =
+      deviceKey !== undefined &&
+      this.byDevice.count(deviceKey) + (this.checkingDevice.get(deviceKey) ?? 0) <
+        this.limits.perPair;
     const guess = createHmac('sha256', this.guessKey).update(password).digest('base64');
     const checking = this.checking.get(pair);
     // A copy of a password being checked is no new guess: it takes no place of its own.
@@ -195,7 +209,7 @@ export class LoginLimiter {
       this.limits.perPair,
       isCopy ? 0 : (checking?.size ?? 0) + 1,
     );
-    const known = this.known.has(pair);
+    const known = this.known.has(pair) || trustedDevice;
     const addressWait = known
       ? 0
       : this.wait(
@@ -216,6 +230,8 @@ export class LoginLimiter {
     if (wait > 0) return { kind: 'refused', retryAfterSeconds: wait };
 
     this.startChecking(pair, address, name, guess);
+    if (trustedDevice)
+      this.checkingDevice.set(deviceKey, (this.checkingDevice.get(deviceKey) ?? 0) + 1);
     let finished = false;
     return {
       kind: 'admitted',
@@ -224,6 +240,8 @@ export class LoginLimiter {
         if (finished) return;
         finished = true;
         this.stopChecking(pair, address, name, guess);
+        if (trustedDevice) release(this.checkingDevice, deviceKey);
+        if (deviceKey !== undefined && !right) this.byDevice.add(deviceKey);
         if (right) {
           this.byPair.clear(pair);
           this.known.touch(pair);

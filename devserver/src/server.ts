@@ -18,7 +18,9 @@ import { Catalog } from './catalog';
 import { answerCloser, capConnections } from './connections';
 import type { AppContext } from './context';
 import { DatabaseError, openDatabase } from './db';
+import { DeviceCookies } from './device_cookies';
 import { FaultSwitch } from './faults';
+import { HashQueue } from './hash_queue';
 import { escapeHtml } from './html';
 import { LoginLimiter } from './login_limiter';
 import { T, type Text } from './messages';
@@ -179,6 +181,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const ctx: AppContext = {
     settings,
     accounts,
+    hashes: new HashQueue(settings.hashConcurrency),
     tokens: new TokenService(db, {
       secret: settings.jwtSecret,
       ttlSeconds: settings.tokenTtlSeconds,
@@ -196,6 +199,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       delayMaxMs: settings.loginDelayMaxMs,
       knownSeconds: settings.loginKnownSeconds,
     }),
+    devices: new DeviceCookies(
+      settings.jwtSecret,
+      settings.publicOrigin.startsWith('https:'),
+      options.now,
+    ),
     registrations: new RegisterLimiter(
       {
         perAddress: settings.registerLimitPerAddress,

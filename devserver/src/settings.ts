@@ -7,10 +7,17 @@ import { fileURLToPath } from 'node:url';
 
 // The only module that reads the environment; everything else takes a Settings value.
 
+export interface PortRange {
+  readonly first: number;
+  readonly last: number;
+}
+
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
 export interface Settings {
+  /** 0: a free port, of `portRange` when one is set. */
   readonly port: number;
+  readonly portRange: PortRange | null;
   readonly host: string;
   /** Origin the app and the browser reach us at, without a trailing slash. */
   readonly publicOrigin: string;
@@ -74,6 +81,8 @@ export interface Settings {
   readonly threadPoolSize: number;
   /** UV_THREADPOOL_SIZE was in the environment at start, so libuv already uses it. */
   readonly threadPoolSizeSet: boolean;
+  /** Password hashes that run at once, well below the core count so pages keep their cores. */
+  readonly hashConcurrency: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -122,6 +131,18 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}.`);
   }
   return value;
+}
+
+function portRange(env: Env): PortRange | null {
+  const raw = text(env, 'PORT_RANGE');
+  if (raw === undefined) return null;
+  const match = /^(\d{1,5})-(\d{1,5})$/.exec(raw);
+  const first = Number(match?.[1]);
+  const last = Number(match?.[2]);
+  if (match === null || first < 1 || first > last || last > 65535) {
+    throw new SettingsError(`PORT_RANGE must be two ports such as 30000-30999, got "${raw}".`);
+  }
+  return { first, last };
 }
 
 function origin(raw: string): { origin: string; host: string } {
@@ -258,6 +279,7 @@ export function loadSettings(env: Env): Settings {
 
   return {
     port,
+    portRange: portRange(env),
     host,
     publicOrigin: publicOrigin.origin,
     cookieDomain: publicOrigin.host,
@@ -308,5 +330,14 @@ export function loadSettings(env: Env): Settings {
       MAX_THREADS,
     ),
     threadPoolSizeSet: text(env, 'UV_THREADPOOL_SIZE') !== undefined,
+    hashConcurrency: integer(
+      env,
+      'HASH_CONCURRENCY',
+      // Measured on a shared 15-core machine: pages kept about 0.75 of their rate under a
+      // flood with half the cores hashing, about 0.4 with all but one (docs/benchmarks.md).
+      Math.max(1, Math.floor(availableParallelism() / 2)),
+      1,
+      MAX_THREADS,
+    ),
   };
 }

@@ -15,8 +15,11 @@ export class AuthRepository {
     private readonly translate: Translate,
   ) {}
 
-  async login(login: string, password: string): Promise<LoginResponse> {
-    const answer = await this.api.postJson('/auth/login', { login, password });
+  /** `device` is the mark of an earlier answer in this run (`LoginResponse.device`). */
+  async login(login: string, password: string, device?: string): Promise<LoginResponse> {
+    const body: JsonObject =
+      device === undefined ? { login, password } : { login, password, device };
+    const answer = await this.api.postJson('/auth/login', body);
     const { statusCode, data } = answer;
     if (statusCode === 400) throw this.failure(data, 'errors.invalidRequest', statusCode);
     if (statusCode < 400) return LoginResponse.fromJson(data);

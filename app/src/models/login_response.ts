@@ -14,6 +14,12 @@ export class LoginResponse {
   private constructor(
     readonly login: string,
     readonly services: ReadonlyMap<string, ServiceResult>,
+    /**
+     * The backend's mark of this device, sent back with the next sign-ins so that an attack
+     * on the login name from elsewhere does not lock the user out. Optional, and only a
+     * hint: anything but a text is as if absent.
+     */
+    readonly device: string | undefined,
   ) {}
 
   static fromJson(json: JsonObject): LoginResponse {
@@ -23,7 +29,12 @@ export class LoginResponse {
     }
     // Not used, but anything other than a list means a broken answer.
     readOptionalList(json, 'availableServices');
-    return new LoginResponse(readText(json, 'login', ''), services);
+    const device = json.device;
+    return new LoginResponse(
+      readText(json, 'login', ''),
+      services,
+      typeof device === 'string' && device !== '' ? device : undefined,
+    );
   }
 
   get orderedServices(): ServiceResult[] {

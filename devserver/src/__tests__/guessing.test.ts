@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { approvedAccount, login, suiteServer } from './helpers';
+import { type Answer, approvedAccount, call, login, record, suiteServer } from './helpers';
 
 const RIGHT = 'right-pass';
 
@@ -77,5 +77,96 @@ describe('behind a trusted reverse proxy', () => {
       assert.equal((await login(server.base, 'direct', `guess-${i}`, from(i))).status, 401);
     }
     assert.equal((await login(server.base, 'direct', RIGHT, from(9))).status, 429);
+  });
+});
+
+/** The device cookie a sign-in answer sets, as `name=value`, and its attributes. */
+function deviceCookie(answer: Answer): { pair: string; attributes: string[] } {
+  const header = answer.headers['set-cookie'] ?? [];
+  const line = header.find((l) => l.startsWith('qm_device='));
+  if (line === undefined) throw new Error(`no device cookie in ${JSON.stringify(header)}`);
+  const [pair = '', ...attributes] = line.split(';').map((part) => part.trim());
+  return { pair, attributes };
+}
+
+describe('the owner’s device during an attack on the login name', () => {
+  const server = suiteServer(
+    { LOGIN_FAIL_LIMIT: '2', LOGIN_FAIL_LIMIT_PER_NAME: '4', LOGIN_SLOW_AFTER: '2' },
+    { holdSignIn: async () => {} },
+  );
+  const lockName = async (name: string) => {
+    const guesses = Array.from({ length: 12 }, (_, a) =>
+      login(server.base, name, `guess-${a}`, { localAddress: `127.0.8.${a + 1}` }),
+    );
+    await Promise.all(guesses);
+    const locked = await login(server.base, name, RIGHT, { localAddress: '127.0.9.1' });
+    assert.equal(locked.status, 429, 'the name is not locked');
+  };
+
+  it('gets through at any address with the cookie of an earlier sign-in, sent back as a cookie or in the body', async () => {
+    await approvedAccount(server.base, 'phone-owner', RIGHT);
+    const first = await login(server.base, 'phone-owner', RIGHT, { localAddress: '127.0.7.1' });
+    assert.equal(first.status, 200);
+    const cookie = deviceCookie(first);
+    assert.deepEqual(cookie.attributes.filter((a) => !a.startsWith('Max-Age=')).sort(), [
+      'HttpOnly',
+      'Path=/api/auth/login',
+      'SameSite=Strict',
+    ]);
+    assert.equal(record(first.json()).device, cookie.pair.slice('qm_device='.length));
+
+    await lockName('phone-owner');
+    // A new address, as a phone moving between networks has: the cookie lets it in.
+    const moved = await login(server.base, 'phone-owner', RIGHT, {
+      localAddress: '127.0.7.2',
+      headers: { cookie: `other=1; ${cookie.pair}` },
+    });
+    assert.equal(moved.status, 200, moved.text);
+    const device = String(record(moved.json()).device);
+    const inBody = await call(server.base, 'POST', '/api/auth/login', {
+      json: { login: 'phone-owner', password: RIGHT, device },
+      localAddress: '127.0.7.3',
+    });
+    assert.equal(inBody.status, 200, inBody.text);
+  });
+
+  it('lets no other cookie through: another account’s, a changed one, or none', async () => {
+    await approvedAccount(server.base, 'victim', RIGHT);
+    await approvedAccount(server.base, 'attacker', RIGHT);
+    const own = deviceCookie(await login(server.base, 'attacker', RIGHT)).pair;
+    const victims = deviceCookie(await login(server.base, 'victim', RIGHT)).pair;
+    await lockName('victim');
+    const changed = victims.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    for (const cookie of [own, changed, 'qm_device=1.1.1.x.y', '']) {
+      const answer = await login(server.base, 'victim', RIGHT, {
+        localAddress: '127.0.7.20',
+        headers: cookie === '' ? {} : { cookie },
+      });
+      assert.equal(answer.status, 429, cookie);
+    }
+  });
+
+  it('still counts wrong passwords sent with it, and stops letting it through after a few', async () => {
+    await approvedAccount(server.base, 'careless', RIGHT);
+    const cookie = deviceCookie(await login(server.base, 'careless', RIGHT)).pair;
+    await lockName('careless');
+    // Each from an address of its own: only the device's own count can stop them.
+    const wrong = [];
+    for (let i = 0; i < 3; i++) {
+      wrong.push(
+        (
+          await login(server.base, 'careless', `wrong-${i}`, {
+            localAddress: `127.0.7.${30 + i}`,
+            headers: { cookie },
+          })
+        ).status,
+      );
+    }
+    assert.deepEqual(wrong, [401, 401, 429]);
+    const right = await login(server.base, 'careless', RIGHT, {
+      localAddress: '127.0.7.40',
+      headers: { cookie },
+    });
+    assert.equal(right.status, 429);
   });
 });

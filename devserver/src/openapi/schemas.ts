@@ -178,6 +178,13 @@ export const sharedSchemas = [
         description: 'Not read, but anything other than a list or null fails the whole answer.',
       },
       success: notRead(),
+      device: {
+        type: 'string',
+        description:
+          'Optional: a mark of the device that signed in, which the app sends back as "device" ' +
+          'with its next sign-ins in the same run. Anything but a non-empty text is ignored. See ' +
+          'the sign-in call for what the reference backend does with it.',
+      },
     },
   },
   {
@@ -307,15 +314,38 @@ export const loginSchema = {
   description:
     'Signs in with a login name and password and answers with the services open to the user, ' +
     'each with a fresh token. The app calls it again in the background to renew tokens, with the ' +
-    'same body.',
+    "same body. Optional for an operator's backend, the device mark: on every sign-in the " +
+    'reference backend sets a signed, HttpOnly cookie "qm_device" with Path=/api/auth/login and ' +
+    'SameSite=Strict, and gives the same value as "device" in the answer. While a login name is ' +
+    'locked by failures from many addresses, a sign-in that carries a valid mark of that ' +
+    'account, as that cookie or as "device" in the body, gets through from any address; its ' +
+    'wrong passwords still count, and after as many as one address may make the mark stops ' +
+    'helping. The app keeps no cookies for the backend; it sends the mark in the body.',
   headers: language,
   body: {
-    ...credentialsBody('Members in this order: "login", then "password".'),
+    ...credentialsBody(
+      'Members in this order: "login", "password", then "device" when the app has one.',
+    ),
+    properties: {
+      ...credentialsBody('').properties,
+      device: {
+        type: 'string',
+        description:
+          'The "device" of the last login answer in this run, when it had one; absent otherwise.',
+      },
+    },
     example: { login: 'ann', password: 'correct horse' },
   },
   response: {
     200: {
       description: 'Signed in. The app reads every status below 400 as a login answer; send 200.',
+      headers: {
+        'set-cookie': {
+          type: 'string',
+          description:
+            'Optional: the device mark as a cookie, for clients that keep cookies (the app does not).',
+        },
+      },
       content: json('LoginAnswer'),
     },
     400: malformed,

@@ -5,6 +5,7 @@ import type { Account, CheckResult, CreateResult } from '../accounts';
 import { clientGroup, networkGroup } from '../addresses';
 import type { ServiceJson } from '../catalog';
 import type { AppContext } from '../context';
+import { deviceCookieOf } from '../device_cookies';
 import { normalLogin } from '../login_names';
 import { FIELDS, type Lang, say, T } from '../messages';
 import { BodyReader, langOf, sendError, sendRetryLater } from '../replies';
@@ -19,6 +20,8 @@ const PASSWORD_INPUT_MAX = 1024;
 interface Credentials {
   readonly login: string;
   readonly password: string;
+  /** A device cookie's value, from the Cookie header or, for clients that keep none, the body. */
+  readonly device?: string;
 }
 
 function readCredentials(request: FastifyRequest, reply: FastifyReply): Credentials | undefined {
@@ -33,7 +36,17 @@ function readCredentials(request: FastifyRequest, reply: FastifyReply): Credenti
     sendError(reply, 400, body.problems);
     return undefined;
   }
-  return { login, password };
+  // Optional and only a hint: anything but a text is as if absent.
+  const inBody = body.value('device');
+  const device = deviceCookieOf(request.headers.cookie) ?? inBody;
+  return typeof device === 'string' ? { login, password, device } : { login, password };
+}
+
+/** The key of the device the attempt comes from, when it carries a valid cookie for the login. */
+function trustedDevice(ctx: AppContext, creds: Credentials): string | undefined {
+  if (creds.device === undefined) return undefined;
+  const account = ctx.accounts.find(creds.login);
+  return account === undefined ? undefined : ctx.devices.verify(creds.device, account.id);
 }
 
 /**
@@ -47,7 +60,12 @@ async function checkLimited(
   reply: FastifyReply,
   creds: Credentials,
 ): Promise<Account | undefined> {
-  const admission = ctx.limiter.admit(creds.login, creds.password, clientGroup(request));
+  const admission = ctx.limiter.admit(
+    creds.login,
+    creds.password,
+    clientGroup(request),
+    trustedDevice(ctx, creds),
+  );
   if (admission.kind === 'refused') {
     // The login name stays out of the log: people type passwords into that field too.
     request.log.info(
@@ -60,7 +78,9 @@ async function checkLimited(
   let result: CheckResult | undefined;
   try {
     if (admission.delayMs > 0) await ctx.holdSignIn(admission.delayMs);
-    result = await ctx.accounts.check(creds.login, creds.password);
+    result = await ctx.hashes.run(clientGroup(request), () =>
+      ctx.accounts.check(creds.login, creds.password),
+    );
   } finally {
     admission.done(result?.kind === 'ok');
   }
@@ -86,6 +106,18 @@ export async function loginAnswer(
   return { success: true, login: account.login, services };
 }
 
+/** Hands the device a fresh cookie: as a cookie, and in the answer for clients that keep none. */
+function withDevice(
+  ctx: AppContext,
+  reply: FastifyReply,
+  account: Account,
+  answer: Record<string, unknown>,
+): Record<string, unknown> {
+  const device = ctx.devices.issue(account.id);
+  reply.header('set-cookie', ctx.devices.header(device));
+  return { ...answer, device };
+}
+
 function sendPending(reply: FastifyReply, lang: Lang, account: Account): FastifyReply {
   return reply.code(201).send({
     success: true,
@@ -103,7 +135,8 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       const account = await checkLimited(ctx, request, reply, creds);
       if (account === undefined) return reply;
       if (account.status !== 'approved') return sendError(reply, 403, T.awaitingApproval);
-      return reply.code(200).send(await loginAnswer(ctx, account, langOf(request)));
+      const answer = await loginAnswer(ctx, account, langOf(request));
+      return reply.code(200).send(withDevice(ctx, reply, account, answer));
     });
 
     app.post('/register', { config: { faultEndpoint: 'register' } }, async (request, reply) => {
@@ -150,17 +183,23 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       try {
         created = ctx.accounts.taken(login)
           ? { kind: 'taken' }
-          : await ctx.accounts.create(
-              login,
-              password,
-              displayName || normalLogin(login),
-              'pending',
-              network,
+          : await ctx.hashes.run(clientGroup(request), () =>
+              ctx.accounts.create(
+                login,
+                password,
+                displayName || normalLogin(login),
+                'pending',
+                network,
+              ),
             );
         // The same registration sent again (its answer was lost on the way)
         // gets the first one's answer. Checked within the limits, so it is
         // no way to try passwords.
-        if (created.kind === 'taken') repeat = await ctx.accounts.check(login, password);
+        if (created.kind === 'taken') {
+          repeat = await ctx.hashes.run(clientGroup(request), () =>
+            ctx.accounts.check(login, password),
+          );
+        }
       } finally {
         admission.done();
       }

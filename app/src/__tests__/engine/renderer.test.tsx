@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { setLogSink } from '../../core/logger';
 import { addTab, openService, signedInApp, viewAt } from '../../testing/android_engine/app';
 import { journey } from '../../testing/android_engine/journey';
 import { runningStack } from '../../testing/android_engine/run';
+import { holdExpectedErrors } from '../../testing/expected_errors';
 import { en } from '../../testing/texts';
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -33,15 +35,27 @@ journey(
 journey(
   'a page that kills its renderer on every load is not rebuilt a third time: its tab shows the crash view',
   async () => {
-    const e = await signedInApp();
-    e.crashOnLoad(/\/sites\/harbor\//);
-    fireEvent.press(await screen.findByTestId('open_harbor'));
-    expect(await screen.findByTestId('tab_crash', {}, { timeout: 20_000 })).toBeTruthy();
-    const rebuilt = e.views.size;
-    await settle(1500);
-    // No loop of reloads: the dead view is not replaced again.
-    expect(e.views.size).toBe(rebuilt);
-    expect(e.views.size).toBeLessThanOrEqual(1);
+    const crash = holdExpectedErrors(/page renderer ended again/);
+    const lines: string[] = [];
+    const restoreLog = setLogSink((line) => lines.push(line));
+    try {
+      const e = await signedInApp();
+      e.crashOnLoad(/\/sites\/harbor\//);
+      fireEvent.press(await screen.findByTestId('open_harbor'));
+      expect(await screen.findByTestId('tab_crash', {}, { timeout: 20_000 })).toBeTruthy();
+      const rebuilt = e.views.size;
+      await settle(1500);
+      // No loop of reloads: the dead view is not replaced again.
+      expect(e.views.size).toBe(rebuilt);
+      expect(e.views.size).toBeLessThanOrEqual(1);
+      expect(lines).toEqual([
+        expect.stringContaining('render failed (tab): the page renderer ended'),
+      ]);
+      expect(crash.held).not.toHaveLength(0);
+    } finally {
+      crash.restore();
+      restoreLog();
+    }
   },
 );
 

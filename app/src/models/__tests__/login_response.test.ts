@@ -49,6 +49,17 @@ describe('the login answer', () => {
     expect(decode({ services }).services.size).toBe(0);
   });
 
+  it.each<[string, unknown, string | undefined]>([
+    ['a text', 'mark-1', 'mark-1'],
+    ['absent', undefined, undefined],
+    ['null', null, undefined],
+    ['empty', '', undefined],
+    ['a number, which fails nothing', 7, undefined],
+  ])('reads the device mark when it is %s', (_, device, expected) => {
+    const answer = LoginResponse.fromJson(device === undefined ? {} : { device });
+    expect(answer.device).toBe(expected);
+  });
+
   it('skips a member that is not an object and decodes the others', () => {
     const answer = decode({ services: { x: 'text', y: 3, z: null, ok: {} } });
     expect([...answer.services.keys()]).toEqual(['ok']);

@@ -43,6 +43,23 @@ describe('silent re-login', () => {
     expect(refresher()).toBe(made);
   });
 
+  it('sends back the device mark of the answer it holds, and keeps the newest one', async () => {
+    signIn();
+    let mark = 'first-mark';
+    loopback.server.respond = () =>
+      json(200, { services: { alpha: { available: true, token: 't' } }, device: mark });
+    await refresher().refresh();
+    mark = 'second-mark';
+    await refresher().refresh();
+    await refresher().refresh();
+    // The first answer in the session had none: nothing to send back yet.
+    expect(loopback.server.requests.map((r) => r.body)).toEqual([
+      '{"login":"ann","password":"pw"}',
+      '{"login":"ann","password":"pw","device":"first-mark"}',
+      '{"login":"ann","password":"pw","device":"second-mark"}',
+    ]);
+  });
+
   it('after sign-out completes with nothing and sends no request', async () => {
     signIn();
     store.get(sessionProvider.notifier).logout();

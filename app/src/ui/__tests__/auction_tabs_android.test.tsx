@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import type WebView from 'react-native-webview';
 
 import { setLogSink } from '../../core/logger';
+import { holdExpectedErrors, type HeldErrors } from '../../testing/expected_errors';
 import {
   hiddenFromTalkBack,
   makeHarness,
@@ -112,16 +113,16 @@ describe('the tabs screen on Android', () => {
       );
     let lines: string[];
     let restore: () => void;
-    let quiet: jest.SpyInstance;
+    let crash: HeldErrors;
 
     beforeEach(() => {
       lines = [];
       restore = setLogSink((line) => lines.push(line));
-      quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      crash = holdExpectedErrors(/RendererLostError|page renderer ended/);
     });
 
     afterEach(() => {
-      quiet.mockRestore();
+      crash.restore();
       restore();
     });
 

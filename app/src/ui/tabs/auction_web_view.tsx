@@ -1,5 +1,4 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -9,8 +8,10 @@ import { EmbeddedWebView } from '../../platform/auction_web_view';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import { parseIntentAddress, storePage } from '../../platform/url_launcher/intent_address';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
+import { useRetryOnReconnect } from '../../state/reconnect_hooks';
 import { useAdapters } from '../../state/session_hooks';
 import { useLatest, useShown } from '../ref_hooks';
+import { useT } from '../translation_hooks';
 import { LoadErrorCard } from '../views/load_error_card';
 
 const insideSchemes = new Set(['http', 'https', 'about']);
@@ -121,6 +122,36 @@ export async function openDownload(
   snack(t('webview.openingDownload'));
 }
 
+/** An address the view was asked to load, by a link, the app or its start; `started` once its load began. */
+export interface AskedLoad {
+  readonly url: string;
+  readonly started: boolean;
+}
+
+/**
+ * One page start through the record of the asked load: the first start of
+ * the asked address (or one whose address the platform does not tell) is
+ * that load; any other start (a form sent, a second start of the same
+ * address) was not asked for and cannot be repeated safely.
+ */
+export function askedAfterStart(asked: AskedLoad | null, url: string | null): AskedLoad | null {
+  if (asked === null || asked.started) return null;
+  if (url !== null && textForm(url) !== textForm(asked.url)) return null;
+  return { url: asked.url, started: true };
+}
+
+/** A page that failed to load: where, when known, and whether loading it again repeats nothing. */
+export interface LoadFailure {
+  readonly url: string | null;
+  readonly repeatable: boolean;
+}
+
+/** What failed: the asked load when it is the one that failed, else only what the platform named. */
+export function loadFailure(asked: AskedLoad | null, url: string | null): LoadFailure {
+  const mine = asked?.started === true && (url === null || textForm(url) === textForm(asked.url));
+  return mine && asked !== null ? { url: asked.url, repeatable: true } : { url, repeatable: false };
+}
+
 /** Rebuilds in a row, each end of the renderer soon after the one before, before the tab gives up. */
 export const maxRebuildsInRow = 2;
 /** An end this long after the one before starts the row afresh. */
@@ -171,8 +202,8 @@ export interface AuctionWebViewProps {
   readonly onCreated: (controller: AuctionWebViewController) => void;
   /** Each non-empty page title. */
   readonly onTitle: (title: string) => void;
-  /** The site fell back to its own sign-in page. */
-  readonly onLoggedOut: () => void;
+  /** The site fell back to its own sign-in page, at this address. */
+  readonly onLoggedOut: (url: string) => void;
   /** Any other page started or finished loading. */
   readonly onPageOk: () => void;
   /** The address of each page that finished loading. */
@@ -197,7 +228,11 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   const [loading, setLoading] = useState(true);
   // The main frame failed to load: our card covers the view's own error page
   // until the page is asked for again (the card's button, a reload, a load).
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  const failureNow = useLatest(failure);
+  // The load the view was last asked for, so that a failed one can be told
+  // from a form sent and loaded again.
+  const asked = useRef<AskedLoad | null>({ url: initialUrl, started: false });
   const [progress, setProgress] = useState(0);
   const fired = useRef(false);
   const renderer = useRef(freshRenderer);
@@ -208,7 +243,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   // the view counts as live from its first draw.
   const live = useShown();
   const latest = useLatest(props);
-  const { t } = useTranslation();
+  const t = useT();
   const downloadTexts = useMemo(
     () => ({
       downloading: t('webview.downloading'),
@@ -221,7 +256,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     (url: string | null) => {
       const step = expiryStep(fired.current, textForm(url));
       fired.current = step.fired;
-      if (step.report === 'loggedOut') latest.current.onLoggedOut();
+      if (step.report === 'loggedOut') latest.current.onLoggedOut(url ?? '');
       else if (step.report === 'pageOk') latest.current.onPageOk();
     },
     [latest],
@@ -233,27 +268,37 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
       if (!live()) return;
       // Whoever asks for a page again takes the card away. A load the app
       // asks for also starts the latch afresh: a site that sends the fresh
-      // load straight back to its sign-in page is reported again.
+      // load straight back to its sign-in page is reported again. After a
+      // failure a reload goes to the address that failed: the view's own
+      // reload would reload its error page, or in a browser start over.
+      const load = (url: string) => {
+        setFailure(null);
+        fired.current = false;
+        asked.current = { url, started: false };
+        return view.loadUrl(url);
+      };
       const wrapped: AuctionWebViewController = {
         reload: () => {
-          setFailed(false);
+          const failedUrl = failureNow.current?.url ?? null;
+          if (failedUrl !== null) {
+            void load(failedUrl);
+            return;
+          }
+          setFailure(null);
           fired.current = false;
           view.reload();
         },
-        loadUrl: (url) => {
-          setFailed(false);
-          fired.current = false;
-          return view.loadUrl(url);
-        },
+        loadUrl: load,
       };
       controller.current = wrapped;
       latest.current.onCreated(wrapped);
     },
-    [live, latest],
+    [live, latest, failureNow],
   );
   const onPageStarted = useCallback(
     (url: string | null) => {
       if (!live()) return;
+      asked.current = askedAfterStart(asked.current, url);
       setLoading(true);
       ownPageLoading.current = true;
       checkExpiry(url);
@@ -274,12 +319,15 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   // Both platforms report only a failure of the main frame here. Android's
   // error page then reports a history change of its own, which must not
   // take the card away, so only a new request for a page does.
-  const onLoadError = useCallback(() => {
-    if (!live()) return;
-    setLoading(false);
-    ownPageLoading.current = false;
-    setFailed(true);
-  }, [live]);
+  const onLoadError = useCallback(
+    (url: string | null) => {
+      if (!live()) return;
+      setLoading(false);
+      ownPageLoading.current = false;
+      setFailure(loadFailure(asked.current, url));
+    },
+    [live],
+  );
   const onProgress = useCallback(
     (percent: number) => {
       if (live()) setProgress(percent / 100);
@@ -294,7 +342,10 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   );
   const onNavigation = useCallback(
     (url: string | null) => {
-      if (navigationDecision(url) === 'allow') return true;
+      if (navigationDecision(url) === 'allow') {
+        if (url !== null) asked.current = { url, started: false };
+        return true;
+      }
       // The platform wants its answer now: cancel, and hand the address on.
       if (live() && latest.current.onScreen && url !== null) {
         void launchExternal(urlLauncher, url, (fallback) => {
@@ -329,9 +380,14 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     // The fresh view starts on the start address, with the cookie still
     // planted; whatever it lands on is reported afresh.
     fired.current = false;
+    asked.current = { url: initialUrl, started: false };
     setLoading(true);
     latest.current.onSnack(t('webview.pageReloaded'));
-  }, [live, latest, t]);
+  }, [live, latest, t, initialUrl]);
+
+  // A page that failed to load tries again by itself once the device is
+  // connected again, unless loading it again would repeat what it sent.
+  useRetryOnReconnect(failure?.repeatable === true ? () => controller.current?.reload() : null);
 
   // The tab's crash boundary shows its crash view, with "Close tab".
   if (lost) throw new RendererLostError();
@@ -351,7 +407,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
         onRendererGone={onRendererGone}
         downloadTexts={downloadTexts}
       />
-      {failed ? (
+      {failure !== null ? (
         <LoadErrorCard
           title={t('webview.loadFailed')}
           hint={t('webview.loadFailedHint')}
