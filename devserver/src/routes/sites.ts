@@ -442,12 +442,16 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
       return reply.redirect(back('placed=1'), 303);
     });
 
-    // Public: downloads leave the app for the system, which carries no site cookie.
-    // The export link has no download attribute: only its answer makes it one.
+    // The download link's list is for signed-in viewers only, as a real site's
+    // would be; the export stays public. The export link has no download
+    // attribute: only its answer makes it one.
     for (const path of ['download', 'export']) {
       app.get<SlugParams>(`/:slug/${path}/lots.csv`, async (request, reply) => {
         const service = serviceOf(request, reply);
         if (service === undefined) return reply;
+        if (path === 'download' && (await viewer(request, service)) === undefined) {
+          return reply.redirect(signInAddress(service, request.url), 302);
+        }
         return reply
           .type('text/csv; charset=utf-8')
           .header('content-disposition', `attachment; filename="${service.slug}-lots.csv"`)
