@@ -10,6 +10,13 @@ const wrappers = [
   'app/src/ui/views/tip_button.tsx',
 ];
 const rawMessage = 'Draw it with our AppTextInput, HeldModal or TipButton (ui/views/).';
+// Screens and views take `t` from ui/translation_hooks, which checks each key's placeholders.
+const untypedT = {
+  name: 'react-i18next',
+  importNames: ['useTranslation'],
+  message: 'Take t from useT() (ui/translation_hooks): it checks that each placeholder is passed.',
+};
+
 // The app's own test support, the one part of it that may import testkit/.
 const appTestSupport = ['app/src/testing/**', 'app/**/__tests__/**', 'app/jest*.{js,ts}'];
 const rawComponents = [
@@ -116,6 +123,7 @@ module.exports = defineConfig([
       above: ['core', 'data', 'webview', 'main'],
       message: 'ui/ reaches core/, data/ and webview/ only through state/.',
       packages: ['jotai', 'jotai/*'],
+      paths: [untypedT],
       door: true,
     },
     // Reusable views take plain props: no state at all, not even its hooks.
@@ -123,6 +131,7 @@ module.exports = defineConfig([
       above: ['core', 'data', 'webview', 'state', 'main'],
       message: 'ui/views/ takes plain props: the screen that draws a view reads the state.',
       packages: ['jotai', 'jotai/*'],
+      paths: [untypedT],
     },
   }),
   // Tests and the start-up file draw with our wrappers too.
@@ -157,7 +166,7 @@ function floors(rules) {
   ];
   return Object.entries(rules)
     .map(([folder, rule]) => {
-      const { above, message, plain = false, packages = [], door = false } = rule;
+      const { above, message, plain = false, packages = [], door = false, paths = [] } = rule;
       const patterns = [
         {
           regex: `^(\\.\\.?/)+(${above.join('|')})(/|$)`,
@@ -190,12 +199,12 @@ function floors(rules) {
         {
           files,
           ignores: ['**/__tests__/**', ...wrappers],
-          rules: { [ruleName]: ['error', { patterns, paths: rawComponents }] },
+          rules: { [ruleName]: ['error', { patterns, paths: [...rawComponents, ...paths] }] },
         },
       ];
       const ownWrappers = wrappers.filter((w) => w.startsWith(`app/src/${folder}/`));
       if (ownWrappers.length > 0) {
-        blocks.push({ files: ownWrappers, rules: { [ruleName]: ['error', { patterns }] } });
+        blocks.push({ files: ownWrappers, rules: { [ruleName]: ['error', { patterns, paths }] } });
       }
       return blocks;
     })

@@ -21,6 +21,10 @@ jest.mock(
   }),
 );
 jest.mock('expo/fetch', () => require('./src/testing/android_engine/expo_fetch'));
+jest.mock(require.resolve('expo-network/build/ExpoNetwork'), () => ({
+  __esModule: true,
+  default: require('./src/testing/android_engine/network').networkModule,
+}));
 
 // The phone's build setting, for this project only: the app talks to the run's stack.
 process.env.EXPO_PUBLIC_API_BASE_URL = `${require('./src/testing/android_engine/engine_run').engineRun().origin}/api`;

@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 
 import { DatabaseError } from './db';
 import { buildServer, type DemoSeed } from './server';
@@ -37,13 +37,23 @@ function banner(settings: Settings, bound: string, seed: DemoSeed | undefined): 
   return lines;
 }
 
-async function serve(settings: Settings): Promise<void> {
+async function serve(given: Settings): Promise<void> {
+  // With PORT 0 the socket is bound first, so that the settings (and the
+  // origin that goes into every answer) can name its port.
+  const socket = given.port === 0 ? await bindFree(given) : null;
+  const settings = socket === null ? given : withBoundPort(given, socket);
   const app = buildServer(settings);
   // The banner below says where it listens; the framework's own line would be raw JSON.
   const level = app.log.level;
   app.log.level = 'warn';
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    if (socket === null) {
+      await app.listen({ port: settings.port, host: settings.host });
+    } else {
+      await app.ready();
+      // The framework's server takes over the bound socket; nothing binds twice.
+      await new Promise<void>((resolve) => app.server.listen(socket, resolve));
+    }
   } catch (err) {
     if (isCode(err, 'EADDRINUSE')) throw new PortInUse(settings.port, settings.host);
     throw err;
@@ -72,6 +82,41 @@ async function serve(settings: Settings): Promise<void> {
   stopWithParent(stop);
 }
 
+/** A socket on a free port: any (the system's choice), or the first free one of PORT_RANGE. */
+async function bindFree(settings: Settings): Promise<Server> {
+  const range = settings.portRange;
+  const ports = range === null ? [0] : shuffled(range.first, range.last);
+  for (const port of ports) {
+    const socket = createServer();
+    const bound = await new Promise<boolean>((resolve, reject) => {
+      socket.once('error', (err) => (isCode(err, 'EADDRINUSE') ? resolve(false) : reject(err)));
+      socket.listen(port, settings.host, () => resolve(true));
+    });
+    if (bound) return socket;
+  }
+  throw new NoFreePort(
+    `no free port in PORT_RANGE ${range?.first}-${range?.last} on ${settings.host}`,
+  );
+}
+
+/** Ports of a range in random order, so that stacks started together rarely try the same one. */
+function shuffled(first: number, last: number): number[] {
+  const ports = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  for (let i = ports.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [ports[i], ports[j]] = [ports[j] as number, ports[i] as number];
+  }
+  return ports;
+}
+
+/** The settings with the bound port; a PUBLIC_ORIGIN of port 0 (or none) takes it too. */
+function withBoundPort(settings: Settings, socket: Server): Settings {
+  const { port } = socket.address() as AddressInfo;
+  const origin = new URL(settings.publicOrigin);
+  if (origin.port === '0') origin.port = String(port);
+  return { ...settings, port, publicOrigin: origin.origin };
+}
+
 /** The port is taken, most often by another `npm start`: one line says which setting to change. */
 class PortInUse extends Error {
   constructor(port: number, host: string) {
@@ -80,6 +125,8 @@ class PortInUse extends Error {
     );
   }
 }
+
+class NoFreePort extends Error {}
 
 function isCode(err: unknown, code: string): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === code;
@@ -98,7 +145,10 @@ async function main(): Promise<void> {
 main().catch((err: unknown) => {
   // Known causes fit on one line; anything else keeps its stack for whoever debugs it.
   const message =
-    err instanceof SettingsError || err instanceof DatabaseError || err instanceof PortInUse
+    err instanceof SettingsError ||
+    err instanceof DatabaseError ||
+    err instanceof PortInUse ||
+    err instanceof NoFreePort
       ? err.message
       : err instanceof Error
         ? err.stack

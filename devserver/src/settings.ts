@@ -7,10 +7,17 @@ import { fileURLToPath } from 'node:url';
 
 // The only module that reads the environment; everything else takes a Settings value.
 
+export interface PortRange {
+  readonly first: number;
+  readonly last: number;
+}
+
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
 export interface Settings {
+  /** 0: a free port, of `portRange` when one is set. */
   readonly port: number;
+  readonly portRange: PortRange | null;
   readonly host: string;
   /** Origin the app and the browser reach us at, without a trailing slash. */
   readonly publicOrigin: string;
@@ -124,6 +131,18 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}.`);
   }
   return value;
+}
+
+function portRange(env: Env): PortRange | null {
+  const raw = text(env, 'PORT_RANGE');
+  if (raw === undefined) return null;
+  const match = /^(\d{1,5})-(\d{1,5})$/.exec(raw);
+  const first = Number(match?.[1]);
+  const last = Number(match?.[2]);
+  if (match === null || first < 1 || first > last || last > 65535) {
+    throw new SettingsError(`PORT_RANGE must be two ports such as 30000-30999, got "${raw}".`);
+  }
+  return { first, last };
 }
 
 function origin(raw: string): { origin: string; host: string } {
@@ -260,6 +279,7 @@ export function loadSettings(env: Env): Settings {
 
   return {
     port,
+    portRange: portRange(env),
     host,
     publicOrigin: publicOrigin.origin,
     cookieDomain: publicOrigin.host,

@@ -32,3 +32,26 @@ export async function loginThemes(
   const body = (await r.json()) as { services: Record<string, Entry> };
   return Object.fromEntries(Object.entries(body.services).map(([slug, s]) => [slug, s.theme]));
 }
+
+/** The backend's own texts on the cards by slug, as the login answer gives them in `language`. */
+export async function loginTexts(
+  stack: RunningStack,
+  login: string,
+  password: string,
+  language: string,
+): Promise<Record<string, { description?: string; reason?: string }>> {
+  const r = await fetch(`${stack.localOrigin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'accept-language': language },
+    body: JSON.stringify({ login, password }),
+  });
+  const body = (await r.json()) as {
+    services: Record<string, { description?: string; reason?: string }>;
+  };
+  return Object.fromEntries(
+    Object.entries(body.services).map(([slug, s]) => [
+      slug,
+      { description: s.description, reason: s.reason },
+    ]),
+  );
+}

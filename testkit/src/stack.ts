@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 export const repoRoot = join(__dirname, '..', '..');
 
@@ -22,14 +22,24 @@ export interface RunningStack {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+/**
+ * The port the server bound, from its start banner ("listening on http://127.0.0.1:<port>");
+ * every line of its output still reaches ours.
+ */
+function boundPort(child: ChildProcess): Promise<number> {
   return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
+    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    let found = false;
+    lines.on('line', (line) => {
+      process.stdout.write(`${line}\n`);
+      const match = /listening on http:\/\/[^\s)]*:(\d+)\)/.exec(line);
+      if (!found && match !== null) {
+        found = true;
+        resolve(Number(match[1]));
+      }
+    });
+    child.once('exit', (code) => {
+      if (!found) reject(new Error(`devserver exited with ${code} before it listened`));
     });
   });
 }
@@ -54,7 +64,8 @@ async function waitUntilUp(
 }
 
 /**
- * Starts the local stack on a free loopback port with an in-memory database and fresh secrets.
+ * Starts the local stack on a loopback port the server binds itself (of PORT_RANGE when set),
+ * with an in-memory database and fresh secrets.
  * Without `preview` it serves the backend and the demo sites only, for tests of the phone's code;
  * `fetch` is the one it polls the new server with.
  */
@@ -71,9 +82,6 @@ export async function startStack(
       'The web preview is not built: run `npx expo export --platform web --output-dir dist-web` in app/.',
     );
   }
-  const port = await freePort();
-  const origin = `http://${cookieHost}:${port}`;
-  const localOrigin = `http://127.0.0.1:${port}`;
   const adminToken = randomBytes(24).toString('base64url');
   const child = spawn(
     process.execPath,
@@ -82,9 +90,10 @@ export async function startStack(
       cwd: join(repoRoot, 'devserver'),
       env: {
         ...process.env,
-        PORT: String(port),
+        // Any free port (of PORT_RANGE, when the environment sets one); the origin takes it.
+        PORT: '0',
         HOST: '127.0.0.1',
-        PUBLIC_ORIGIN: origin,
+        PUBLIC_ORIGIN: `http://${cookieHost}:0`,
         DB_PATH: ':memory:',
         JWT_SECRET: randomBytes(32).toString('base64url'),
         ADMIN_TOKEN: adminToken,
@@ -95,9 +104,12 @@ export async function startStack(
         LOG_LEVEL: 'warn',
         ...extraEnv,
       },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
+  const port = await boundPort(child);
+  const origin = `http://${cookieHost}:${port}`;
+  const localOrigin = `http://127.0.0.1:${port}`;
   await waitUntilUp(localOrigin, child, fetch);
   return {
     origin,

@@ -9,6 +9,7 @@ import { Credentials, sessionProvider } from '../state/session';
 import { useSession } from '../state/session_hooks';
 import { bundledTranslations } from '../state/translation_files';
 import { testAdapters } from '../testing/doubles';
+import { holdExpectedErrors } from '../testing/expected_errors';
 
 // The root's cross-fade as the product names it, not as the code happens to set it.
 const fadeMs = 200;
@@ -193,7 +194,7 @@ describe('the root error boundary', () => {
   it('shows a plain view, logs no secret, and starts over at the sign-in screen', async () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const crash = holdExpectedErrors(/cannot draw/);
     try {
       const adapters = testAdapters();
       const store = createAppStore(adapters);
@@ -237,7 +238,7 @@ describe('the root error boundary', () => {
       expect(store.get(sessionProvider.state).credentials).toBeUndefined();
       expect(await adapters.cookieStore.get('https://lots.example')).toEqual([]);
     } finally {
-      quiet.mockRestore();
+      crash.restore();
       restore();
     }
   });

@@ -19,6 +19,8 @@ export type MessageKey = KeysOf<Messages>;
  * translation file's texts to exactly these.
  */
 export const messagePlaceholders = {
+  'auth.language': ['current', 'next'],
+  'account.language': ['next'],
   'auth.retryIn': ['seconds'],
   'picker.opening': ['name'],
   'webview.newXTab': ['name'],

@@ -2,10 +2,14 @@
 // assets/translations/; the app's loader, the backend's message table and the
 // browser tests' texts then fail to compile until they have it.
 
-/** The supported languages, in the order the language button cycles them; the first is the fallback. */
+/**
+ * The supported languages, in the order the language button cycles them; the
+ * first is the fallback. `name` is the language's own name for itself, the
+ * one a reader of that language looks for, whatever the interface speaks.
+ */
 export const languages = [
-  { code: 'en', label: 'EN' },
-  { code: 'ru', label: 'RU' },
+  { code: 'en', label: 'EN', name: 'English' },
+  { code: 'ru', label: 'RU', name: 'Русский' },
 ] as const;
 
 export type LanguageCode = (typeof languages)[number]['code'];
@@ -17,6 +21,11 @@ export const fallbackLanguage: LanguageCode = languages[0].code;
 /** The code itself, when the text is one of the table's codes. */
 export function languageCode(text: string): LanguageCode | undefined {
   return languageCodes.find((code) => code === text);
+}
+
+/** The language's own name for itself. */
+export function languageName(code: LanguageCode): string {
+  return languages.find((l) => l.code === code)?.name ?? code;
 }
 
 /** What the language button shows for a language. */

@@ -1,4 +1,5 @@
 import { resolveBaseUrl } from './base_url';
+import { connectivity } from './connectivity';
 import { cookieStore } from './cookie_store';
 import { deviceLocale } from './device_locale';
 import { httpFetch } from './http';
@@ -16,6 +17,7 @@ export function platformAdapters(): Adapters {
     deviceLocale,
     cookieStore,
     urlLauncher,
+    connectivity,
     fetch: httpFetch,
     baseUrl: resolveBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, origin),
   };

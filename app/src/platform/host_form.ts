@@ -5,6 +5,22 @@ import punycode from 'punycode/punycode.js';
 // compared, and handed to the cookie store, only in the ASCII form.
 
 const nonAscii = /[^\0-\x7f]/;
+// What the URL standard's host mapping (UTS 46) drops: soft hyphen,
+// combining grapheme joiner, Mongolian selectors, zero-width space, word
+// joiner, variation selectors, byte order mark.
+const ignored = /[\u00ad\u034f\u180b-\u180f\u200b\u2060\ufe00-\ufe0f\ufeff]/g;
+// Its other full stops; NFKC turns the full-width and half-width ones into
+// these two.
+const fullStops = /[\u3002\uff61]/g;
+
+/**
+ * The mapping step of UTS 46 as Chromium runs it before the ASCII step:
+ * compatibility forms (full-width letters) to their plain ones, lower case,
+ * ignored code points gone. The phone's URL leaves a host as it was given.
+ */
+function mapped(host: string): string {
+  return host.normalize('NFKC').replace(fullStops, '.').toLowerCase().replace(ignored, '');
+}
 
 // The converter refuses only a label too long for any host; such a host is
 // kept as it is and matches nothing real.
@@ -16,9 +32,9 @@ function ascii(host: string): string {
   }
 }
 
-/** The one form two hosts are compared in: lower case, then ASCII. */
+/** The one form two hosts are compared in: mapped as the URL standard does, then ASCII. */
 export function hostKey(host: string): string {
-  return ascii(host.toLowerCase());
+  return nonAscii.test(host) ? ascii(mapped(host)) : host.toLowerCase();
 }
 
 /**
@@ -31,7 +47,7 @@ export function asciiHost(host: string): string {
   return ascii(
     host
       .split('.')
-      .map((label) => (nonAscii.test(label) ? label.toLowerCase() : label))
+      .map((label) => (nonAscii.test(label) ? mapped(label) : label))
       .join('.'),
   );
 }

@@ -1,3 +1,4 @@
+import type { Connectivity } from './connectivity/types';
 import type { CookieStore } from './cookie_store/types';
 import type { DeviceLocale } from './device_locale/types';
 import type { FetchFn } from './http/types';
@@ -10,6 +11,8 @@ export interface Adapters {
   readonly deviceLocale: DeviceLocale;
   readonly cookieStore: CookieStore;
   readonly urlLauncher: UrlLauncher;
+  /** Tells when the device is connected again. */
+  readonly connectivity: Connectivity;
   readonly fetch: FetchFn;
   /** The backend's base URL; every API path is appended to it. */
   readonly baseUrl: string;

@@ -21,7 +21,7 @@ export type TranslationLoader = (locale: SupportedLocale) => Promise<unknown>;
 
 type TextArgs = Readonly<Record<string, string>>;
 
-export type { MessageKey, PlainKey } from '../core/translate';
+export type { MessageKey, PlainKey, Translate } from '../core/translate';
 
 export class TranslationFileError extends Error {
   override readonly name = 'TranslationFileError';
@@ -124,6 +124,7 @@ export class Localization {
   private deps: LocalizationDeps | null = null;
   private failureText: string | null = null;
   private readonly failureListeners = new Set<() => void>();
+  private readonly warnedMissing = new Set<string>();
 
   constructor() {
     this.i18n = createInstance();
@@ -155,6 +156,9 @@ export class Localization {
         returnNull: false,
         returnEmptyString: true,
         interpolation: { prefix: '{', suffix: '}', escapeValue: false },
+        // A key with no text shows as the key; a development build also says so.
+        saveMissing: process.env.NODE_ENV !== 'production',
+        missingKeyHandler: (languages, _namespace, key) => this.warnMissing(languages, key),
         resources: { [locale]: { translation: resources } },
         initAsync: false,
       });
@@ -221,6 +225,15 @@ export class Localization {
     return typeof text === 'string' ? text : key;
   }
 
+  /** One warning per key and language, however often it is drawn. */
+  private warnMissing(languages: readonly string[], key: string): void {
+    const language = languages.join(', ');
+    const seen = `${language} ${key}`;
+    if (this.warnedMissing.has(seen)) return;
+    this.warnedMissing.add(seen);
+    console.warn(`No text for the message key "${key}" in ${language}: the key is shown.`);
+  }
+
   private fail(text: string): void {
     this.failureText = text;
     for (const listener of [...this.failureListeners]) listener();
@@ -269,6 +282,19 @@ export class LocalizationStart {
 
 /** The one localization service of the run. */
 export const localization = new Localization();
+
+/**
+ * Puts the language after the current one in use. True once it is; false
+ * when its file failed, and the localization's error view replaces the app.
+ */
+export async function switchToNextLanguage(): Promise<boolean> {
+  try {
+    await localization.switchLocale(nextLocale(localization.locale));
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Translates now, in the language current at this moment. */
 export const translate: Translate = (key: string, args?: TextArgs) =>

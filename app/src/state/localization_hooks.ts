@@ -1,12 +1,19 @@
 import { useTranslation } from 'react-i18next';
 
-import { localization, nextLocale, type SupportedLocale } from './localization';
-import { languageLabel } from '../models/languages';
+import {
+  localization,
+  nextLocale,
+  switchToNextLanguage,
+  type SupportedLocale,
+} from './localization';
+import { languageLabel, languageName } from '../models/languages';
 
 export interface LanguageChoice {
   readonly current: SupportedLocale;
   /** What the language button shows for the current language. */
   readonly label: string;
+  /** The current and the next language by their own names, for the texts that name them. */
+  readonly names: { readonly current: string; readonly next: string };
   /** Switches to the next language of the table, wrapping. */
   readonly switchToNext: () => void;
 }
@@ -19,10 +26,9 @@ export function useLanguage(): LanguageChoice {
   return {
     current,
     label: languageLabel(current),
-    switchToNext: () => {
-      // Not awaited: the localization service re-renders the tree when it is
-      // done, or puts its error view in place of the app when the file fails.
-      localization.switchLocale(nextLocale(current)).catch(() => undefined);
-    },
+    names: { current: languageName(current), next: languageName(nextLocale(current)) },
+    // Not awaited: the localization service re-renders the tree when it is
+    // done, or puts its error view in place of the app when the file fails.
+    switchToNext: () => void switchToNextLanguage(),
   };
 }

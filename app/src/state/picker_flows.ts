@@ -98,6 +98,28 @@ export async function refreshCatalog(inputs: CatalogInputs): Promise<void> {
   }
 }
 
+export interface LanguageInputs {
+  /** Puts the next language in use; false when it could not be. */
+  readonly switchLanguage: () => Promise<boolean>;
+  readonly isShown: () => boolean;
+  /** The silent sign-in with the stored credentials; its answer replaces the session's. */
+  readonly refresh: () => Promise<unknown>;
+}
+
+/**
+ * Switches the language, then signs in again silently: the descriptions and
+ * reasons on the cards are the backend's, written in the language asked for.
+ * A failed sign-in keeps the old texts and says nothing.
+ */
+export async function switchLanguage(inputs: LanguageInputs): Promise<void> {
+  if (!(await inputs.switchLanguage()) || !inputs.isShown()) return;
+  try {
+    await inputs.refresh();
+  } catch {
+    // The texts stay in the former language, as every text raised before a switch does.
+  }
+}
+
 export interface LogoutInputs {
   readonly cookies: Pick<CookieService, 'clearAll'>;
   readonly isShown: () => boolean;

@@ -1,11 +1,12 @@
 import { useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { translate } from './localization';
+import { switchToNextLanguage, translate } from './localization';
 import {
   deleteAccount,
   openService,
   refreshCatalog,
+  switchLanguage,
   type CatalogInputs,
   type DeleteAccountInputs,
   type OpenInputs,
@@ -13,7 +14,7 @@ import {
 import { adaptersOf, authRepositoryProvider, servicesRepositoryProvider } from './providers';
 import { sessionProvider } from './session';
 import { useSession, signOutWith } from './session_hooks';
-import { refresherOf } from './session_refresh';
+import { refresherOf, sessionRefresherProvider } from './session_refresh';
 import { showSnack } from './snack_hooks';
 import type { LoginResponse } from '../models/login_response';
 import type { ServiceResult } from '../models/service_result';
@@ -53,6 +54,8 @@ export interface PickerFlows {
   readonly deleting: boolean;
   readonly open: (s: ServiceResult, openable: readonly ServiceResult[]) => void;
   readonly refreshCatalog: () => Promise<void>;
+  /** The next language, and the backend's texts again in it. */
+  readonly switchLanguage: () => Promise<void>;
   readonly logout: () => Promise<void>;
   readonly deleteAccount: () => Promise<void>;
 }
@@ -93,6 +96,12 @@ export function usePickerFlows(screen: PickerScreenInputs): PickerFlows {
           repository: { catalog: () => store.get(servicesRepositoryProvider).catalog() },
           isShown,
           setCatalog,
+        }),
+      switchLanguage: () =>
+        switchLanguage({
+          switchLanguage: switchToNextLanguage,
+          isShown,
+          refresh: () => store.get(sessionRefresherProvider).refresh(),
         }),
       logout: runLogout,
       deleteAccount: () =>

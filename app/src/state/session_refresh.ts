@@ -1,5 +1,6 @@
 import { atom } from 'jotai/vanilla';
 
+import { localization } from './localization';
 import { authRepositoryProvider, requireStore, type AppStore } from './providers';
 import type { ServiceRefresher } from './renew_and_plant';
 import { sessionProvider } from './session';
@@ -16,19 +17,25 @@ export class SessionRefresher {
   /**
    * The renewed login answer, now in the session; null when nobody is signed
    * in, or when the sign-in changed while the request was out (the answer
-   * then belongs to a session that is gone and is dropped).
+   * then belongs to a session that is gone and is dropped). An answer asked
+   * for in a language that is no longer the interface's goes to its caller
+   * only: its texts must not replace the ones asked for after the switch.
    */
   async refresh(): Promise<LoginResponse | null> {
     const { credentials, loginResponse } = this.store.get(sessionProvider.state);
     if (credentials === undefined) return null;
     const repository = this.store.get(authRepositoryProvider);
+    // The client sends the interface language with the request it starts now.
+    const language = localization.locale;
     const response = await repository.login(
       credentials.login,
       credentials.password,
       loginResponse?.device,
     );
     if (this.store.get(sessionProvider.state).credentials !== credentials) return null;
-    this.store.get(sessionProvider.notifier).updateLogin(response);
+    if (localization.locale === language) {
+      this.store.get(sessionProvider.notifier).updateLogin(response);
+    }
     return response;
   }
 

@@ -1,9 +1,16 @@
 import { atom } from 'jotai/vanilla';
 
+/** A button on a message: what it says and what it does. */
+export interface SnackAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 /** One short message at the bottom of the app; a new id for every message, even the same text. */
 export interface Snack {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackAction;
 }
 
 /**

@@ -2,12 +2,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { AppStore } from './providers';
-import { snackAtom, type Snack } from './snack';
+import { snackAtom, type Snack, type SnackAction } from './snack';
 
 /** Shows a message and gives its id; a new id for every message, even the same text. */
-export const showSnack = (store: AppStore, text: string): number => {
+export const showSnack = (store: AppStore, text: string, action?: SnackAction): number => {
   const id = (store.get(snackAtom)?.id ?? 0) + 1;
-  store.set(snackAtom, { id, text });
+  store.set(snackAtom, action === undefined ? { id, text } : { id, text, action });
   return id;
 };
 
@@ -25,7 +25,7 @@ export function useSnack(): (text: string) => void {
  * goes when the screen goes or when `clear` says it is no longer so.
  */
 export function useScreenSnack(): {
-  readonly snack: (text: string) => void;
+  readonly snack: (text: string, action?: SnackAction) => void;
   readonly clear: () => void;
 } {
   const store = useStore();
@@ -33,7 +33,8 @@ export function useScreenSnack(): {
   useEffect(() => () => dropSnacks(store, raised), [store, raised]);
   return useMemo(
     () => ({
-      snack: (text: string) => void raised.add(showSnack(store, text)),
+      snack: (text: string, action?: SnackAction) =>
+        void raised.add(showSnack(store, text, action)),
       clear: () => dropSnacks(store, raised),
     }),
     [store, raised],

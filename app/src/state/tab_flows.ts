@@ -1,9 +1,12 @@
 // The tabs screen's flows, over explicit inputs, so that tests drive them
 // without drawing; the screen calls these same functions.
 import { failureText, renewAndPlant, type PlantDeps } from './renew_and_plant';
+import type { SnackAction } from './snack';
 import { activeTab, newTab, type TabsModel, type TabsState } from './tabs_model';
+import { signInMarker } from '../models/backend_rules';
 import type { ServiceResult } from '../models/service_result';
 import type { AuctionWebViewController } from '../platform/auction_web_view/types';
+import { webOrigin } from '../platform/host_form';
 
 /** Re-authentications of one tab in a row, without an ordinary page between them. */
 export const maxReauthAttempts = 2;
@@ -15,6 +18,8 @@ export interface TabsDeps extends PlantDeps {
   readonly closeScreen: () => void;
   /** Takes away the screen's message, once what it said is no longer so. */
   readonly clearSnack: () => void;
+  /** The screen's message with a button on it; without it the message goes alone. */
+  readonly snackWithAction?: (text: string, action: SnackAction) => void;
 }
 
 export function switchTo(model: TabsModel, index: number): void {
@@ -100,6 +105,65 @@ export function pageOk(model: TabsModel, id: number): void {
 /** Who asked for a re-authentication: the site, by sending the tab to its sign-in page, or the user. */
 export type ReauthTrigger = 'site' | 'menu';
 
+/** The member of a site's sign-in address that names the page that was asked for. */
+const nextParameter = 'next';
+
+/**
+ * The page to offer after a re-authentication: the one the site named in
+ * its sign-in address, or, when the user asked, the page the tab showed.
+ * Only on the origin of the service's start address, and never that address
+ * itself, which the tab has just loaded.
+ */
+export function returnTarget(
+  trigger: ReauthTrigger,
+  from: string | null,
+  start: string,
+): string | null {
+  if (from === null) return null;
+  let target: string;
+  try {
+    const next = trigger === 'site' ? new URL(from).searchParams.get(nextParameter) : from;
+    if (next === null || next === '') return null;
+    target = new URL(next, from).href;
+  } catch {
+    return null;
+  }
+  const origin = webOrigin(start);
+  if (origin === null || webOrigin(target) !== origin || target.includes(signInMarker)) return null;
+  return target === new URL(start).href ? null : target;
+}
+
+/**
+ * A page of the tab finished loading. The offer to go back to the page of
+ * before a re-authentication stays only while the tab is where it landed.
+ */
+export function pageFinished(
+  deps: Pick<TabsDeps, 'model' | 'clearSnack'>,
+  id: number,
+  url: string,
+): void {
+  const { model } = deps;
+  const tab = model.find(id);
+  if (tab === undefined) return;
+  tab.page.set(url);
+  const offer = tab.returnTo;
+  if (offer === null || url.includes(signInMarker)) return;
+  if (offer.landed === null) {
+    model.updateTab(id, (t) => ({ ...t, returnTo: { ...offer, landed: url } }), true);
+  } else if (offer.landed !== url) {
+    model.updateTab(id, (t) => ({ ...t, returnTo: null }), true);
+    deps.clearSnack();
+  }
+}
+
+/** Loads the page offered after a re-authentication, while the offer stands. */
+export function openReturnPage(deps: TabsDeps, id: number): void {
+  const offer = deps.model.find(id)?.returnTo;
+  if (offer === undefined || offer === null || !deps.isShown()) return;
+  deps.model.updateTab(id, (t) => ({ ...t, returnTo: null }), true);
+  void deps.controllers.get(id)?.loadUrl(offer.target);
+}
+
 /**
  * Signs the tab in again in the background, plants the fresh cookie and
  * loads the service's start address. Never raises; at most
@@ -109,10 +173,12 @@ export async function reauth(
   deps: TabsDeps,
   id: number,
   trigger: ReauthTrigger = 'menu',
+  from?: string,
 ): Promise<void> {
   const { model, translate: t } = deps;
   const tab = model.find(id);
   if (tab === undefined || tab.reauthing) return;
+  const asker = from ?? (trigger === 'menu' ? tab.page.get() : null);
   // Back on the sign-in page after a reload: "signed in again" is no longer so.
   if (trigger === 'site' && tab.attempts > 0 && deps.isShown()) deps.clearSnack();
   if (tab.attempts >= maxReauthAttempts) {
@@ -120,7 +186,7 @@ export async function reauth(
     return;
   }
   // Set before the first wait, so a second request for the tab is dropped.
-  model.updateTab(id, (x) => ({ ...x, reauthing: true }));
+  model.updateTab(id, (x) => ({ ...x, reauthing: true, reauthFailure: null, returnTo: null }));
   try {
     const outcome = await renewAndPlant(deps, tab.service, {
       renew: 'always',
@@ -144,11 +210,28 @@ export async function reauth(
     model.updateTab(id, (x) => ({ ...x, attempts: x.attempts + 1 }), true);
     // An earlier failure to sign in is no longer so.
     if (deps.isShown()) deps.clearSnack();
+    if (!deps.isShown()) return;
     // What the user was doing when the site signed them out (a bid, a form)
-    // is not sent again: say that the page started over.
-    if (trigger === 'site' && deps.isShown()) deps.snack(t('webview.reauthReloaded'));
-  } catch {
-    if (deps.isShown()) deps.snack(t('webview.reauthFail'));
+    // is not sent again: say that the page started over, and offer the page
+    // that was asked for.
+    const target = returnTarget(trigger, asker, renewed.webviewUrl);
+    const notice = trigger === 'site' ? t('webview.reauthReloaded') : t('webview.reauthDone');
+    if (target === null || deps.snackWithAction === undefined) {
+      if (trigger === 'site') deps.snack(notice);
+      return;
+    }
+    model.updateTab(id, (x) => ({ ...x, returnTo: { target, landed: null } }), true);
+    deps.snackWithAction(notice, {
+      label: t('webview.openPage'),
+      run: () => openReturnPage(deps, id),
+    });
+  } catch (error) {
+    // The tab is left on the site's sign-in page: a card over it says why
+    // and offers the way out, where a passing message would leave nothing.
+    if (deps.isShown()) {
+      const failure = { text: failureText(error, t), trigger, from: asker };
+      model.updateTab(id, (x) => ({ ...x, reauthFailure: failure }));
+    }
   } finally {
     if (deps.isShown()) model.updateTab(id, (x) => ({ ...x, reauthing: false }));
   }

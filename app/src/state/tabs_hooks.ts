@@ -12,7 +12,16 @@ import { CookieService } from '../webview/cookie_service';
 
 // The tab flows run over the inputs `useTabsDeps` makes; the screen calls
 // them, and reads its groups and labels, through here.
-export { addTab, closeTab, pageOk, reauth, runTabMenu, switchTo } from './tab_flows';
+export {
+  addTab,
+  closeTab,
+  openReturnPage,
+  pageFinished,
+  pageOk,
+  reauth,
+  runTabMenu,
+  switchTo,
+} from './tab_flows';
 export { activeTab, groups, shortLabel, type TabsState, type TitleCell } from './tabs_model';
 
 /** What the tabs screen itself gives its flows. */
@@ -20,6 +29,7 @@ export interface TabsScreenInputs {
   readonly isShown: () => boolean;
   readonly snack: (text: string) => void;
   readonly clearSnack: () => void;
+  readonly snackWithAction: TabsDeps['snackWithAction'];
   readonly closeScreen: () => void;
 }
 
@@ -37,6 +47,7 @@ export function useTabsDeps(initial: ServiceResult, screen: TabsScreenInputs): T
     isShown: screen.isShown,
     snack: screen.snack,
     clearSnack: screen.clearSnack,
+    snackWithAction: screen.snackWithAction,
     closeScreen: screen.closeScreen,
     translate,
   }));

@@ -47,6 +47,21 @@ export class TitleCell extends Observable<string> {
   }
 }
 
+/** The last silent re-login of a tab failed: why, and how to ask for it again. */
+export interface ReauthFailure {
+  readonly text: string;
+  readonly trigger: 'site' | 'menu';
+  /** The address that asked for it: the site's sign-in page, or the page the tab showed. */
+  readonly from: string | null;
+}
+
+/** After a re-authentication: the page the user may go back to, while the tab stays where it landed. */
+export interface ReturnOffer {
+  readonly target: string;
+  /** The first page the tab finished on after it; null until then. */
+  readonly landed: string | null;
+}
+
 /** One open tab. */
 export interface Tab {
   /** Identity within the screen; never reused. */
@@ -60,6 +75,9 @@ export interface Tab {
   readonly reauthing: boolean;
   /** Re-authentications since the tab last showed an ordinary page. */
   readonly attempts: number;
+  /** Shown over the tab until the next re-authentication starts. */
+  readonly reauthFailure: ReauthFailure | null;
+  readonly returnTo: ReturnOffer | null;
 }
 
 export interface TabsState {
@@ -79,6 +97,8 @@ export function newTab(id: number, service: ServiceResult): Tab {
     page: new TitleCell(service.webviewUrl),
     reauthing: false,
     attempts: 0,
+    reauthFailure: null,
+    returnTo: null,
   };
 }
 

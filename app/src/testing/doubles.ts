@@ -1,6 +1,7 @@
 // In-memory doubles of the platform adapters, with switches to fail on demand.
 import { WebViewCookieJar, type JarCookie } from './web_view_cookie_jar';
 import type { AuctionWebViewController } from '../platform/auction_web_view/types';
+import type { Connectivity } from '../platform/connectivity/types';
 import type {
   CookieStore,
   CookieToDelete,
@@ -135,6 +136,30 @@ export class RecordingUrlLauncher implements UrlLauncher {
   }
 }
 
+/** The device's connection, switched by the test; only a change from off to on reconnects. */
+export class ConnectivityDouble implements Connectivity {
+  private readonly listeners = new Set<() => void>();
+  private connected = true;
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  onReconnect(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  set(connected: boolean): void {
+    const back = connected && !this.connected;
+    this.connected = connected;
+    if (back) for (const listener of [...this.listeners]) listener();
+  }
+}
+
 const refusingFetch: FetchFn = async () => {
   throw new TypeError('fetch failed');
 };
@@ -143,6 +168,7 @@ export interface TestAdapters extends Adapters {
   readonly preferences: MemoryPreferences;
   readonly cookieStore: MemoryCookieStore;
   readonly urlLauncher: RecordingUrlLauncher;
+  readonly connectivity: ConnectivityDouble;
 }
 
 export function testAdapters(overrides: Partial<Adapters> = {}): TestAdapters {
@@ -151,6 +177,7 @@ export function testAdapters(overrides: Partial<Adapters> = {}): TestAdapters {
     deviceLocale: () => 'en-US',
     cookieStore: new MemoryCookieStore(),
     urlLauncher: new RecordingUrlLauncher(),
+    connectivity: new ConnectivityDouble(),
     fetch: refusingFetch,
     baseUrl: 'http://127.0.0.1:9/api',
     ...overrides,

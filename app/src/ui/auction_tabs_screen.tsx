@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackParams } from './navigation';
 import { useLatest, useShown } from './ref_hooks';
 import { useAppTheme } from './theme';
+import { useT } from './translation_hooks';
 import type { ServiceResult } from '../models/service_result';
 import type { ServiceTheme } from '../models/service_theme';
 import { focusScope } from '../platform/focus_scope';
@@ -18,6 +18,7 @@ import {
   activeTab,
   addTab,
   closeTab,
+  pageFinished,
   pageOk,
   reauth,
   runTabMenu,
@@ -59,7 +60,7 @@ export interface AuctionTabsProps {
 
 /** The tabbed browser: the tab strip, one live page per tab, the add and tab menus. */
 export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTabsProps) {
-  const { t } = useTranslation();
+  const t = useT();
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const isShown = useShown();
@@ -90,6 +91,9 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
       if (isShown()) screenSnack.snack(text);
     },
     clearSnack: screenSnack.clear,
+    snackWithAction: (text, action) => {
+      if (isShown()) screenSnack.snack(text, action);
+    },
     closeScreen: leave,
   });
   const { model, controllers } = deps;
@@ -140,9 +144,15 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
         if (model.find(id) !== undefined) controllers.set(id, controller);
       },
       title: (id, text) => model.find(id)?.title.set(text),
-      loggedOut: (id) => void reauth(deps, id, 'site'),
+      loggedOut: (id, url) => void reauth(deps, id, 'site', url),
+      retryReauth: (id) => {
+        const failure = model.find(id)?.reauthFailure;
+        if (failure !== undefined && failure !== null) {
+          void reauth(deps, id, failure.trigger, failure.from ?? undefined);
+        }
+      },
       pageOk: (id) => pageOk(model, id),
-      address: (id, url) => model.find(id)?.page.set(url),
+      address: (id, url) => pageFinished(deps, id, url),
       snack: deps.snack,
     }),
     [deps, model, controllers],
@@ -274,7 +284,7 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
 }
 
 function CloseAllDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <>
       <Dialog.Title>{t('webview.closeAllTitle')}</Dialog.Title>

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Image, Keyboard, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +18,7 @@ import { LanguageButton } from './auth/language_button';
 import { AnimatedSize, TabBar, useTabSwitcher, type TabReport } from './auth/tab_switcher';
 import { useShown } from './ref_hooks';
 import { maxContentWidth, useAppTheme } from './theme';
+import { useT } from './translation_hooks';
 import { keyboardViews } from '../platform/keyboard';
 import type { AppTextInputHandle } from './views/app_text_input';
 import { ErrorBanner } from './views/error_banner';
@@ -31,7 +31,7 @@ const logo = require('../../assets/images/logo.png');
 const { KeyboardScrollView } = keyboardViews;
 
 export function AuthScreen({ afterSignOut = false }: { afterSignOut?: boolean }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const controller = useAuthController();

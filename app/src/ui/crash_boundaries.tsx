@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 
+import { useT } from './translation_hooks';
 import { useCrashReport, useStartOver } from '../state/session_hooks';
 import { CrashView, ErrorBoundary } from './views/error_boundary';
 
@@ -20,7 +20,7 @@ function ReportingBoundary({
   actionTestID: string;
   children: ReactNode;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const report = useCrashReport();
   return (
     <ErrorBoundary
@@ -46,7 +46,7 @@ function ReportingBoundary({
  * blank screen, and its one way out is a clean start at the sign-in screen.
  */
 export function AppCrashBoundary({ children }: { children: ReactNode }) {
-  const { t } = useTranslation();
+  const t = useT();
   const startOver = useStartOver();
   // A new boundary, and with it a new app tree, for every start over.
   const [generation, setGeneration] = useState(0);
@@ -75,7 +75,7 @@ export function TabCrashBoundary({
   onClose: () => void;
   children: ReactNode;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <ReportingBoundary
       where="tab"

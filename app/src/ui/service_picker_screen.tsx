@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { OpeningCard } from './picker/opening_card';
 import { PickerHeader } from './picker/picker_header';
 import { useShown } from './ref_hooks';
 import { maxContentWidth, useAppTheme } from './theme';
+import { useT } from './translation_hooks';
 import { ServiceCatalog } from '../models/service_catalog';
 import type { ServiceResult } from '../models/service_result';
 import {
@@ -28,7 +28,7 @@ import { ServiceCard } from './views/service_card';
 
 /** The signed-in user's services as cards; a tap opens one in the tabs screen. */
 export function ServicePickerScreen() {
-  const { t } = useTranslation();
+  const t = useT();
   const response = usePickerLogin();
   const navigation = useNavigation<NativeStackNavigationProp<StackParams>>();
   const { colors } = useAppTheme();
@@ -82,8 +82,10 @@ export function ServicePickerScreen() {
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
       <PickerHeader
         name={headerName(response)}
+        onLanguage={() => void flows.switchLanguage()}
         onLogout={() => void flows.logout()}
         onDelete={() => void flows.deleteAccount()}
+        deleting={flows.deleting}
         menuButtonRef={menuButton}
         showPick={openable.length > 0}
       />

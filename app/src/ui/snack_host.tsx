@@ -7,7 +7,16 @@ export function SnackHost() {
   const { snack, dismiss } = useSnackBar();
   if (snack === null) return null;
   return (
-    <Snackbar key={snack.id} visible onDismiss={() => dismiss(snack.id)}>
+    <Snackbar
+      key={snack.id}
+      visible
+      onDismiss={() => dismiss(snack.id)}
+      action={
+        snack.action === undefined
+          ? undefined
+          : { label: snack.action.label, onPress: snack.action.run }
+      }
+    >
       {snack.text}
     </Snackbar>
   );

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { languageCodes } from '../../../app/src/models/languages';
 import { DEMO_SERVICES } from '../catalog';
 import { type Field, FIELDS, type Lang, languageOf, T, type Text } from '../messages';
 import { approvedAccount, call, DEMO, login, messages, record, suiteServer } from './helpers';
@@ -201,7 +202,7 @@ describe('one vocabulary in the app and the backend', () => {
     ],
   };
 
-  for (const lang of ['en', 'ru'] as const) {
+  for (const lang of languageCodes) {
     it(`uses one word per concept in ${lang}`, () => {
       const texts = [...appTexts(lang), ...backendTexts(lang), ...catalogReasons(lang)];
       const found = texts.filter((text) => outlawed[lang].some((word) => word.test(text)));

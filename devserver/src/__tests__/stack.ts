@@ -31,6 +31,7 @@ export function baseEnv(overrides: Env = {}): Record<string, string> {
 
 const SETTINGS = new Set([
   'PORT',
+  'PORT_RANGE',
   'HOST',
   'PUBLIC_ORIGIN',
   'DATA_DIR',

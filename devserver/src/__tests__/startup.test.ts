@@ -6,7 +6,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, login } from './helpers';
+import { call, DEMO, login } from './helpers';
 import {
   baseEnv,
   DEVSERVER,
@@ -170,6 +170,51 @@ describe('the start lines', () => {
       assert.match(lines[0] ?? '', /\bPORT\b/);
     } finally {
       taken.close();
+    }
+  });
+});
+
+describe('a port of its own choosing (PORT 0)', () => {
+  it('names the port it bound in the origin it hands out, when PUBLIC_ORIGIN says port 0', async () => {
+    const stack = await startStack(
+      baseEnv({ DB_PATH: ':memory:', PUBLIC_ORIGIN: 'http://quillmark.localhost:0' }),
+    );
+    try {
+      const { port } = new URL(stack.base);
+      assert.notEqual(port, '0');
+      const answer = await call(stack.base, 'GET', '/api/services');
+      const webviewUrl = (answer.json() as { services: { webviewUrl: string }[] }).services[0]
+        ?.webviewUrl;
+      assert.equal(webviewUrl, `http://quillmark.localhost:${port}/sites/harbor/`);
+    } finally {
+      await stack.stop();
+    }
+  });
+
+  it('takes a port of PORT_RANGE, and ends with one line when every one is taken', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const result = await run(
+        process.execPath,
+        MAIN,
+        baseEnv({ DB_PATH: ':memory:', HOST: '127.0.0.1', PORT_RANGE: `${port}-${port}` }),
+      );
+      assert.equal(result.code, 1);
+      assert.match(
+        result.stderr.trimEnd(),
+        new RegExp(`^[^\\n]*PORT_RANGE ${port}-${port}[^\\n]*$`),
+      );
+    } finally {
+      taken.close();
+    }
+    // Freed, the same range serves.
+    const stack = await startStack(baseEnv({ DB_PATH: ':memory:', PORT_RANGE: `${port}-${port}` }));
+    try {
+      assert.equal(new URL(stack.base).port, String(port));
+    } finally {
+      await stack.stop();
     }
   });
 });

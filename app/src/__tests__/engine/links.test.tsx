@@ -119,3 +119,43 @@ journey('an intent: link that no app takes loads its web fallback in the tab', a
   expect(e.launches).toEqual([]);
   expect(screen.queryByTestId('webview_load_error')).toBeNull();
 });
+
+journey('a server redirect to tel: is handed to the dialer and the page stays', async () => {
+  const e = await signedInApp();
+  const view = await openService(e, 'harbor');
+  const { origin } = runningStack();
+  const page = `${origin}/sites/harbor/contact`;
+  await servePage(
+    e,
+    page,
+    '<!doctype html><title>Contact</title><a id="call" href="call">Call</a>',
+  );
+  await e.context.route(`${origin}/sites/harbor/call`, (route) =>
+    route.fulfill({ status: 302, headers: { location: 'tel:+441234567890' } }),
+  );
+  await view.page.evaluate((to) => window.location.assign(to), page);
+  await view.page.locator('#call').click();
+  await waitFor(() => expect(e.launches).toEqual(['tel:+441234567890']));
+  await settle(300);
+  expect(view.page.url()).toBe(page);
+  expect(screen.queryByTestId('webview_load_error')).toBeNull();
+});
+
+journey('a server redirect to the sign-in page starts the silent sign-in', async () => {
+  const e = await signedInApp();
+  const view = await openService(e, 'harbor');
+  const { origin } = runningStack();
+  await e.context.route(`${origin}/sites/harbor/expired`, (route) =>
+    route.fulfill({
+      status: 302,
+      headers: { location: `${origin}/sites/harbor/__daz/login?next=%2Fexpired` },
+    }),
+  );
+  await view.page.evaluate((to) => window.location.assign(to), `${origin}/sites/harbor/expired`);
+  expect(
+    await screen.findByText(en('webview.reauthReloaded'), {}, { timeout: 20_000 }),
+  ).toBeTruthy();
+  await waitFor(() => expect(view.page.url()).toBe(`${origin}/sites/harbor/`));
+  await view.page.locator('#user-name').waitFor();
+  expect(screen.queryByTestId('webview_load_error')).toBeNull();
+});

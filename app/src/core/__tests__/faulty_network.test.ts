@@ -304,7 +304,9 @@ describe('signing in over a faulty connection', () => {
     await expect(signingIn).resolves.toBe(false);
     expect(controller.state.busy).toBe(false);
     expect(controller.state.info).toBeUndefined();
-    expect(controller.state.error?.messages).toEqual(keys.map((key) => localization.lookup(key)));
+    // The backend's own texts stand as they came; keys become the English text.
+    const shown = (key: string) => (/^errors\.\w+$/.test(key) ? localization.lookup(key) : key);
+    expect(controller.state.error?.messages).toEqual(keys.map(shown));
     expect(session()).toBe(Session.empty);
     // The next attempt is not refused: the flag really came down.
     await expect(controller.login('ann', 'secret pw')).resolves.toBe(false);

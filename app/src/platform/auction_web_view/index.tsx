@@ -214,7 +214,8 @@ function EmbeddedWebViewAndroid({
         // Prevented, the library draws no error view of its own over the
         // page, so the web view's own error page stays visible.
         event.preventDefault();
-        onLoadError();
+        // The failing address, as the library's onReceivedError gives it.
+        onLoadError(event.nativeEvent.url ?? null);
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
         onProgress(Math.round(Math.min(1, Math.max(0, event.nativeEvent.progress)) * 100));

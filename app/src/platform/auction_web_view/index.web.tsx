@@ -136,7 +136,8 @@ function EmbeddedWebViewWeb(props: EmbeddedWebViewProps) {
       detach = null;
       const page = readFrame(frame);
       if (page === null) {
-        latest.current.onLoadError();
+        // The browser's error page does not tell which address failed.
+        latest.current.onLoadError(null);
         return;
       }
       latest.current.onProgress(100);

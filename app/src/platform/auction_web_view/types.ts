@@ -20,8 +20,11 @@ export interface EmbeddedWebViewProps {
   /** A page began to load, at this address when the view knows it. */
   readonly onPageStarted: (url: string | null) => void;
   readonly onPageFinished: (url: string | null) => void;
-  /** The page failed to load; the view keeps showing its own error page. */
-  readonly onLoadError: () => void;
+  /**
+   * The page failed to load, at this address when the view tells it; the
+   * view keeps showing its own error page.
+   */
+  readonly onLoadError: (url: string | null) => void;
   /** Load progress of the current page, an integer 0 to 100. */
   readonly onProgress: (percent: number) => void;
   readonly onTitle: (title: string | null) => void;

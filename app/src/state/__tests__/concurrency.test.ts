@@ -5,6 +5,7 @@ import { ApiException } from '../../core/api_exception';
 import { CatalogCache } from '../../data/catalog_cache';
 import { LoginResponse } from '../../models/login_response';
 import { testAdapters, type TestAdapters } from '../../testing/doubles';
+import { makeHarness } from '../../testing/harness';
 import {
   json,
   loopbackPerTest,
@@ -12,6 +13,7 @@ import {
   untilRequests,
   type Reply,
 } from '../../testing/loopback_server';
+import { localization } from '../localization';
 import { createAppStore, servicesRepositoryProvider, type AppStore } from '../providers';
 import { Credentials, Session, sessionProvider } from '../session';
 import { sessionRefresherProvider } from '../session_refresh';
@@ -157,5 +159,41 @@ describe('two catalogue reads at once', () => {
     expect(b?.services.map((s) => s.slug)).toEqual(['second']);
     const cached = adapters.preferences.values.get(CatalogCache.key) ?? '';
     expect(JSON.parse(cached)).toMatchObject({ services: [{ slug: winner }] });
+  });
+});
+
+describe('a switch of language while a silent re-login is out', () => {
+  afterEach(() => localization.switchLocale('en'));
+
+  const answerIn = (language: string): Reply =>
+    json(200, {
+      login: 'ann',
+      services: { alpha: { available: true, token: language, description: language } },
+    });
+
+  it.each([
+    ['the answer asked before it arrives last', [1, 0]],
+    ['the answer asked before it arrives first', [0, 1]],
+  ])('%s: the session ends with the answer in the new language', async (_, order) => {
+    ({ store } = await makeHarness({ fetch: nodeFetch, baseUrl: loopback.server.baseUrl }));
+    const credentials = signIn();
+    const before = refresher().refresh();
+    await untilRequests(loopback.server, 1);
+    await localization.switchLocale('ru');
+    const after = refresher().refresh();
+    await untilRequests(loopback.server, 2);
+    expect(loopback.server.languages).toEqual(['en', 'ru']);
+
+    const calls = [before, after];
+    for (const index of order) {
+      release(index, answerIn(loopback.server.languages[index] ?? ''));
+      await settled(calls[index] as Promise<unknown>);
+    }
+
+    expect(session().loginResponse?.services.get('alpha')?.description).toBe('ru');
+    expect(session().credentials).toBe(credentials);
+    // Its caller still gets the answer it asked for, with its fresh tokens.
+    await expect(before).resolves.toMatchObject({ login: 'ann' });
+    expect((await before)?.services.get('alpha')?.token).toBe('en');
   });
 });

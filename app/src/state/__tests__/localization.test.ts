@@ -58,10 +58,34 @@ describe('translating a key', () => {
     expect(l10n.lookup('auth.only')).toBe('English only');
   });
 
-  it('shows the key itself when no text exists, also when the other language has one', async () => {
-    const { l10n } = await started('ru', null);
-    expect(l10n.lookup('auth.only')).toBe('auth.only');
-    expect(l10n.lookup('nothing.here')).toBe('nothing.here');
+  it('shows the key itself when no text exists, also when the other language has one, and warns once a key', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { l10n } = await started('ru', null);
+      expect(l10n.lookup('auth.only')).toBe('auth.only');
+      expect(l10n.lookup('nothing.here')).toBe('nothing.here');
+      expect(l10n.lookup('auth.only')).toBe('auth.only');
+      expect(warn.mock.calls).toEqual([
+        ['No text for the message key "auth.only" in ru: the key is shown.'],
+        ['No text for the message key "nothing.here" in ru: the key is shown.'],
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('warns of no missing key in a release build', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const env = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      const { l10n } = await started('ru', null);
+      expect(l10n.lookup('nothing.here')).toBe('nothing.here');
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      process.env.NODE_ENV = env;
+      warn.mockRestore();
+    }
   });
 
   it('replaces every placeholder occurrence with the value as it is, unescaped', async () => {
@@ -101,7 +125,10 @@ describe('switching the language', () => {
   it('keeps no texts of the former language after a switch', async () => {
     const { l10n } = await started('en', null);
     await l10n.switchLocale('ru');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(l10n.lookup('auth.only')).toBe('auth.only');
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });
 
@@ -125,7 +152,7 @@ describe('a broken translation file', () => {
 describe('the shipped translation files', () => {
   it('hold the same keys in every language, each a non-empty text', async () => {
     const en = flattenTranslations(await bundledTranslations(fallbackLocale));
-    expect(Object.keys(en)).toHaveLength(85);
+    expect(Object.keys(en)).toHaveLength(88);
     for (const locale of supportedLocales) {
       const file = flattenTranslations(await bundledTranslations(locale));
       expect([locale, Object.keys(file).sort()]).toEqual([locale, Object.keys(en).sort()]);
@@ -136,6 +163,8 @@ describe('the shipped translation files', () => {
   it('use exactly the placeholders their key declares', async () => {
     const declared: Readonly<Record<string, readonly string[]>> = messagePlaceholders;
     expect(Object.keys(declared).sort()).toEqual([
+      'account.language',
+      'auth.language',
       'auth.retryIn',
       'picker.opening',
       'webview.addingTab',

@@ -12,8 +12,10 @@ import { ensureFresh, type ServiceRefresher } from '../renew_and_plant';
 import {
   addTab,
   closeTab,
+  pageFinished,
   pageOk,
   reauth,
+  returnTarget,
   runTabMenu,
   switchTo,
   type TabsDeps,
@@ -379,20 +381,19 @@ describe('re-authentication', () => {
     expect(tab(f.model, 0).attempts).toBe(1);
   });
 
-  it('a re-authentication that loads the tab takes an earlier failure’s message away', async () => {
-    const { deps, controllers, refresher, snacks, clears } = flows();
+  it('a re-authentication that loads the tab takes an earlier failure’s card away', async () => {
+    const { deps, model, controllers, refresher, snacks } = flows();
     controllers.set(0, webViewControllerDouble());
     refresher.answer = async () => {
       throw new Error('500');
     };
     await reauth(deps, 0, 'menu');
-    expect(snacks).toEqual([translate('webview.reauthFail')]);
-    expect(clears).toEqual([]);
+    expect(tab(model, 0).reauthFailure?.text).toBe(translate('errors.generic'));
 
     refresher.answer = async () => renewedAlpha;
     await reauth(deps, 0, 'menu');
-    expect(snacks).toEqual([translate('webview.reauthFail')]);
-    expect(clears).toEqual([1]);
+    expect(tab(model, 0).reauthFailure).toBeNull();
+    expect(snacks).toEqual([]);
   });
 
   it('an ordinary page resets the count without a redraw', () => {
@@ -514,13 +515,20 @@ describe('re-authentication', () => {
     expect(view.loads).toEqual([]);
   });
 
-  it('an unreachable backend shows "sign-in failed" and lifts the veil', async () => {
+  it('an unreachable backend leaves its own words on the tab’s card and lifts the veil', async () => {
     const { deps, model, refresher, snacks } = flows();
     refresher.answer = async () => {
-      throw new Error('connection refused');
+      throw new ApiException(['No connection to the server.']);
     };
-    await expect(reauth(deps, 0)).resolves.toBeUndefined();
-    expect(snacks).toEqual([translate('webview.reauthFail')]);
+    await expect(
+      reauth(deps, 0, 'site', 'https://alpha.example/__daz/login'),
+    ).resolves.toBeUndefined();
+    expect(snacks).toEqual([]);
+    expect(tab(model, 0).reauthFailure).toEqual({
+      text: 'No connection to the server.',
+      trigger: 'site',
+      from: 'https://alpha.example/__daz/login',
+    });
     expect(tab(model, 0).reauthing).toBe(false);
   });
 
@@ -548,5 +556,102 @@ describe('re-authentication', () => {
     await reauth(deps, 1);
     expect(refresher.calls).toEqual([]);
     expect(ids(model)).toEqual([0]);
+  });
+});
+
+describe('after a re-authentication, the page that was asked for', () => {
+  const renewed = service('alpha', { title: 'Alpha', token: jwt(3600, 'fresh') });
+  const signInFor = (next: string) =>
+    `https://alpha.example/__daz/login?next=${encodeURIComponent(next)}`;
+
+  it.each<[string, 'site' | 'menu', string | null, string | null]>([
+    [
+      'the site named in its sign-in address',
+      'site',
+      signInFor('/lots/7'),
+      'https://alpha.example/lots/7',
+    ],
+    [
+      'a full address on the same origin',
+      'site',
+      signInFor('https://alpha.example/lots/8?x=1'),
+      'https://alpha.example/lots/8?x=1',
+    ],
+    ['an address on another origin', 'site', signInFor('https://evil.example/lots/7'), null],
+    ['the same host on another scheme', 'site', signInFor('http://alpha.example/lots/7'), null],
+    ['a sign-in address without one', 'site', 'https://alpha.example/__daz/login', null],
+    ['another sign-in page', 'site', signInFor('/__daz/login?next=/x'), null],
+    ['the start address itself', 'site', signInFor('/start'), null],
+    [
+      'the page the tab showed, asked from the menu',
+      'menu',
+      'https://alpha.example/lots/9',
+      'https://alpha.example/lots/9',
+    ],
+    ['a page of another origin the tab showed', 'menu', 'https://other.example/lots/9', null],
+  ])('%s', (_, trigger, from, target) => {
+    expect(returnTarget(trigger, from, renewed.webviewUrl)).toBe(target);
+  });
+
+  function afterReauth() {
+    const f = flows();
+    const offers: { text: string; label: string; run: () => void }[] = [];
+    const deps = {
+      ...f.deps,
+      snackWithAction: (text: string, action: { label: string; run: () => void }) =>
+        offers.push({ text, ...action }),
+    };
+    const view = webViewControllerDouble();
+    f.controllers.set(0, view);
+    f.refresher.answer = async () => renewed;
+    return { ...f, deps, offers, view };
+  }
+
+  it('is one tap away on the notice, which loads it once', async () => {
+    const { deps, offers, view } = afterReauth();
+    await reauth(deps, 0, 'site', signInFor('/lots/7'));
+    expect(view.loads).toEqual(['https://alpha.example/start']);
+    expect(offers.map((o) => [o.text, o.label])).toEqual([
+      [translate('webview.reauthReloaded'), translate('webview.openPage')],
+    ]);
+    pageFinished(deps, 0, 'https://alpha.example/start');
+    offers[0]?.run();
+    offers[0]?.run();
+    expect(view.loads).toEqual(['https://alpha.example/start', 'https://alpha.example/lots/7']);
+  });
+
+  it('from the menu, opens the page the tab was showing', async () => {
+    const { deps, model, offers, view } = afterReauth();
+    pageFinished(deps, 0, 'https://alpha.example/lots/9');
+    await reauth(deps, 0, 'menu');
+    expect(offers.map((o) => o.text)).toEqual([translate('webview.reauthDone')]);
+    expect(tab(model, 0).page.get()).toBe('https://alpha.example/lots/9');
+    offers[0]?.run();
+    expect(view.loads.at(-1)).toBe('https://alpha.example/lots/9');
+  });
+
+  it('goes once the tab has gone elsewhere, and its notice with it', async () => {
+    const { deps, offers, view, clears } = afterReauth();
+    await reauth(deps, 0, 'site', signInFor('/lots/7'));
+    const before = clears.length;
+    // The sign-in page finishing late, then the start page: still where it landed.
+    pageFinished(deps, 0, signInFor('/lots/7'));
+    pageFinished(deps, 0, 'https://alpha.example/start');
+    pageFinished(deps, 0, 'https://alpha.example/start');
+    expect(clears).toHaveLength(before);
+    pageFinished(deps, 0, 'https://alpha.example/lots/3');
+    expect(clears).toHaveLength(before + 1);
+    offers[0]?.run();
+    expect(view.loads).toEqual(['https://alpha.example/start']);
+  });
+
+  it('is not offered for a closed tab', async () => {
+    const { deps, offers, view, model } = afterReauth();
+    await addTab(deps, renewed);
+    await reauth(deps, 0, 'site', signInFor('/lots/7'));
+    closeTab(deps, 0);
+    offers[0]?.run();
+    expect(view.loads).toEqual(['https://alpha.example/start']);
+    expect(model.find(0)).toBeUndefined();
   });
 });

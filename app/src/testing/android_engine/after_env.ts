@@ -1,10 +1,12 @@
 import { configure } from '@testing-library/react-native';
 
 import { closeBrowser, closeEngine, engine } from './engine';
+import { resetDeviceNetwork } from './network';
 
 // A fresh context (an empty jar, no views) per test; one browser connection
 // per file, closed with it, so no handle outlives the file.
 afterEach(async () => {
+  resetDeviceNetwork();
   await closeEngine();
 });
 afterAll(async () => {

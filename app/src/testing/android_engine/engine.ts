@@ -52,6 +52,7 @@ export class Engine {
   private readonly trace: string[] = [];
   private cookiePage: Promise<{ page: Page; cdp: CDPSession }> | null = null;
   private crashing = false;
+  private endCrashed = true;
   private readonly crashAddresses: RegExp[] = [];
 
   constructor(
@@ -151,7 +152,11 @@ export class Engine {
     return had;
   }
 
-  /** Every page of an address matching `pattern` ends its renderer as it starts, as a page that runs out of memory while loading does. */
+  /**
+   * Every page of an address matching `pattern` ends its renderer as it
+   * starts, as a page that runs out of memory while loading does: the system
+   * ends the renderer, so `didCrash` is false.
+   */
   crashOnLoad(pattern: RegExp): void {
     this.crashAddresses.push(pattern);
   }
@@ -165,20 +170,23 @@ export class Engine {
    * one process, and Android tells each of them; Chromium gives each page its
    * own, so the stand-in ends the others itself.
    */
-  crashRenderer(view: EngineView): void {
-    this.log(`view ${view.id}: renderer crashes`);
+  crashRenderer(view: EngineView, didCrash = true): void {
+    this.endCrashed = didCrash;
+    this.log(`view ${view.id}: renderer ${didCrash ? 'crashes' : 'is ended by the system'}`);
     // A crashed page never answers the call.
     void view.cdp.send('Page.crash').catch(() => undefined);
   }
 
   /** Called by a view whose page crashed: every other view of the app's renderer dies with it. */
   rendererDied(view: EngineView): void {
-    view.rendererGone(true);
+    // RenderProcessGoneDetail.didCrash: the same for every view of the one process.
+    const didCrash = this.endCrashed;
+    view.rendererGone(didCrash);
     if (this.crashing) return;
     this.crashing = true;
     const others = [...this.views].filter((v) => v !== view);
     for (const other of others) {
-      other.rendererGone(true);
+      other.rendererGone(didCrash);
       void other.cdp.send('Page.crash').catch(() => undefined);
     }
     this.crashing = false;

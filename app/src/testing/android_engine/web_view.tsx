@@ -111,6 +111,15 @@ function guessFileName(url: string, suggested: string): string {
   return (name === '' ? 'downloadfile.bin' : name).replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
+/** Fetch.requestPaused at the response stage, the fields read here. */
+interface PausedRequest {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: { readonly url: string };
+  readonly responseStatusCode?: number;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
+}
+
 let nextViewId = 1;
 
 /** One RNCWebView: one page of the engine's context. */
@@ -121,6 +130,8 @@ class ViewDriver implements EngineView {
   private engine!: Engine;
   private queue: Promise<void> = Promise.resolve();
   private dead = false;
+  // Its renderer has been told to end; the end is on its way.
+  private ending = false;
   private closed = false;
   // RNCWebViewClient.mLastLoadFailed
   private lastLoadFailed = false;
@@ -147,6 +158,10 @@ class ViewDriver implements EngineView {
     e.views.add(this);
     const props = this.props();
     await this.cdp.send('Page.enable');
+    this.cdp.on('Fetch.requestPaused', (event: PausedRequest) => void this.documentAnswered(event));
+    await this.cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
+    });
     if (props.userAgent !== undefined) {
       await this.cdp.send('Emulation.setUserAgentOverride', { userAgent: props.userAgent });
     }
@@ -214,7 +229,7 @@ class ViewDriver implements EngineView {
 
   private enqueue(step: () => Promise<void> | void): void {
     this.queue = this.queue.then(async () => {
-      if (this.dead || this.closed) return;
+      if (this.dead || this.closed || this.ending) return;
       try {
         await step();
       } catch (error) {
@@ -278,7 +293,11 @@ class ViewDriver implements EngineView {
     this.log(`page started ${url}`);
     await this.emit('onLoadingStart', url, {});
     await this.emitProgress(url);
-    if (this.engine.shouldCrashAt(url)) this.engine.crashRenderer(this);
+    if (this.engine.shouldCrashAt(url)) {
+      // Nothing more of this page reaches the app: its renderer is going.
+      this.ending = true;
+      this.engine.crashRenderer(this, false);
+    }
   }
 
   private async contentLoaded(): Promise<void> {
@@ -373,7 +392,7 @@ class ViewDriver implements EngineView {
 
   // RNCWebViewClient.shouldOverrideUrlLoading: the app is asked and the
   // engine waits at most 250 ms for its answer, then loads anyway.
-  private async offer(url: string, isTopFrame: boolean): Promise<boolean> {
+  private async offer(url: string, isTopFrame: boolean, isRedirect = false): Promise<boolean> {
     const lockIdentifier = nextLock++;
     const offeredAt = Date.now();
     const answered = new Promise<boolean>((resolve) => {
@@ -387,7 +406,7 @@ class ViewDriver implements EngineView {
         resolve(false);
       }, shouldOverrideTimeoutMs);
     });
-    this.log(`offered ${url}${isTopFrame ? '' : ' (a frame)'}`);
+    this.log(`offered ${url}${isTopFrame ? '' : ' (a frame)'}${isRedirect ? ' (a redirect)' : ''}`);
     const fields = await this.eventFields(url);
     const callback = this.props().onShouldStartLoadWithRequest;
     callback?.(new SyntheticEvent({ ...fields, lockIdentifier }));
@@ -422,6 +441,43 @@ class ViewDriver implements EngineView {
     const isTopFrame = this.isMainFrameId(frameId);
     const override = await this.offer(url, isTopFrame);
     if (override || !isTopFrame) return;
+    this.unknownScheme(url);
+  }
+
+  // A main-frame redirect is offered like a link (WebResourceRequest.isRedirect),
+  // whoever started the load: Playwright's routes never see these hops, so
+  // each 3xx answer of a main-frame document is held at the response stage.
+  private async documentAnswered(event: PausedRequest): Promise<void> {
+    const { requestId } = event;
+    const pass = () => this.cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+    const status = event.responseStatusCode ?? 0;
+    const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location');
+    if (!this.isMainFrameId(event.frameId) || status < 300 || status > 399 || !location) {
+      await pass();
+      return;
+    }
+    let next: string;
+    try {
+      next = new NodeURL(location.value, event.request.url).href;
+    } catch {
+      await pass();
+      return;
+    }
+    const override = await this.offer(next, true, true);
+    if (override) {
+      await this.cdp
+        .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+        .catch(() => undefined);
+      return;
+    }
+    await pass();
+    const scheme = schemeOf(next);
+    // Chromium drops a redirect to another scheme without a word; the
+    // System WebView, told to load it, shows its error page.
+    if (!webSchemes.has(scheme)) this.unknownScheme(next);
+  }
+
+  private unknownScheme(url: string): void {
     this.enqueue(async () => {
       this.lastLoadFailed = true;
       this.failedUrl = url;

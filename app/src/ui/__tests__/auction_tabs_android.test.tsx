@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import type WebView from 'react-native-webview';
 
 import { setLogSink } from '../../core/logger';
+import { holdExpectedErrors, type HeldErrors } from '../../testing/expected_errors';
 import {
   hiddenFromTalkBack,
   makeHarness,
@@ -100,6 +101,11 @@ describe('the tabs screen on Android', () => {
         const uri = (view?.props.source as { uri: string } | undefined)?.uri ?? '';
         view?.props.onLoad?.({ nativeEvent: { url: uri, title: '', loading: false } } as never);
       });
+    const started = (view: NativeView | undefined) =>
+      act(() => {
+        const uri = (view?.props.source as { uri: string } | undefined)?.uri ?? '';
+        view?.props.onLoadStart?.({ nativeEvent: { url: uri, title: '', loading: true } } as never);
+      });
     // The newest view of each start address is the one on screen.
     const live = () =>
       [...new Set(mockViews.map((v) => (v.props.source as { uri: string }).uri))].flatMap((uri) =>
@@ -107,16 +113,16 @@ describe('the tabs screen on Android', () => {
       );
     let lines: string[];
     let restore: () => void;
-    let quiet: jest.SpyInstance;
+    let crash: HeldErrors;
 
     beforeEach(() => {
       lines = [];
       restore = setLogSink((line) => lines.push(line));
-      quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      crash = holdExpectedErrors(/RendererLostError|page renderer ended/);
     });
 
     afterEach(() => {
-      quiet.mockRestore();
+      crash.restore();
       restore();
     });
 
@@ -135,9 +141,11 @@ describe('the tabs screen on Android', () => {
       expect(screen.queryByTestId('tab_crash', { includeHiddenElements: true })).toBeNull();
     });
 
-    it('a view that dies again before a page of it loaded shows its crash view; one that loaded is rebuilt', async () => {
+    it('a view that dies again while its page loads, before a page of it loaded, shows its crash view; one that loaded is rebuilt', async () => {
       await twoTabs();
+      started(viewsOf('https://alpha.example/start')[0]);
       rendererGone();
+      started(viewsOf('https://alpha.example/start')[1]);
       finished(viewsOf('https://beta.example/start')[1]);
       rendererGone();
 
@@ -151,6 +159,26 @@ describe('the tabs screen on Android', () => {
         within(alphaPage).getByText('Close tab', { includeHiddenElements: true }),
       ).toBeTruthy();
       expect(lines).toEqual([expect.stringContaining('render failed (tab): ')]);
+    });
+
+    it('a rebuilt view whose page has not started yet is rebuilt again: the end was another page’s', async () => {
+      await twoTabs();
+      // Alpha's page ends the renderer as it starts, beta's had loaded; then
+      // beta's rebuilt page has not started when alpha's ends it again.
+      started(viewsOf('https://alpha.example/start')[0]);
+      finished(viewsOf('https://beta.example/start')[0]);
+      rendererGone();
+      started(viewsOf('https://alpha.example/start')[1]);
+      rendererGone();
+      expect(viewsOf('https://beta.example/start')).toHaveLength(3);
+      const betaPage = screen.getByTestId('webview_page_1', { includeHiddenElements: true });
+      expect(
+        within(betaPage).queryByTestId('tab_crash', { includeHiddenElements: true }),
+      ).toBeNull();
+      const alphaPage = screen.getByTestId('webview_page_0', { includeHiddenElements: true });
+      expect(
+        within(alphaPage).getByTestId('tab_crash', { includeHiddenElements: true }),
+      ).toBeTruthy();
     });
 
     it('a page that kills the renderer each time it has loaded ends in the crash view, not a loop', async () => {

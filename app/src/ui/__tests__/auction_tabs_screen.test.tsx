@@ -14,6 +14,7 @@ import { localization } from '../../state/localization';
 import { Credentials, sessionProvider } from '../../state/session';
 import { registerTabsRequest, tabsRequest } from '../../state/tabs_request';
 import type { WebViewControllerDouble } from '../../testing/doubles';
+import { holdExpectedErrors } from '../../testing/expected_errors';
 import { json, loopbackPerTest, untilRequests } from '../../testing/loopback_server';
 import {
   focusableAncestors,
@@ -202,7 +203,7 @@ describe('the tabs screen', () => {
   it('a tab that fails to draw shows the error view, reports it, and closes; the others go on', async () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const crash = holdExpectedErrors(/cannot draw this page/);
     try {
       await renderTabs(jest.fn(), [alpha, service('broken')]);
       fireEvent.press(screen.getByTestId('webview_add_tab'));
@@ -222,8 +223,9 @@ describe('the tabs screen', () => {
       expect(
         mockMounted.filter((m) => m.props.initialUrl.startsWith('https://alpha.')),
       ).toHaveLength(1);
+      expect(crash.held).not.toHaveLength(0);
     } finally {
-      quiet.mockRestore();
+      crash.restore();
       restore();
     }
   });
@@ -374,12 +376,45 @@ describe('the tabs screen signing a tab in again', () => {
     expect(loopback.server.requests.map((r) => r.path)).toEqual(['/auth/login']);
   });
 
-  it('a refused re-login shows its message at the bottom and lifts the veil', async () => {
-    loopback.server.respond = () => json(500, { error: 'down' });
+  it('a failed re-login leaves a card with its own words over the tab, which the card’s button and a reconnection ask again', async () => {
+    loopback.server.respond = () => json(500, { error: 'The backend is down.' });
     await renderTabs();
-    act(() => view(0).props.onPageStarted('https://alpha.example/__daz/login'));
-    expect(await screen.findByText('Signing in again failed.')).toBeTruthy();
+    act(() => view(0).props.onPageStarted('https://alpha.example/__daz/login?next=%2Flots%2F7'));
+    const card = await screen.findByTestId('webview_reauth_failed');
+    expect(within(card).getByText('Signing in again failed.')).toBeOnTheScreen();
+    expect(within(card).getByText('The backend is down.')).toBeOnTheScreen();
     expect(screen.queryByTestId('webview_reauthing')).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('webview_reauth_failed_retry'));
+    await waitFor(() => expect(loopback.server.requests).toHaveLength(2));
+    await screen.findByTestId('webview_reauth_failed');
+
+    loopback.server.respond = () =>
+      json(200, {
+        login: 'ann',
+        services: {
+          alpha: {
+            title: 'Alpha',
+            available: true,
+            token: jwt(3600, 'fresh'),
+            webviewUrl: 'https://alpha.example/start',
+            cookie: { name: 'auction_token', domain: 'alpha.example' },
+          },
+        },
+      });
+    act(() => {
+      harness.adapters.connectivity.set(false);
+      harness.adapters.connectivity.set(true);
+    });
+    await waitFor(() => expect(view(0).controller.loads).toEqual(['https://alpha.example/start']));
+    expect(screen.queryByTestId('webview_reauth_failed')).toBeNull();
+
+    // The lot the site named is one tap away.
+    fireEvent.press(await screen.findByText('Open the page'));
+    expect(view(0).controller.loads).toEqual([
+      'https://alpha.example/start',
+      'https://alpha.example/lots/7',
+    ]);
   });
 });
 

@@ -228,7 +228,7 @@ describe('registration form checks', () => {
 });
 
 describe('while a request is in flight', () => {
-  it('disables every field and both buttons, and a tab switch enables them again', async () => {
+  it('disables every field and both buttons, a tab switch included, until the request answers', async () => {
     const release = backend.hold();
     type('login_id', 'alice');
     type('login_password', 'secret');
@@ -243,14 +243,14 @@ describe('while a request is in flight', () => {
     expect(within(signIn).getByText(en.auth.signingIn)).toBeOnTheScreen();
     expect(within(signIn).queryByText(en.auth.signIn)).toBeNull();
 
-    // The tab bar stays usable; switching lowers the busy flag.
+    // The tab bar stays usable, but no second request can start.
     await switchTab('tab_register');
     for (const id of ['register_id', 'register_password', 'register_name']) {
-      expect(field(id).props.editable).toBe(true);
+      expect(field(id).props.editable).toBe(false);
     }
     const create = screen.getByTestId('create_account_button');
-    expect(create).toBeEnabled();
-    expect(within(create).getByText(en.auth.createAccount)).toBeOnTheScreen();
+    expect(create).toBeDisabled();
+    expect(within(create).getByText(en.auth.creating)).toBeOnTheScreen();
 
     // The first request still sets its own outcome when it completes.
     release({ status: 401, body: { error: 'Invalid credentials' } });

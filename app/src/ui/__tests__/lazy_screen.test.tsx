@@ -2,6 +2,7 @@ import { act, render, renderAsync, screen } from '@testing-library/react-native'
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
+import { holdExpectedErrors } from '../../testing/expected_errors';
 import { lazyScreen } from '../lazy_screen';
 import { ErrorBoundary } from '../views/error_boundary';
 
@@ -49,7 +50,7 @@ describe('a screen loaded later', () => {
   });
 
   it('shows a failed load to the error boundary and loads again at the next draw', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const crash = holdExpectedErrors(/chunk lost/);
     const { load, calls } = heldLoad();
     const later = lazyScreen(load);
     later.preload();
@@ -61,6 +62,7 @@ describe('a screen loaded later', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1]?.resolve(Greeting));
     expect(await screen.findByText('Hello, ann')).toBeTruthy();
+    crash.restore();
   });
 
   it('runs a module of the same bundle only when first needed, and draws it at once', () => {

@@ -77,14 +77,20 @@ interface Reply {
 
 /** The backend as the API client sees it: answers by method and path, recording each request. */
 class Backend {
-  readonly requests: { method: string; path: string; body: JsonObject }[] = [];
-  readonly routes = new Map<string, (body: JsonObject) => Reply | Promise<Reply>>();
+  readonly requests: { method: string; path: string; body: JsonObject; language?: string }[] = [];
+  readonly routes = new Map<
+    string,
+    (body: JsonObject, language: string | undefined) => Reply | Promise<Reply>
+  >();
 
   constructor() {
     this.routes.set('GET /services', () => ({ status: 200, body: { services: [] } }));
   }
 
-  on(route: string, reply: (body: JsonObject) => Reply | Promise<Reply>): void {
+  on(
+    route: string,
+    reply: (body: JsonObject, language: string | undefined) => Reply | Promise<Reply>,
+  ): void {
     this.routes.set(route, reply);
   }
 
@@ -95,9 +101,10 @@ class Backend {
   readonly fetch: FetchFn = async (input, init) => {
     const path = new URL(input).pathname.replace(/^\/api/, '');
     const body = (init.body === undefined ? {} : JSON.parse(init.body)) as JsonObject;
-    this.requests.push({ method: init.method, path, body });
+    const language = init.headers['Accept-Language'];
+    this.requests.push({ method: init.method, path, body, language });
     const route = this.routes.get(`${init.method} ${path}`);
-    const reply = route === undefined ? { status: 404, body: {} } : await route(body);
+    const reply = route === undefined ? { status: 404, body: {} } : await route(body, language);
     return { status: reply.status, text: async () => JSON.stringify(reply.body) };
   };
 }
@@ -540,6 +547,80 @@ describe("the account menu's entries", () => {
   });
 });
 
+describe("the backend's texts after a switch of language on the picker", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    jest.useRealTimers();
+    await act(() => localization.switchLocale('en'));
+  });
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(1000));
+
+  const words = {
+    en: { description: 'Rare coins', reason: 'Closed today' },
+    ru: { description: 'Редкие монеты', reason: 'Закрыто сегодня' },
+  };
+  const answerIn = (language: 'en' | 'ru') =>
+    answer([
+      svc('a', { available: false, reason: words[language].reason }),
+      svc('b', { description: words[language].description }),
+    ]);
+
+  async function switchOnPicker(): Promise<void> {
+    fireEvent.press(screen.getByTestId('account_menu'));
+    await settle();
+    fireEvent.press(screen.getByTestId('language_item'));
+    await settle();
+  }
+
+  it('come again in the new language from a silent sign-in with the stored credentials', async () => {
+    backend.on('POST /auth/login', (_, language) => ({
+      status: 200,
+      body: answerIn(language === 'ru' ? 'ru' : 'en'),
+    }));
+    await signInAndShow(answerIn('en'));
+    expect(screen.getByText(words.en.description)).toBeOnTheScreen();
+
+    await switchOnPicker();
+
+    await waitFor(() => expect(screen.getByText(words.ru.description)).toBeOnTheScreen());
+    expect(screen.getByText(words.ru.reason)).toBeOnTheScreen();
+    expect(screen.queryByText(words.en.description)).toBeNull();
+    expect(backend.requests.filter((r) => r.path === '/auth/login')).toEqual([
+      {
+        method: 'POST',
+        path: '/auth/login',
+        body: { login: 'ann', password: 'pw' },
+        language: 'ru',
+      },
+    ]);
+    expect(session().credentials).toEqual(new Credentials('ann', 'pw'));
+  });
+
+  it.each<[string, () => Reply | Promise<Reply>]>([
+    ['a refused', () => ({ status: 401, body: { message: 'Wrong password.' } })],
+    ['a failing', () => ({ status: 503, body: { message: 'Down for maintenance.' } })],
+    ['an unreadable', () => ({ status: 200, body: { login: 42 } })],
+  ])('%s silent sign-in keeps the old texts and changes nothing else', async (_, reply) => {
+    backend.on('POST /auth/login', reply);
+    await signInAndShow(answerIn('en'));
+    const before = session();
+    const shownBefore = screen.getAllByText(/./).length;
+
+    await switchOnPicker();
+    await waitFor(() => expect(backend.count('POST /auth/login')).toBe(1));
+    await settle();
+
+    // The app's own texts follow the switch; the backend's stay as they came.
+    expect(screen.getByText('Выберите аукцион')).toBeOnTheScreen();
+    expect(screen.getByText(words.en.description)).toBeOnTheScreen();
+    expect(screen.getByText(words.en.reason)).toBeOnTheScreen();
+    expect(session()).toBe(before);
+    // No message about it: the same texts as before, only in the other language.
+    expect(screen.getAllByText(/./)).toHaveLength(shownBefore);
+    expect(screen.getByTestId('open_b')).toBeTruthy();
+  });
+});
+
 describe('the account menu and the dialog under TalkBack', () => {
   const reach = (testID: string) =>
     hiddenFromTalkBack(screen.getByTestId(testID, { includeHiddenElements: true }))
@@ -624,6 +705,30 @@ describe('deleting the account', () => {
       password: 'pw',
     });
     expect(cookies.calls).toEqual([{ op: 'deleteAll' }]);
+  });
+
+  it('shows that the deletion is running and offers no second one until it answers', async () => {
+    let answer: (reply: Reply) => void = () => undefined;
+    backend.on(
+      'POST /auth/delete-account',
+      () => new Promise<Reply>((resolve) => (answer = resolve)),
+    );
+    await signInAndShow(abcd);
+    await askToDelete();
+
+    fireEvent.press(screen.getByTestId('confirm_delete_account'));
+    expect(await screen.findByTestId('deleting_account')).toHaveTextContent(
+      'Deleting your account…',
+    );
+    expect(screen.getByTestId('account_menu')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('account_menu'));
+    expect(screen.queryByTestId('delete_account_item')).toBeNull();
+
+    answer({ status: 403, body: { message: 'Not now.' } });
+    expect(await screen.findByText('Not now.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('deleting_account')).toBeNull();
+    expect(screen.getByTestId('account_menu')).toBeEnabled();
+    expect(backend.count('POST /auth/delete-account')).toBe(1);
   });
 
   it.each<[string, Reply, string]>([

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { passwordMinLength } from '../../models/backend_rules';
 import type { AuthUiState } from '../../state/auth_controller';
 import type { PlainKey } from '../../state/localization';
 import { useAppTheme, withAlpha } from '../theme';
+import { useT } from '../translation_hooks';
 import { AppTextInput, type AppTextInputHandle } from '../views/app_text_input';
 
 const loginMinLength = 3;
@@ -86,7 +86,7 @@ function CredentialFields({
   passwordReturnKey,
   onPasswordDone,
 }: CredentialFieldsProps) {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <>
       <AppTextInput
@@ -134,7 +134,7 @@ interface LoginFormProps extends CredentialProps {
 
 /** The sign-in form, built from the current state. */
 export function LoginForm({ onSubmit, ...credentials }: LoginFormProps) {
-  const { t } = useTranslation();
+  const t = useT();
   const secondsLeft = useSecondsLeft(credentials.ui.lockedUntil);
   return (
     <View style={styles.form}>
@@ -172,7 +172,7 @@ export function RegisterForm({
   onSubmit,
   ...credentials
 }: RegisterFormProps) {
-  const { t } = useTranslation();
+  const t = useT();
   const nameField = useRef<AppTextInputHandle>(null);
   return (
     <View style={styles.form}>

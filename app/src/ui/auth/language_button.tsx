@@ -1,16 +1,16 @@
-import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLanguage } from '../../state/localization_hooks';
 import { useAppTheme } from '../theme';
+import { useT } from '../translation_hooks';
 import { touchSize } from '../views/tip_button';
 
 /** Shows the interface language by its label and switches to the next one on press. */
 export function LanguageButton() {
-  const { t } = useTranslation();
+  const t = useT();
   const { colors } = useAppTheme();
-  const { label, switchToNext } = useLanguage();
+  const { label, names, switchToNext } = useLanguage();
 
   return (
     <Button
@@ -21,7 +21,7 @@ export function LanguageButton() {
       testID="language_button"
       contentStyle={styles.touch}
       // The name says what a press does; the glyph and the code are not read.
-      accessibilityLabel={t('auth.language')}
+      accessibilityLabel={t('auth.language', names)}
     >
       {label}
     </Button>

@@ -1,26 +1,31 @@
 import { useState, type ComponentProps, type RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, type View } from 'react-native';
 import { Divider, Icon, Menu } from 'react-native-paper';
 
 import { useLanguage } from '../../state/localization_hooks';
 import { useAppTheme } from '../theme';
+import { useT } from '../translation_hooks';
 import { useShadeWhile } from '../views/modal_shade';
 import { TipButton, touchSize } from '../views/tip_button';
 
 /** The header's overflow menu: language, sign-out and account deletion. */
 export function AccountMenu({
+  onLanguage,
   onLogout,
   onDelete,
   menuButtonRef,
   buttonStyle,
+  deleting,
 }: {
+  onLanguage: () => void;
   onLogout: () => void;
   onDelete: () => void;
+  /** A deletion is on its way: nothing here may start another. */
+  deleting: boolean;
   menuButtonRef: RefObject<View | null>;
   buttonStyle: ComponentProps<typeof TipButton>['style'];
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { colors } = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
   const language = useLanguage();
@@ -39,7 +44,7 @@ export function AccountMenu({
 
   const choose = (value: 'language' | 'logout' | 'delete') => {
     setMenuOpen(false);
-    if (value === 'language') language.switchToNext();
+    if (value === 'language') onLanguage();
     else if (value === 'logout') onLogout();
     else onDelete();
   };
@@ -52,6 +57,7 @@ export function AccountMenu({
       ref={menuButtonRef}
       label={t('account.menu')}
       onPress={openMenu}
+      disabled={deleting}
       style={buttonStyle}
     />
   );
@@ -69,8 +75,8 @@ export function AccountMenu({
         testID="language_item"
         style={styles.menuItem}
         leadingIcon="translate"
-        title={t('account.language')}
-        accessibilityLabel={t('auth.language')}
+        title={t('account.language', language.names)}
+        accessibilityLabel={t('auth.language', language.names)}
         onPress={() => choose('language')}
       />
       <Menu.Item
@@ -89,6 +95,7 @@ export function AccountMenu({
         )}
         title={t('account.delete')}
         titleStyle={{ color: colors.error }}
+        disabled={deleting}
         onPress={() => choose('delete')}
       />
     </Menu>

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { useT } from '../translation_hooks';
 import { ModalTitle } from '../views/held_modal';
 import { touchSize } from '../views/tip_button';
 
@@ -45,7 +45,7 @@ export function useDeleteConfirm() {
 }
 
 export function DeleteDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { colors } = useAppTheme();
   return (
     <>

@@ -1,9 +1,9 @@
-import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { ServiceResult } from '../../models/service_result';
 import { maxContentWidth, useAppTheme } from '../theme';
+import { useT } from '../translation_hooks';
 import { ServiceCard } from '../views/service_card';
 import { touchSize } from '../views/tip_button';
 
@@ -15,7 +15,7 @@ export function EmptyState({
   services: ServiceResult[];
   onRetry: () => void;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { colors } = useAppTheme();
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.empty}>

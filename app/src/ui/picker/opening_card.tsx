@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { CatalogService } from '../../models/service_catalog';
 import type { ServiceResult } from '../../models/service_result';
 import { argbToColor, gradientProps } from '../theme';
+import { useT } from '../translation_hooks';
 import { cardRadius } from '../views/service_card';
 import { ServiceIcon } from '../views/service_icon';
 
@@ -17,7 +17,7 @@ export function OpeningCard({
   service: ServiceResult;
   catalogEntry: CatalogService | undefined;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const theme = catalogEntry?.theme ?? service.theme;
   const onPrimary = argbToColor(theme.onPrimary);
   const label = t('picker.opening', { name: service.title });

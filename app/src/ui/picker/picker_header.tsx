@@ -1,29 +1,34 @@
 import type { RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Text } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Text } from 'react-native-paper';
 
 import { AccountMenu } from './account_menu';
 import { maxContentWidth, useAppTheme } from '../theme';
+import { useT } from '../translation_hooks';
 import { initialOf } from '../views/service_icon';
 import { TipButton } from '../views/tip_button';
 
 /** The greeting with the user's name, sign-out and the account menu. */
 export function PickerHeader({
   name,
+  onLanguage,
   onLogout,
   onDelete,
   menuButtonRef,
   showPick,
+  deleting,
 }: {
   name: string;
+  onLanguage: () => void;
   onLogout: () => void;
   onDelete: () => void;
   menuButtonRef: RefObject<View | null>;
   /** The line about tapping a service; the empty state has none to tap. */
   showPick: boolean;
+  /** An account deletion is on its way. */
+  deleting: boolean;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { colors } = useAppTheme();
 
   return (
@@ -55,13 +60,21 @@ export function PickerHeader({
             style={styles.headerButton}
           />
           <AccountMenu
+            onLanguage={onLanguage}
             onLogout={onLogout}
             onDelete={onDelete}
             menuButtonRef={menuButtonRef}
             buttonStyle={styles.headerButton}
+            deleting={deleting}
           />
         </View>
       </View>
+      {deleting ? (
+        <View testID="deleting_account" style={styles.deleting} accessibilityLiveRegion="polite">
+          <ActivityIndicator size={16} />
+          <Text variant="bodyMedium">{t('account.deleting')}</Text>
+        </View>
+      ) : null}
       <Text variant="headlineSmall" style={styles.bold}>
         {t('picker.choose')}
       </Text>
@@ -93,5 +106,6 @@ const styles = StyleSheet.create({
   // The toolkit's margin less the 4 each touch area reaches past the circle: areas meet, never overlap.
   headerButton: { margin: 4 },
   avatarLabel: { fontSize: 18, fontWeight: '700' },
+  deleting: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   bold: { fontWeight: '700' },
 });

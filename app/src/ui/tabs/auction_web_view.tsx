@@ -1,5 +1,4 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -9,8 +8,10 @@ import { EmbeddedWebView } from '../../platform/auction_web_view';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
 import { parseIntentAddress, storePage } from '../../platform/url_launcher/intent_address';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
+import { useRetryOnReconnect } from '../../state/reconnect_hooks';
 import { useAdapters } from '../../state/session_hooks';
 import { useLatest, useShown } from '../ref_hooks';
+import { useT } from '../translation_hooks';
 import { LoadErrorCard } from '../views/load_error_card';
 
 const insideSchemes = new Set(['http', 'https', 'about']);
@@ -121,13 +122,43 @@ export async function openDownload(
   snack(t('webview.openingDownload'));
 }
 
+/** An address the view was asked to load, by a link, the app or its start; `started` once its load began. */
+export interface AskedLoad {
+  readonly url: string;
+  readonly started: boolean;
+}
+
+/**
+ * One page start through the record of the asked load: the first start of
+ * the asked address (or one whose address the platform does not tell) is
+ * that load; any other start (a form sent, a second start of the same
+ * address) was not asked for and cannot be repeated safely.
+ */
+export function askedAfterStart(asked: AskedLoad | null, url: string | null): AskedLoad | null {
+  if (asked === null || asked.started) return null;
+  if (url !== null && textForm(url) !== textForm(asked.url)) return null;
+  return { url: asked.url, started: true };
+}
+
+/** A page that failed to load: where, when known, and whether loading it again repeats nothing. */
+export interface LoadFailure {
+  readonly url: string | null;
+  readonly repeatable: boolean;
+}
+
+/** What failed: the asked load when it is the one that failed, else only what the platform named. */
+export function loadFailure(asked: AskedLoad | null, url: string | null): LoadFailure {
+  const mine = asked?.started === true && (url === null || textForm(url) === textForm(asked.url));
+  return mine && asked !== null ? { url: asked.url, repeatable: true } : { url, repeatable: false };
+}
+
 /** Rebuilds in a row, each end of the renderer soon after the one before, before the tab gives up. */
 export const maxRebuildsInRow = 2;
 /** An end this long after the one before starts the row afresh. */
 export const rendererCalmMs = 60_000;
 
 export interface RendererRecord {
-  /** The view was rebuilt before, and no page of it has finished loading since. */
+  /** An end was counted against the view, and no page of it has finished loading since. */
   readonly unproven: boolean;
   /** Ends in a row, each soon after the one before. */
   readonly inRow: number;
@@ -139,18 +170,23 @@ export const freshRenderer: RendererRecord = { unproven: false, inRow: 0, lastEn
 
 /**
  * One end of the page's renderer: rebuild the view on its start address, or
- * give the tab up to its crash view. A view that ends again before a page of
- * it loaded is not rebuilt; nor is one whose page ends the renderer each time
- * it has loaded, after a few rounds, so such a page never keeps the app
- * reloading.
+ * give the tab up to its crash view. The renderer is shared, so an end counts
+ * against a view only when a page of its own was loading; an end while it
+ * was idle, or rebuilt and not yet started, is another page's doing. A view
+ * with an end counted against it that ends again while loading, before a
+ * page of it finished, is not rebuilt.
+ * Nor is a view rebuilt after a few ends in a row, so a page that ends the
+ * renderer each time it has loaded never keeps the app reloading.
  */
 export function rendererGone(
   record: RendererRecord,
   nowMs: number,
+  loadingOwnPage: boolean,
 ): { readonly rebuild: boolean; readonly next: RendererRecord } {
   const inRow = nowMs - record.lastEndMs > rendererCalmMs ? 0 : record.inRow;
-  const rebuild = !record.unproven && inRow < maxRebuildsInRow;
-  return { rebuild, next: { unproven: true, inRow: inRow + 1, lastEndMs: nowMs } };
+  const rebuild = !(record.unproven && loadingOwnPage) && inRow < maxRebuildsInRow;
+  const unproven = record.unproven || loadingOwnPage;
+  return { rebuild, next: { unproven, inRow: inRow + 1, lastEndMs: nowMs } };
 }
 
 /** What the tab's crash view reports when the tab gives its page up. */
@@ -166,8 +202,8 @@ export interface AuctionWebViewProps {
   readonly onCreated: (controller: AuctionWebViewController) => void;
   /** Each non-empty page title. */
   readonly onTitle: (title: string) => void;
-  /** The site fell back to its own sign-in page. */
-  readonly onLoggedOut: () => void;
+  /** The site fell back to its own sign-in page, at this address. */
+  readonly onLoggedOut: (url: string) => void;
   /** Any other page started or finished loading. */
   readonly onPageOk: () => void;
   /** The address of each page that finished loading. */
@@ -192,16 +228,22 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   const [loading, setLoading] = useState(true);
   // The main frame failed to load: our card covers the view's own error page
   // until the page is asked for again (the card's button, a reload, a load).
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  const failureNow = useLatest(failure);
+  // The load the view was last asked for, so that a failed one can be told
+  // from a form sent and loaded again.
+  const asked = useRef<AskedLoad | null>({ url: initialUrl, started: false });
   const [progress, setProgress] = useState(0);
   const fired = useRef(false);
   const renderer = useRef(freshRenderer);
+  // A page of this view has started and not yet finished: the renderer runs it.
+  const ownPageLoading = useRef(false);
   const [lost, setLost] = useState(false);
   // The platform view reports from its own mount effect, before ours runs:
   // the view counts as live from its first draw.
   const live = useShown();
   const latest = useLatest(props);
-  const { t } = useTranslation();
+  const t = useT();
   const downloadTexts = useMemo(
     () => ({
       downloading: t('webview.downloading'),
@@ -214,7 +256,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     (url: string | null) => {
       const step = expiryStep(fired.current, textForm(url));
       fired.current = step.fired;
-      if (step.report === 'loggedOut') latest.current.onLoggedOut();
+      if (step.report === 'loggedOut') latest.current.onLoggedOut(url ?? '');
       else if (step.report === 'pageOk') latest.current.onPageOk();
     },
     [latest],
@@ -226,28 +268,39 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
       if (!live()) return;
       // Whoever asks for a page again takes the card away. A load the app
       // asks for also starts the latch afresh: a site that sends the fresh
-      // load straight back to its sign-in page is reported again.
+      // load straight back to its sign-in page is reported again. After a
+      // failure a reload goes to the address that failed: the view's own
+      // reload would reload its error page, or in a browser start over.
+      const load = (url: string) => {
+        setFailure(null);
+        fired.current = false;
+        asked.current = { url, started: false };
+        return view.loadUrl(url);
+      };
       const wrapped: AuctionWebViewController = {
         reload: () => {
-          setFailed(false);
+          const failedUrl = failureNow.current?.url ?? null;
+          if (failedUrl !== null) {
+            void load(failedUrl);
+            return;
+          }
+          setFailure(null);
           fired.current = false;
           view.reload();
         },
-        loadUrl: (url) => {
-          setFailed(false);
-          fired.current = false;
-          return view.loadUrl(url);
-        },
+        loadUrl: load,
       };
       controller.current = wrapped;
       latest.current.onCreated(wrapped);
     },
-    [live, latest],
+    [live, latest, failureNow],
   );
   const onPageStarted = useCallback(
     (url: string | null) => {
       if (!live()) return;
+      asked.current = askedAfterStart(asked.current, url);
       setLoading(true);
+      ownPageLoading.current = true;
       checkExpiry(url);
     },
     [live, checkExpiry],
@@ -256,6 +309,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     (url: string | null) => {
       if (!live()) return;
       setLoading(false);
+      ownPageLoading.current = false;
       renderer.current = { ...renderer.current, unproven: false };
       checkExpiry(url);
       if (url !== null && url !== '') latest.current.onAddress(url);
@@ -265,11 +319,15 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   // Both platforms report only a failure of the main frame here. Android's
   // error page then reports a history change of its own, which must not
   // take the card away, so only a new request for a page does.
-  const onLoadError = useCallback(() => {
-    if (!live()) return;
-    setLoading(false);
-    setFailed(true);
-  }, [live]);
+  const onLoadError = useCallback(
+    (url: string | null) => {
+      if (!live()) return;
+      setLoading(false);
+      ownPageLoading.current = false;
+      setFailure(loadFailure(asked.current, url));
+    },
+    [live],
+  );
   const onProgress = useCallback(
     (percent: number) => {
       if (live()) setProgress(percent / 100);
@@ -284,7 +342,10 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
   );
   const onNavigation = useCallback(
     (url: string | null) => {
-      if (navigationDecision(url) === 'allow') return true;
+      if (navigationDecision(url) === 'allow') {
+        if (url !== null) asked.current = { url, started: false };
+        return true;
+      }
       // The platform wants its answer now: cancel, and hand the address on.
       if (live() && latest.current.onScreen && url !== null) {
         void launchExternal(urlLauncher, url, (fallback) => {
@@ -308,8 +369,10 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
 
   const onRendererGone = useCallback(() => {
     if (!live()) return;
-    const step = rendererGone(renderer.current, Date.now());
+    const step = rendererGone(renderer.current, Date.now(), ownPageLoading.current);
     renderer.current = step.next;
+    // The fresh view has no page yet.
+    ownPageLoading.current = false;
     if (!step.rebuild) {
       setLost(true);
       return;
@@ -317,9 +380,14 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
     // The fresh view starts on the start address, with the cookie still
     // planted; whatever it lands on is reported afresh.
     fired.current = false;
+    asked.current = { url: initialUrl, started: false };
     setLoading(true);
     latest.current.onSnack(t('webview.pageReloaded'));
-  }, [live, latest, t]);
+  }, [live, latest, t, initialUrl]);
+
+  // A page that failed to load tries again by itself once the device is
+  // connected again, unless loading it again would repeat what it sent.
+  useRetryOnReconnect(failure?.repeatable === true ? () => controller.current?.reload() : null);
 
   // The tab's crash boundary shows its crash view, with "Close tab".
   if (lost) throw new RendererLostError();
@@ -339,7 +407,7 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
         onRendererGone={onRendererGone}
         downloadTexts={downloadTexts}
       />
-      {failed ? (
+      {failure !== null ? (
         <LoadErrorCard
           title={t('webview.loadFailed')}
           hint={t('webview.loadFailedHint')}

@@ -6,7 +6,10 @@ export interface TabActions {
   readonly closeTab: (id: number) => void;
   readonly created: (id: number, controller: AuctionWebViewController) => void;
   readonly title: (id: number, text: string) => void;
-  readonly loggedOut: (id: number) => void;
+  /** The site sent the tab to its sign-in page, at this address. */
+  readonly loggedOut: (id: number, url: string) => void;
+  /** The tab's last silent re-login failed: try it again as it was asked. */
+  readonly retryReauth: (id: number) => void;
   readonly pageOk: (id: number) => void;
   readonly address: (id: number, url: string) => void;
   readonly snack: (text: string) => void;

@@ -1,5 +1,4 @@
 import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import type { ServiceTheme } from '../../models/service_theme';
 import { shortLabel } from '../../state/tabs_hooks';
 import type { Tab, TitleCell } from '../../state/tabs_model';
 import { argbToColor, useAppTheme } from '../theme';
+import { useT } from '../translation_hooks';
 import { ServiceIcon } from '../views/service_icon';
 import { touchSize } from '../views/tip_button';
 
@@ -35,7 +35,7 @@ export type ChipRef = (id: number, view: View | null) => void;
 
 /** A new tab on its way while its token is renewed: shown at once, in its service's colours. */
 export function AddingChip({ service }: { service: ServiceResult }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { theme } = service;
   const color = argbToColor(theme.onPrimary);
   return (
@@ -139,7 +139,7 @@ function ChipFrame({
   limited?: boolean;
   children: ReactNode;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { id } = tab;
   const ref = useCallback((view: View | null) => chipRef(id, view), [chipRef, id]);
   const title = useSyncExternalStore(tab.title.subscribe, tab.title.get);
@@ -168,7 +168,7 @@ function ChipFrame({
 }
 
 function ChipClose({ id, color, actions }: { id: number; color: string; actions: TabActions }) {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <TouchableRipple
       testID={`webview_close_tab_${id}`}
@@ -185,7 +185,7 @@ function ChipClose({ id, color, actions }: { id: number; color: string; actions:
 
 /** The one piece that watches a tab's title. */
 function TabLabel({ title, color }: { title: TitleCell; color: string }) {
-  useTranslation();
+  useT();
   const text = useSyncExternalStore(title.subscribe, title.get);
   return (
     <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.chipText, { color }]}>

@@ -1,13 +1,15 @@
 import { memo, useCallback } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
-import type { Tab } from '../../state/tabs_model';
-import { TabCrashBoundary } from '../crash_boundaries';
 import { AuctionWebView } from './auction_web_view';
 import type { TabActions } from './tab_actions';
+import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
+import { useRetryOnReconnect } from '../../state/reconnect_hooks';
+import type { Tab } from '../../state/tabs_model';
+import { TabCrashBoundary } from '../crash_boundaries';
+import { useT } from '../translation_hooks';
+import { LoadErrorCard } from '../views/load_error_card';
 
 /** One tab's live page; hidden pages stay laid out with their sites alive. */
 export const TabPage = memo(function TabPage({
@@ -25,7 +27,11 @@ export const TabPage = memo(function TabPage({
     [actions, id],
   );
   const onTitle = useCallback((text: string) => actions.title(id, text), [actions, id]);
-  const onLoggedOut = useCallback(() => actions.loggedOut(id), [actions, id]);
+  const onLoggedOut = useCallback((url: string) => actions.loggedOut(id, url), [actions, id]);
+  const failure = tab.reauthing ? null : tab.reauthFailure;
+  const retryReauth = useCallback(() => actions.retryReauth(id), [actions, id]);
+  // The card's way out is tried by itself once the device is connected again.
+  useRetryOnReconnect(failure === null ? null : retryReauth);
   const onPageOk = useCallback(() => actions.pageOk(id), [actions, id]);
   const onAddress = useCallback((url: string) => actions.address(id, url), [actions, id]);
   const onClose = useCallback(() => actions.closeTab(id), [actions, id]);
@@ -50,15 +56,33 @@ export const TabPage = memo(function TabPage({
           onSnack={actions.snack}
           onScreen={active}
         />
+        {failure !== null ? <ReauthFailedCard text={failure.text} onRetry={retryReauth} /> : null}
         {tab.reauthing ? <ReauthOverlay /> : null}
       </TabCrashBoundary>
     </View>
   );
 });
 
+/** Over a tab whose silent re-login failed, in place of the site's sign-in page: why, and the way out. */
+function ReauthFailedCard({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const t = useT();
+  return (
+    <LoadErrorCard
+      testID="webview_reauth_failed"
+      buttonTestID="webview_reauth_failed_retry"
+      icon="lock-outline"
+      buttonIcon="lock-reset"
+      title={t('webview.reauthFail')}
+      hint={text}
+      reloadLabel={t('webview.reauth')}
+      onReload={onRetry}
+    />
+  );
+}
+
 /** The veil over a tab while it signs in again. */
 function ReauthOverlay() {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <View testID="webview_reauthing" style={styles.veil}>
       <ActivityIndicator size={28} color="#ffffff" />

@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -10,6 +9,7 @@ import type { PlainKey } from '../../state/localization';
 import type { TabMenuValue } from '../../state/tab_flows';
 import { activeTab, groups, type TabsState, type TitleCell } from '../../state/tabs_hooks';
 import { argbToColor, gradientProps, useAppTheme } from '../theme';
+import { useT } from '../translation_hooks';
 import { ModalTitle } from '../views/held_modal';
 import { ServiceIcon } from '../views/service_icon';
 import { TipButton } from '../views/tip_button';
@@ -59,7 +59,7 @@ export function AddSheet({
   services: readonly ServiceResult[];
   onChoose: (service: ServiceResult) => void;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <View style={styles.sheetColumn}>
       <SheetHeading>{t('webview.openTab')}</SheetHeading>
@@ -116,7 +116,7 @@ export function OverviewSheet({
   onChoose: (index: number) => void;
   onCloseTab: (id: number) => void;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const { colors } = useAppTheme();
   const { height } = useWindowDimensions();
   const activeId = activeTab(state)?.id;
@@ -229,7 +229,7 @@ export function TabMenuSheet({
   theme: ServiceTheme;
   onChoose: (value: TabMenuValue) => void;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const onPrimary = argbToColor(theme.onPrimary);
   return (
     <View style={styles.sheetColumn}>

@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Animated, type ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { TabActions } from './tab_actions';
@@ -11,6 +10,7 @@ import { focusScope } from '../../platform/focus_scope';
 import { activeTab, groups } from '../../state/tabs_hooks';
 import type { TabsState } from '../../state/tabs_model';
 import { gradientProps } from '../theme';
+import { useT } from '../translation_hooks';
 import { TipButton, touchSize } from '../views/tip_button';
 
 /**
@@ -45,7 +45,7 @@ export function TabStrip({
   /** The add button, where focus goes back when its sheet closes. */
   addRef?: Ref<View>;
 }) {
-  const { t } = useTranslation();
+  const t = useT();
   const activeId = activeTab(state)?.id;
   const scroll = useRef<ScrollView | null>(null);
   const content = useRef<View | null>(null);

@@ -8,16 +8,30 @@ export interface LoadErrorCardProps {
   readonly hint: string;
   readonly reloadLabel: string;
   readonly onReload: () => void;
+  /** The card's and its button's test ids; a load error's by default. */
+  readonly testID?: string;
+  readonly buttonTestID?: string;
+  readonly icon?: string;
+  readonly buttonIcon?: string;
 }
 
 /** Drawn over a page that failed to load, in place of the web view's own error page. */
-export function LoadErrorCard({ title, hint, reloadLabel, onReload }: LoadErrorCardProps) {
+export function LoadErrorCard({
+  title,
+  hint,
+  reloadLabel,
+  onReload,
+  testID = 'webview_load_error',
+  buttonTestID = 'webview_load_error_reload',
+  icon = 'web-off',
+  buttonIcon = 'refresh',
+}: LoadErrorCardProps) {
   const { colors } = useAppTheme();
   return (
-    <View testID="webview_load_error" style={[styles.cover, { backgroundColor: colors.surface }]}>
+    <View testID={testID} style={[styles.cover, { backgroundColor: colors.surface }]}>
       <View style={[styles.card, { backgroundColor: colors.surfaceContainerHigh }]} role="alert">
         <View style={[styles.circle, { backgroundColor: colors.errorContainer }]}>
-          <Icon source="web-off" size={36} color={colors.onErrorContainer} />
+          <Icon source={icon} size={36} color={colors.onErrorContainer} />
         </View>
         <Text variant="titleMedium" style={styles.title}>
           {title}
@@ -25,12 +39,7 @@ export function LoadErrorCard({ title, hint, reloadLabel, onReload }: LoadErrorC
         <Text variant="bodyMedium" style={[styles.hint, { color: colors.onSurfaceVariant }]}>
           {hint}
         </Text>
-        <Button
-          mode="contained"
-          icon="refresh"
-          testID="webview_load_error_reload"
-          onPress={onReload}
-        >
+        <Button mode="contained" icon={buttonIcon} testID={buttonTestID} onPress={onReload}>
           {reloadLabel}
         </Button>
       </View>

@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { Ref } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import type { ServiceResult } from '../../models/service_result';
 import { smallTextColors } from '../colors';
 import { argbToColor, gradientProps, useAppTheme, withAlpha } from '../theme';
 import { ServiceIcon } from './service_icon';
+import { useT } from '../translation_hooks';
 
 export interface ServiceCardProps {
   readonly service: ServiceResult;
@@ -37,7 +37,7 @@ interface UnavailableTexts {
 }
 
 function useAvailableTexts(service: ServiceResult): AvailableTexts {
-  const { t } = useTranslation();
+  const t = useT();
   return {
     title: service.title,
     description: service.description ?? '',
@@ -46,7 +46,7 @@ function useAvailableTexts(service: ServiceResult): AvailableTexts {
 }
 
 function useUnavailableTexts(service: ServiceResult): UnavailableTexts {
-  const { t } = useTranslation();
+  const t = useT();
   return {
     title: service.title,
     mark: t('picker.unavailable'),

@@ -6,7 +6,7 @@ import { useAppTheme } from '../theme';
 
 export interface TipButtonProps extends Pick<
   IconButtonProps,
-  'icon' | 'size' | 'mode' | 'iconColor' | 'testID' | 'style'
+  'icon' | 'size' | 'mode' | 'iconColor' | 'testID' | 'style' | 'disabled'
 > {
   /** The tooltip, and the button's accessible name. */
   readonly label: string;

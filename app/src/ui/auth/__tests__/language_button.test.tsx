@@ -28,15 +28,15 @@ describe('LanguageButton', () => {
     renderWithProviders(<LanguageButton />, harness);
     await act(async () => undefined);
     const button = screen.getByTestId('language_button');
-    expect(button.props.accessibilityLabel).toBe('Language: English. Switch to Russian.');
+    expect(button.props.accessibilityLabel).toBe('Language: English. Switch to Русский.');
     // One stop: the name above is all that is read, not the glyph nor the code.
-    expect(screen.getByRole('button', { name: 'Language: English. Switch to Russian.' })).toBe(
+    expect(screen.getByRole('button', { name: 'Language: English. Switch to Русский.' })).toBe(
       button,
     );
     fireEvent.press(button);
     await waitFor(() =>
       expect(screen.getByTestId('language_button').props.accessibilityLabel).toBe(
-        'Язык: русский. Переключить на английский.',
+        'Язык: Русский. Переключить на English.',
       ),
     );
     await act(() => localization.switchLocale('en'));

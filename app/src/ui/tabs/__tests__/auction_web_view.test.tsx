@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ServiceResult } from '../../../models/service_result';
 import type {
   AuctionWebViewController,
   EmbeddedWebViewProps,
 } from '../../../platform/auction_web_view/types';
+import { nextRetry, reconnectCalmMs, reconnectRetryDelayMs } from '../../../state/reconnect';
 import {
   Providers,
   makeHarness,
@@ -199,48 +200,76 @@ describe('the sign-in page', () => {
 });
 
 describe('when the renderer ends', () => {
-  // Each step: the time of the end, and whether a page finished loading before it.
-  it.each<[string, [number, boolean][], boolean[]]>([
-    ['the first end', [[1000, false]], [true]],
+  // Each step: the time of the end, whether a page of the view finished
+  // loading before it, and whether the view was loading a page of its own
+  // when the shared renderer ended.
+  it.each<[string, [number, boolean, boolean][], boolean[]]>([
+    ['the first end', [[1000, false, true]], [true]],
     [
       'an end before the rebuilt view loaded a page',
       [
-        [1000, true],
-        [2000, false],
+        [1000, true, true],
+        [2000, false, true],
       ],
       [true, false],
     ],
     [
       'an end after it loaded one',
       [
-        [1000, false],
-        [2000, true],
+        [1000, false, true],
+        [2000, true, true],
       ],
       [true, true],
     ],
     [
       'a third end in a row, each after a load',
       [
-        [1000, true],
-        [2000, true],
-        [3000, true],
+        [1000, true, true],
+        [2000, true, true],
+        [3000, true, true],
       ],
       [true, true, false],
     ],
     [
       'a third end after a calm minute',
       [
-        [1000, true],
-        [2000, true],
-        [2000 + rendererCalmMs + 1, true],
+        [1000, true, true],
+        [2000, true, true],
+        [2000 + rendererCalmMs + 1, true, true],
       ],
       [true, true, true],
     ],
+    [
+      'an end another tab’s page caused before the rebuilt view started a page of its own',
+      [
+        [1000, true, true],
+        [2000, false, false],
+      ],
+      [true, true],
+    ],
+    [
+      'an end while idle, then one while loading: only the second counts',
+      [
+        [1000, true, false],
+        [2000, false, true],
+        [3000, false, true],
+      ],
+      [true, true, false],
+    ],
+    [
+      'ends while idle, each after a load, still count in the row',
+      [
+        [1000, true, false],
+        [2000, true, false],
+        [3000, true, false],
+      ],
+      [true, true, false],
+    ],
   ])('%s', (_, ends, rebuilds) => {
     let record = freshRenderer;
-    const seen = ends.map(([at, loaded]) => {
+    const seen = ends.map(([at, loaded, loadingOwn]) => {
       if (loaded) record = { ...record, unproven: false };
-      const step = rendererGone(record, at);
+      const step = rendererGone(record, at, loadingOwn);
       record = step.next;
       return step.rebuild;
     });
@@ -403,7 +432,7 @@ describe('the progress bar', () => {
   it('stops at a load error; the page itself stays', () => {
     const { platform } = renderView();
     act(() => platform().onProgress(40));
-    act(() => platform().onLoadError());
+    act(() => platform().onLoadError(page));
     expect(progressBar()).toBeNull();
   });
 });
@@ -416,7 +445,7 @@ describe('a page that fails to load', () => {
     // Android's order: a finish, the error, then the error page's history change.
     act(() => platform().onPageFinished(page));
     expect(card()).toBeNull();
-    act(() => platform().onLoadError());
+    act(() => platform().onLoadError(page));
     act(() => {
       platform().onPageStarted(page);
       platform().onPageFinished(page);
@@ -435,7 +464,7 @@ describe('a page that fails to load', () => {
     const inner = platform();
     // The double reported its own controller; the view passes on a wrapped one.
     act(() => inner.onCreated({ reload, loadUrl: async () => undefined }));
-    act(() => platform().onLoadError());
+    act(() => platform().onLoadError(page));
     const controller = recorded.controllers.at(-1);
     if (controller === undefined) throw new Error('no controller');
     act(() => ask(controller));
@@ -449,6 +478,127 @@ describe('a page that fails to load', () => {
       platform().onPageFinished(page);
     });
     expect(recorded.addresses).toEqual([page]);
+  });
+});
+
+describe('loading a failed page again', () => {
+  const lot = 'https://alpha.example/lots/7';
+  const card = () => screen.queryByTestId('webview_load_error');
+
+  /** The view with a platform controller that records what it was asked. */
+  function viewWithInner() {
+    const inner = { reload: jest.fn(), loadUrl: jest.fn(async (_url: string) => undefined) };
+    const rendered = renderView();
+    act(() => rendered.platform().onCreated(inner));
+    return { ...rendered, inner };
+  }
+
+  // How the platforms report a load that failed: Android names the address,
+  // a browser's error page does not.
+  it.each<[string, string | null]>([
+    ['Android', lot],
+    ['a browser', null],
+  ])(
+    'a link that failed (%s) is what Reload and a reconnection load, not the start address',
+    async (_, reported) => {
+      const { inner, platform } = viewWithInner();
+      act(() => {
+        platform().onPageStarted(page);
+        platform().onPageFinished(page);
+      });
+      expect(platform().onNavigation(lot)).toBe(true);
+      act(() => platform().onPageStarted(reported));
+      act(() => platform().onLoadError(reported));
+      expect(card()).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByTestId('webview_load_error_reload'));
+      expect(inner.loadUrl.mock.calls).toEqual([[lot]]);
+      expect(inner.reload).not.toHaveBeenCalled();
+
+      act(() => platform().onPageStarted(reported));
+      act(() => platform().onLoadError(reported));
+      act(() => {
+        harness.adapters.connectivity.set(false);
+        harness.adapters.connectivity.set(true);
+      });
+      await waitFor(() => expect(inner.loadUrl.mock.calls).toEqual([[lot], [lot]]));
+      expect(card()).toBeNull();
+    },
+  );
+
+  it('a form that failed is never sent again by itself; Reload loads its address when the platform names it', async () => {
+    const { inner, platform } = viewWithInner();
+    act(() => {
+      platform().onPageStarted(page);
+      platform().onPageFinished(page);
+    });
+    // A post is offered to nobody: its start comes unasked.
+    const post = 'https://alpha.example/lots/7/bid';
+    act(() => platform().onPageStarted(post));
+    act(() => platform().onLoadError(post));
+    act(() => {
+      harness.adapters.connectivity.set(false);
+      harness.adapters.connectivity.set(true);
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(inner.loadUrl).not.toHaveBeenCalled();
+    expect(harness.adapters.connectivity.listening).toBe(0);
+    expect(card()).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('webview_load_error_reload'));
+    expect(inner.loadUrl.mock.calls).toEqual([[post]]);
+  });
+
+  it('the start address that failed is retried at once, then later each time it fails again', async () => {
+    jest.useFakeTimers();
+    try {
+      const { inner, platform } = viewWithInner();
+      const failAgain = () => {
+        act(() => platform().onPageStarted(page));
+        act(() => platform().onLoadError(page));
+      };
+      const reconnect = () =>
+        act(() => {
+          harness.adapters.connectivity.set(false);
+          harness.adapters.connectivity.set(true);
+        });
+      failAgain();
+      reconnect();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(inner.loadUrl).toHaveBeenCalledTimes(1);
+
+      failAgain();
+      reconnect();
+      // A second reconnection while the retry waits adds nothing.
+      reconnect();
+      await act(() => jest.advanceTimersByTimeAsync(1_999));
+      expect(inner.loadUrl).toHaveBeenCalledTimes(1);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(inner.loadUrl).toHaveBeenCalledTimes(2);
+      expect(inner.loadUrl).toHaveBeenLastCalledWith(page);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the wait before a retry after a reconnection', () => {
+  it.each([
+    [0, 0],
+    [1, 2_000],
+    [2, 4_000],
+    [6, 60_000],
+    [40, 60_000],
+  ])('after %i in a row: %i ms', (inRow, ms) => {
+    expect(reconnectRetryDelayMs(inRow)).toBe(ms);
+  });
+
+  it('starts over after a calm spell', () => {
+    const busy = nextRetry({ inRow: 3, lastMs: 1_000 }, 2_000);
+    expect(busy.delayMs).toBe(8_000);
+    const calm = nextRetry({ inRow: 3, lastMs: 1_000 }, 1_000 + reconnectCalmMs + 1);
+    expect(calm.delayMs).toBe(0);
+    expect(calm.next.inRow).toBe(1);
   });
 });
 
