@@ -110,7 +110,11 @@ export const TabChip = memo(function TabChip({
     <View
       ref={ref}
       testID={`webview_chip_${id}`}
-      style={[styles.chip, { backgroundColor: fill, maxWidth: Math.min(maxWidth, chipMaxWidth) }]}
+      style={[
+        styles.chip,
+        // The only tab of its service shows the service's whole name where it fits.
+        { backgroundColor: fill, maxWidth: alone ? maxWidth : Math.min(maxWidth, chipMaxWidth) },
+      ]}
     >
       <TabLabel
         tab={tab}
