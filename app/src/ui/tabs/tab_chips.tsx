@@ -110,9 +110,25 @@ export const TabChip = memo(function TabChip({
     <View
       ref={ref}
       testID={`webview_chip_${id}`}
-      style={[styles.chip, { backgroundColor: fill, maxWidth: Math.min(maxWidth, chipMaxWidth) }]}
+      style={[
+        styles.chip,
+        // The only tab of its service shows the service's whole name where it fits.
+        { backgroundColor: fill, maxWidth: alone ? maxWidth : Math.min(maxWidth, chipMaxWidth) },
+      ]}
     >
-      <TabLabel tab={tab} active={active} alone={alone} color={foreground} mark={mark} {...rest} />
+      <TabLabel
+        tab={tab}
+        active={active}
+        alone={alone}
+        color={foreground}
+        mark={mark}
+        closeGlyph={
+          <View {...unread}>
+            <Icon source="close" size={closeIconSize} color={foreground} />
+          </View>
+        }
+        {...rest}
+      />
     </View>
   );
 });
@@ -129,10 +145,13 @@ function TabLabel({
   alone,
   color,
   mark,
+  closeGlyph,
   actions,
 }: Pick<ChipProps, 'tab' | 'index' | 'count' | 'active' | 'alone' | 'actions'> & {
   color: string;
+  /** Made by the chip, so that a new title draws neither again. */
   mark: ReactNode;
+  closeGlyph: ReactNode;
 }) {
   const t = useT();
   const title = shortLabel(useSyncExternalStore(tab.title.subscribe, tab.title.get));
@@ -174,9 +193,7 @@ function TabLabel({
         onPress={() => actions.closeTab(tab.id)}
         style={styles.chipClose}
       >
-        <View {...unread}>
-          <Icon source="close" size={closeIconSize} color={color} />
-        </View>
+        {closeGlyph}
       </TouchableRipple>
     </>
   );

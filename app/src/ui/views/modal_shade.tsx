@@ -85,7 +85,9 @@ export function useHideBehind(): HideBehind {
 export function useShadeWhile(open: boolean): void {
   const hide = useHideBehind();
   useEffect(() => {
-    if (!open) return;
+    // The browser's menu keeps its own reading order; hiding the page under
+    // it would move the menu away from its button.
+    if (!open || Platform.OS === 'web') return;
     const show = hide();
     return () => show(() => {});
   }, [open, hide]);
