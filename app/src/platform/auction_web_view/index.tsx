@@ -10,10 +10,12 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { webOrigin } from '../host_form';
-import type {
-  AuctionWebViewController,
-  EmbeddedWebViewComponent,
-  EmbeddedWebViewProps,
+import {
+  noHistory,
+  type AuctionWebViewController,
+  type EmbeddedWebViewComponent,
+  type EmbeddedWebViewProps,
+  type PageHistory,
 } from './types';
 
 /** The sites see one fixed mobile browser, whatever the phone is. */
@@ -160,6 +162,7 @@ function EmbeddedWebViewAndroid({
   const [source] = useState(() => ({ uri: initialUrl }));
   const lastTitle = useRef<string | null | undefined>(undefined);
   const pageUrl = useRef<string | null>(null);
+  const history = useRef<PageHistory>(noHistory);
   const created = useRef(false);
   const [secret] = useState(newBridgeSecret);
   // Random, and not the secret: a page can read the flag's name once set.
@@ -177,9 +180,21 @@ function EmbeddedWebViewAndroid({
       loadUrl: async (url) => {
         ref.current?.injectJavaScript(navigateScript(url));
       },
+      goBack: () => ref.current?.goBack(),
+      goForward: () => ref.current?.goForward(),
+      history: () => history.current,
     };
     onCreated(controller);
   }, [onCreated]);
+
+  // Every page event carries where the view's history stands (the library
+  // reads `canGoBack` from the view as it sends the event).
+  const noteHistory = (event: { canGoBack?: boolean; canGoForward?: boolean }) => {
+    history.current = {
+      canGoBack: event.canGoBack === true,
+      canGoForward: event.canGoForward === true,
+    };
+  };
 
   // The events carry the view's current title; pass on only its changes.
   const reportTitle = (title: string | null | undefined) => {
@@ -203,6 +218,7 @@ function EmbeddedWebViewAndroid({
       onLoadStart={(event: WebViewNavigationEvent) => {
         const { url, loading, title } = event.nativeEvent;
         pageUrl.current = url ?? null;
+        noteHistory(event.nativeEvent);
         onPageStarted(url ?? null);
         // The library reports every history change as a start; one inside a
         // loaded page (pushState, a fragment) brings no finish of its own.
@@ -211,6 +227,7 @@ function EmbeddedWebViewAndroid({
       }}
       onLoad={(event: WebViewNavigationEvent) => {
         pageUrl.current = event.nativeEvent.url ?? null;
+        noteHistory(event.nativeEvent);
         onPageFinished(event.nativeEvent.url ?? null);
         reportTitle(event.nativeEvent.title);
       }}
@@ -222,6 +239,7 @@ function EmbeddedWebViewAndroid({
         onLoadError(event.nativeEvent.url ?? null);
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
+        noteHistory(event.nativeEvent);
         onProgress(Math.round(Math.min(1, Math.max(0, event.nativeEvent.progress)) * 100));
         reportTitle(event.nativeEvent.title);
       }}
@@ -246,6 +264,8 @@ function EmbeddedWebViewAndroid({
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onRenderProcessGone={() => {
         pageUrl.current = null;
+        // The rebuilt view starts with a history of its own.
+        history.current = noHistory;
         setGeneration((g) => g + 1);
         onRendererGone?.();
       }}

@@ -363,10 +363,13 @@ class ViewDriver implements EngineView {
     try {
       const history = (await this.cdp.send('Page.getNavigationHistory')) as {
         currentIndex: number;
-        entries: { title: string }[];
+        entries: { title: string; url: string }[];
       };
       title = history.entries[history.currentIndex]?.title ?? '';
-      canGoBack = history.currentIndex > 0;
+      // The page the engine starts on is no entry of a web view's history:
+      // its first page cannot go back.
+      const first = history.entries[0]?.url === 'about:blank' ? 1 : 0;
+      canGoBack = history.currentIndex > first;
       canGoForward = history.currentIndex < history.entries.length - 1;
     } catch {
       // a page between renderers has no history to read
