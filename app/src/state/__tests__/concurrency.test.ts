@@ -11,6 +11,7 @@ import {
   loopbackPerTest,
   nodeFetch,
   startInTurn,
+  untilRequests,
   type Reply,
 } from '../../testing/loopback_server';
 import { localization } from '../localization';
