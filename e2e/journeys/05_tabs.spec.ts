@@ -56,8 +56,8 @@ test('tabs group by service, switch without reloading and close by the index rul
     .poll(() => gradientStops(page.getByTestId('webview_gradient')))
     .toEqual(stops('vellum'));
 
-  // A second tab of the first service joins its group, which now shows a label
-  // pill and the page titles.
+  // A second tab of the first service joins its group, which now opens with the
+  // service's mark and shows the page titles.
   await addTab(page, 'harbor');
   await expect((await tabFrame(page, 2)).locator('#user-name')).toBeVisible();
   await expect.poll(() => shownTab(page)).toEqual([2]);
@@ -74,41 +74,23 @@ test('tabs group by service, switch without reloading and close by the index rul
     page.getByTestId('webview_tab_0').getByText('Current lots', { exact: true }),
   ).toBeVisible();
   await expect(page.getByTestId('webview_tab_1')).toContainText('Vellum & Ink');
-  const pill = page.getByText('Harbor Lots', { exact: true });
-  await expect(pill).toBeVisible();
+  const mark = page.getByTestId('webview_group_label_harbor');
+  await expect(mark).toBeVisible();
   // Groups follow the first tab of each service: Harbor (0, 2), then Vellum (1).
-  // The label keeps to the strip's start as the strip scrolls: read the order from the start.
   await page
     .getByTestId('webview_strip')
     .locator('xpath=../..')
     .evaluate((el) => el.scrollTo({ left: 0 }));
-  await expect
-    .poll(async () => ((await pill.boundingBox())?.x ?? 0) < (await left(page, 'webview_tab_0')))
-    .toBe(true);
-  const pillX = (await pill.boundingBox())?.x ?? Number.NaN;
-  const [x0, x2, x1] = [
+  await expect.poll(async () => await left(page, 'webview_group_label_harbor')).toBeLessThan(60);
+  const [m, x0, x2, x1] = [
+    await left(page, 'webview_group_label_harbor'),
     await left(page, 'webview_tab_0'),
     await left(page, 'webview_tab_2'),
     await left(page, 'webview_tab_1'),
   ];
-  expect(pillX).toBeLessThan(x0);
+  expect(m).toBeLessThan(x0);
   expect(x0).toBeLessThan(x2);
   expect(x2).toBeLessThan(x1);
-
-  // The label is drawn at the strip's start in the very frame the strip moves:
-  // one drawn late slides over a chip that has just taken a press, and the
-  // press is lost.
-  const lag = await page
-    .getByTestId('webview_strip')
-    .locator('xpath=../..')
-    .evaluate(async (el) => {
-      const label = el.querySelector('[data-testid="webview_group_label_harbor"]');
-      if (label === null) return Number.NaN;
-      el.scrollLeft = 60;
-      await new Promise(requestAnimationFrame);
-      return label.getBoundingClientRect().left - el.getBoundingClientRect().left;
-    });
-  expect(Math.abs(lag - 3)).toBeLessThan(1);
 
   // Switching shows the tab as it was left, without a request to any site.
   await admin.resetSiteRequests();

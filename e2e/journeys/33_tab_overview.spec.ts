@@ -54,31 +54,3 @@ test('the overview lists every tab by service, switches to the one chosen and cl
   const third = await tabFrame(page, 2);
   await expect(third.locator('#user-name')).toBeVisible();
 });
-
-test('a group keeps its service label in sight while its chips scroll under it', async ({
-  page,
-  stack,
-}) => {
-  await openDemoService(page, stack);
-  for (const id of [1, 2, 3]) await addTab(page, 'harbor', id);
-  const label = page.getByTestId('webview_group_label_harbor');
-  const strip = page.getByTestId('webview_strip');
-  await expect(label).toBeVisible();
-
-  // The newest tab is active, so the strip has scrolled to its end.
-  const scroller = strip.locator('xpath=../..');
-  await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(40);
-  const view = await scroller.boundingBox();
-  if (view === null) throw new Error('strip not laid out');
-  // The strip may still be scrolling: wait for the label to settle in sight.
-  await expect
-    .poll(async () => {
-      const seen = await label.boundingBox();
-      return seen !== null && seen.x >= view.x - 1 && seen.x + seen.width <= view.x + view.width;
-    })
-    .toBe(true);
-
-  // Back at the start, it sits at the start of its group again.
-  await scroller.evaluate((el) => el.scrollTo({ left: 0 }));
-  await expect.poll(async () => (await label.boundingBox())?.x ?? -1).toBeLessThan(view.x + 10);
-});

@@ -59,7 +59,7 @@ async function hits(page: Page, testId: string): Promise<string[]> {
 }
 
 async function expectReachable(page: Page, ids: readonly string[]): Promise<void> {
-  for (const id of ids) expect(await hits(page, id)).toEqual(Array(5).fill(id));
+  for (const id of ids) await expect.poll(() => hits(page, id)).toEqual(Array(5).fill(id));
 }
 
 test.use({ viewport: { width: 360, height: 800 } });

@@ -129,3 +129,24 @@ test('error card over a page that failed to load', async ({ page, stack }) => {
   await page.mouse.move(200, 880);
   await shoot(page, 'load-error');
 });
+
+test('nine tabs of two services at 360 px', async ({ page, stack }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await signInDemo(page, stack);
+  await page.getByTestId('open_harbor').click();
+  await expect((await tabFrame(page, 0)).locator('#user-name')).toBeVisible();
+  const opened = ['vellum', 'harbor', 'harbor', 'vellum', 'harbor', 'harbor', 'vellum', 'harbor'];
+  for (const [i, slug] of opened.entries()) {
+    await page.getByTestId('webview_add_tab').click();
+    await page.getByTestId(`new_tab_${slug}`).click();
+    await expect(page.getByTestId(`webview_tab_${i + 1}`)).toHaveAttribute('aria-selected', 'true');
+  }
+  // A tab in the middle of its group in front, on a page of its own.
+  await page.getByTestId('webview_overview').click();
+  await page.getByTestId('overview_tab_5').click();
+  const frame = await tabFrame(page, 5);
+  await frame.getByRole('link', { name: 'Terms of sale' }).click();
+  await expect(page.getByTestId('webview_tab_5')).toContainText('Terms of sale');
+  await page.mouse.move(200, 780);
+  await shoot(page, 'tabs-360-nine');
+});

@@ -27,6 +27,7 @@ export const messagePlaceholders = {
   'webview.addingTab': ['name'],
   'webview.refreshFail': ['name'],
   'webview.tabName': ['name', 'title', 'position', 'total'],
+  'webview.closeNamedTab': ['name', 'title'],
 } as const satisfies { readonly [K in MessageKey]?: readonly string[] };
 
 type Placeholders = typeof messagePlaceholders;

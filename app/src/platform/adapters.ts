@@ -1,9 +1,11 @@
 import { resolveBaseUrl } from './base_url';
+import { clipboard } from './clipboard';
 import { connectivity } from './connectivity';
 import { cookieStore } from './cookie_store';
 import { deviceLocale } from './device_locale';
 import { httpFetch } from './http';
 import { preferences } from './preferences';
+import { shareSheet } from './share';
 import type { Adapters } from './types';
 import { urlLauncher } from './url_launcher';
 
@@ -17,6 +19,8 @@ export function platformAdapters(): Adapters {
     deviceLocale,
     cookieStore,
     urlLauncher,
+    shareSheet,
+    clipboard,
     connectivity,
     fetch: httpFetch,
     baseUrl: resolveBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, origin),

@@ -4,6 +4,8 @@ import { atom } from 'jotai/vanilla';
 export interface SnackAction {
   readonly label: string;
   readonly run: () => void;
+  /** How long the message stays, when it is the action's window (not the toolkit's default). */
+  readonly durationMs?: number;
 }
 
 /** One short message at the bottom of the app; a new id for every message, even the same text. */

@@ -5,8 +5,9 @@ import type { SnackAction } from './snack';
 import { activeTab, newTab, type TabsModel, type TabsState } from './tabs_model';
 import { signInMarker } from '../models/backend_rules';
 import type { ServiceResult } from '../models/service_result';
-import type { AuctionWebViewController } from '../platform/auction_web_view/types';
+import { noHistory, type AuctionWebViewController } from '../platform/auction_web_view/types';
 import { webOrigin } from '../platform/host_form';
+import type { Adapters } from '../platform/types';
 
 /** Re-authentications of one tab in a row, without an ordinary page between them. */
 export const maxReauthAttempts = 2;
@@ -18,8 +19,63 @@ export interface TabsDeps extends PlantDeps {
   readonly closeScreen: () => void;
   /** Takes away the screen's message, once what it said is no longer so. */
   readonly clearSnack: () => void;
+  /** Lets a closed tab come back for a while; without it a close is final at once. */
+  readonly undo?: UndoOffer;
+  /** Where a tab's link can go outside the app; without them the menu offers none of it. */
+  readonly outside?: Pick<Adapters, 'shareSheet' | 'clipboard' | 'urlLauncher'>;
   /** The screen's message with a button on it; without it the message goes alone. */
   readonly snackWithAction?: (text: string, action: SnackAction) => void;
+}
+
+/** How long a closed tab can be brought back. */
+export const undoCloseMs = 5000;
+
+export interface UndoOffer {
+  /**
+   * Says that a tab closed, offering `undo`, and runs `end` once the offer
+   * runs out; the returned function takes the offer back at once, without `end`.
+   */
+  readonly offer: (undo: () => void, end: () => void) => () => void;
+}
+
+/** The running offer of each screen's model, to take back when the close ends early. */
+const offers = new WeakMap<TabsModel, () => void>();
+
+function withdrawOffer(model: TabsModel): void {
+  offers.get(model)?.();
+  offers.delete(model);
+}
+
+/** The closed tab is gone for good: its page ends now. Nothing when none waits. */
+export function endClosing(deps: Pick<TabsDeps, 'model' | 'controllers'>): void {
+  const { model } = deps;
+  withdrawOffer(model);
+  const { closing } = model.get();
+  if (closing === null) return;
+  model.release(closing.tab);
+  deps.controllers.delete(closing.tab.id);
+  model.set({ ...model.get(), closing: null });
+}
+
+/** Puts the tab just closed back where it stood, with its page as it was left. */
+export function undoClose(deps: Pick<TabsDeps, 'model'>, id: number): void {
+  const { model } = deps;
+  const state = model.get();
+  const { closing } = state;
+  if (closing === null || closing.tab.id !== id) return;
+  withdrawOffer(model);
+  const at = Math.min(closing.index, state.tabs.length);
+  const tabs = [...state.tabs.slice(0, at), closing.tab, ...state.tabs.slice(at)];
+  let activeIndex = state.activeIndex;
+  if (closing.wasActive) activeIndex = at;
+  else if (at <= activeIndex) activeIndex += 1;
+  const { slug } = closing.tab.service;
+  let { order } = state;
+  if (!order.includes(slug)) {
+    const g = Math.min(closing.groupAt ?? order.length, order.length);
+    order = [...order.slice(0, g), slug, ...order.slice(g)];
+  }
+  model.set({ ...state, tabs, activeIndex, order, closing: null });
 }
 
 export function switchTo(model: TabsModel, index: number): void {
@@ -28,26 +84,53 @@ export function switchTo(model: TabsModel, index: number): void {
   model.set({ ...state, activeIndex: index });
 }
 
-/** Closes one tab; the last one closes the screen instead, leaving the list as it is. */
+/**
+ * Closes one tab; the last one closes the screen instead, leaving the list as
+ * it is. With an undo offer the tab's page stays alive, hidden, until the
+ * offer runs out or another tab closes.
+ */
 export function closeTab(
-  deps: Pick<TabsDeps, 'model' | 'controllers' | 'closeScreen'>,
+  deps: Pick<TabsDeps, 'model' | 'controllers' | 'closeScreen' | 'undo'>,
   id: number,
 ): void {
-  const state = deps.model.get();
-  const k = state.tabs.findIndex((t) => t.id === id);
-  const removed = state.tabs[k];
+  const { model } = deps;
+  const found = model.get();
+  const k = found.tabs.findIndex((t) => t.id === id);
+  const removed = found.tabs[k];
   if (removed === undefined) return;
-  if (state.tabs.length === 1) {
+  if (found.tabs.length === 1) {
     deps.closeScreen();
     return;
   }
-  const tabs = state.tabs.filter((_, i) => i !== k);
+  endClosing(deps);
+  const state = model.get();
+  const tabs = state.tabs.filter((t) => t.id !== id);
   let activeIndex = state.activeIndex;
   if (k < activeIndex) activeIndex -= 1;
   else if (activeIndex >= tabs.length) activeIndex = tabs.length - 1;
-  deps.model.release(removed);
-  deps.controllers.delete(id);
-  deps.model.set({ ...state, tabs, activeIndex });
+  const { slug } = removed.service;
+  const groupGoes = !tabs.some((t) => t.service.slug === slug);
+  const order = groupGoes ? state.order.filter((s) => s !== slug) : state.order;
+  if (deps.undo === undefined) {
+    model.release(removed);
+    deps.controllers.delete(id);
+    model.set({ ...state, tabs, activeIndex, order });
+    return;
+  }
+  const closing = {
+    tab: removed,
+    index: k,
+    wasActive: k === state.activeIndex,
+    groupAt: groupGoes ? state.order.indexOf(slug) : null,
+  };
+  model.set({ ...state, tabs, activeIndex, order, closing });
+  offers.set(
+    model,
+    deps.undo.offer(
+      () => undoClose(deps, id),
+      () => endClosing(deps),
+    ),
+  );
 }
 
 /**
@@ -90,6 +173,7 @@ export async function addTab(deps: TabsDeps, service: ServiceResult): Promise<vo
   const state = done(model.get());
   model.set({
     ...state,
+    order: state.order.includes(slug) ? state.order : [...state.order, slug],
     tabs: [...state.tabs, newTab(state.nextId, record)],
     activeIndex: state.tabs.length,
     nextId: state.nextId + 1,
@@ -237,13 +321,69 @@ export async function reauth(
   }
 }
 
-export type TabMenuValue = 'reload' | 'reauth';
+export type TabMenuValue = 'back' | 'forward' | 'reload' | 'share' | 'copy' | 'browser' | 'reauth';
+
+/** Addresses a browser outside the app can open; the app's own schemes stay inside. */
+const webAddress = /^https?:\/\//i;
+
+/** The tab menu's entries for the tab in front, in order: only those that can act now. */
+export function tabMenuFor(deps: TabsDeps): readonly TabMenuValue[] {
+  const tab = activeTab(deps.model.get());
+  if (tab === undefined) return [];
+  const history = deps.controllers.get(tab.id)?.history?.() ?? noHistory;
+  const web = webAddress.test(tab.page.get());
+  const { outside } = deps;
+  const entries: (TabMenuValue | false)[] = [
+    history.canGoBack && 'back',
+    history.canGoForward && 'forward',
+    'reload',
+    web && outside?.shareSheet.available === true && 'share',
+    web && outside !== undefined && 'copy',
+    web && outside !== undefined && 'browser',
+    'reauth',
+  ];
+  return entries.filter((entry): entry is TabMenuValue => entry !== false);
+}
 
 /** What the tab menu does once it has closed, for the tab that is active then. */
 export async function runTabMenu(deps: TabsDeps, value: TabMenuValue | null): Promise<void> {
   if (value === null || !deps.isShown()) return;
   const tab = activeTab(deps.model.get());
   if (tab === undefined) return;
-  if (value === 'reload') deps.controllers.get(tab.id)?.reload();
-  else await reauth(deps, tab.id, 'menu');
+  const view = deps.controllers.get(tab.id);
+  const url = tab.page.get();
+  const { outside, translate: t } = deps;
+  const failing = (key: 'webview.shareFail' | 'webview.copyFail' | 'webview.browserFail') => () => {
+    if (deps.isShown()) deps.snack(t(key));
+  };
+  switch (value) {
+    case 'back':
+      view?.goBack?.();
+      return;
+    case 'forward':
+      view?.goForward?.();
+      return;
+    case 'reload':
+      view?.reload();
+      return;
+    case 'share':
+      await outside?.shareSheet.shareLink(url, tab.title.get()).catch(failing('webview.shareFail'));
+      return;
+    case 'copy':
+      if (outside === undefined) return;
+      try {
+        await outside.clipboard.copyText(url);
+        if (!outside.clipboard.confirmsCopy && deps.isShown()) deps.snack(t('webview.linkCopied'));
+      } catch {
+        failing('webview.copyFail')();
+      }
+      return;
+    case 'browser':
+      // Only web addresses: the menu offers nothing else, and the page may have moved since.
+      if (!webAddress.test(url)) return;
+      await outside?.urlLauncher.openExternal(url).catch(failing('webview.browserFail'));
+      return;
+    case 'reauth':
+      await reauth(deps, tab.id, 'menu');
+  }
 }

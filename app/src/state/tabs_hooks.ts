@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { translate } from './localization';
 import { adaptersOf } from './providers';
 import { refresherOf } from './session_refresh';
-import type { TabsDeps } from './tab_flows';
+import { undoCloseMs, type TabsDeps } from './tab_flows';
 import { TabsModel } from './tabs_model';
 import { tabsRequest, type TabsRequest, type TabsRequestId } from './tabs_request';
 import type { ServiceResult } from '../models/service_result';
@@ -15,14 +15,24 @@ import { CookieService } from '../webview/cookie_service';
 export {
   addTab,
   closeTab,
+  endClosing,
   openReturnPage,
   pageFinished,
   pageOk,
   reauth,
   runTabMenu,
   switchTo,
+  tabMenuFor,
+  undoClose,
 } from './tab_flows';
-export { activeTab, groups, shortLabel, type TabsState, type TitleCell } from './tabs_model';
+export {
+  activeTab,
+  groups,
+  livePages,
+  shortLabel,
+  type TabsState,
+  type TitleCell,
+} from './tabs_model';
 
 /** What the tabs screen itself gives its flows. */
 export interface TabsScreenInputs {
@@ -44,12 +54,24 @@ export function useTabsDeps(initial: ServiceResult, screen: TabsScreenInputs): T
     controllers: new Map(),
     refresher: refresherOf(store),
     cookies: new CookieService(adaptersOf(store).cookieStore),
+    outside: adaptersOf(store),
     isShown: screen.isShown,
     snack: screen.snack,
     clearSnack: screen.clearSnack,
     snackWithAction: screen.snackWithAction,
     closeScreen: screen.closeScreen,
     translate,
+    undo: {
+      offer: (undo, end) => {
+        screen.snackWithAction?.(translate('webview.tabClosed'), {
+          label: translate('webview.undo'),
+          run: undo,
+          durationMs: undoCloseMs,
+        });
+        const timer = setTimeout(end, undoCloseMs);
+        return () => clearTimeout(timer);
+      },
+    },
   }));
   return deps;
 }

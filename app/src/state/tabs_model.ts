@@ -87,6 +87,23 @@ export interface TabsState {
   readonly nextId: number;
   /** Services whose new tab is on its way (its token being renewed), in the order asked. */
   readonly adding: readonly ServiceResult[];
+  /**
+   * The groups' order in the strip, by slug: a service joins at the end with
+   * its first tab and leaves with its last, so closing a group's first tab
+   * moves no group under the finger.
+   */
+  readonly order: readonly string[];
+  /** The tab just closed, its page kept alive while its close can be undone. */
+  readonly closing: ClosingTab | null;
+}
+
+export interface ClosingTab {
+  readonly tab: Tab;
+  /** Where it stood in `tabs`. */
+  readonly index: number;
+  readonly wasActive: boolean;
+  /** Where its group stood in `order`, when the close took the group away. */
+  readonly groupAt: number | null;
 }
 
 export function newTab(id: number, service: ServiceResult): Tab {
@@ -111,7 +128,14 @@ function releaseTab(tab: Tab): void {
 export class TabsModel extends Observable<TabsState> {
   /** The first tab, id 0, for the service the user opened. */
   constructor(initial: ServiceResult) {
-    super({ tabs: [newTab(0, initial)], activeIndex: 0, nextId: 1, adding: [] });
+    super({
+      tabs: [newTab(0, initial)],
+      activeIndex: 0,
+      nextId: 1,
+      adding: [],
+      order: [initial.slug],
+      closing: null,
+    });
   }
 
   set(next: TabsState): void {
@@ -127,13 +151,17 @@ export class TabsModel extends Observable<TabsState> {
     return this.value.tabs.find((t) => t.id === id);
   }
 
-  /** Changes one tab in one step; nothing when it has been closed. */
+  /** Changes one tab in one step, also while its close can be undone; nothing once it is gone. */
   updateTab(id: number, change: (tab: Tab) => Tab, quietly = false): void {
-    const { tabs } = this.value;
+    const { tabs, closing } = this.value;
     const k = tabs.findIndex((t) => t.id === id);
     const tab = tabs[k];
-    if (tab === undefined) return;
-    const next = { ...this.value, tabs: tabs.map((t, i) => (i === k ? change(tab) : t)) };
+    let next: TabsState;
+    if (tab !== undefined) {
+      next = { ...this.value, tabs: tabs.map((t, i) => (i === k ? change(tab) : t)) };
+    } else if (closing?.tab.id === id) {
+      next = { ...this.value, closing: { ...closing, tab: change(closing.tab) } };
+    } else return;
     if (quietly) this.setQuietly(next);
     else this.set(next);
   }
@@ -146,6 +174,7 @@ export class TabsModel extends Observable<TabsState> {
   /** Ends the screen's tabs: their titles tell nobody any more. */
   releaseAll(): void {
     for (const tab of this.value.tabs) releaseTab(tab);
+    if (this.value.closing !== null) releaseTab(this.value.closing.tab);
     this.silence();
   }
 }
@@ -162,13 +191,24 @@ export function shortLabel(text: string, t: Translate = translate): string {
   return `${trimmed.slice(0, shortLabelLength)}…`;
 }
 
-/** Tabs by service, services in the order their first tab was opened. */
-export function groups(tabs: readonly Tab[]): Tab[][] {
+/**
+ * Tabs by service, services in `order` (the strip's), else in the order their
+ * first tab was opened; a service missing from `order` comes after.
+ */
+export function groups(tabs: readonly Tab[], order: readonly string[] = []): Tab[][] {
   const bySlug = new Map<string, Tab[]>();
+  for (const slug of order) bySlug.set(slug, []);
   for (const tab of tabs) {
     const group = bySlug.get(tab.service.slug);
     if (group === undefined) bySlug.set(tab.service.slug, [tab]);
     else group.push(tab);
   }
-  return [...bySlug.values()];
+  return [...bySlug.values()].filter((group) => group.length > 0);
+}
+
+/** Every tab whose page lives, the one whose close can be undone among them, in opening order. */
+export function livePages(state: TabsState): readonly Tab[] {
+  const { closing } = state;
+  if (closing === null) return state.tabs;
+  return [...state.tabs, closing.tab].sort((a, b) => a.id - b.id);
 }

@@ -1,6 +1,7 @@
 // In-memory doubles of the platform adapters, with switches to fail on demand.
 import { WebViewCookieJar, type JarCookie } from './web_view_cookie_jar';
 import type { AuctionWebViewController } from '../platform/auction_web_view/types';
+import type { Clipboard } from '../platform/clipboard/types';
 import type { Connectivity } from '../platform/connectivity/types';
 import type {
   CookieStore,
@@ -10,6 +11,7 @@ import type {
 } from '../platform/cookie_store/types';
 import type { FetchFn } from '../platform/http/types';
 import type { PreferenceStore } from '../platform/preferences/types';
+import type { ShareSheet } from '../platform/share/types';
 import type { Adapters } from '../platform/types';
 import type { IntentAddress } from '../platform/url_launcher/intent_address';
 import type { UrlLauncher } from '../platform/url_launcher/types';
@@ -160,6 +162,29 @@ export class ConnectivityDouble implements Connectivity {
   }
 }
 
+/** A share sheet that keeps what Android's share module would send: a title and a message, no `url`. */
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: { readonly title: string; readonly message: string }[] = [];
+  available = true;
+  fail = false;
+
+  async shareLink(url: string, title: string): Promise<void> {
+    if (this.fail) throw new Error('Failed to open share dialog');
+    this.shared.push({ title, message: url });
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  text = '';
+  confirmsCopy = false;
+  fail = false;
+
+  async copyText(text: string): Promise<void> {
+    if (this.fail) throw new Error('copy refused');
+    this.text = text;
+  }
+}
+
 const refusingFetch: FetchFn = async () => {
   throw new TypeError('fetch failed');
 };
@@ -169,6 +194,8 @@ export interface TestAdapters extends Adapters {
   readonly cookieStore: MemoryCookieStore;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly connectivity: ConnectivityDouble;
+  readonly shareSheet: RecordingShareSheet;
+  readonly clipboard: MemoryClipboard;
 }
 
 export function testAdapters(overrides: Partial<Adapters> = {}): TestAdapters {
@@ -178,6 +205,8 @@ export function testAdapters(overrides: Partial<Adapters> = {}): TestAdapters {
     cookieStore: new MemoryCookieStore(),
     urlLauncher: new RecordingUrlLauncher(),
     connectivity: new ConnectivityDouble(),
+    shareSheet: new RecordingShareSheet(),
+    clipboard: new MemoryClipboard(),
     fetch: refusingFetch,
     baseUrl: 'http://127.0.0.1:9/api',
     ...overrides,

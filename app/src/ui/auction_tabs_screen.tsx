@@ -18,11 +18,14 @@ import {
   activeTab,
   addTab,
   closeTab,
+  endClosing,
+  livePages,
   pageFinished,
   pageOk,
   reauth,
   runTabMenu,
   switchTo,
+  tabMenuFor,
   useTabsDeps,
   useTabsRequest,
 } from '../state/tabs_hooks';
@@ -32,6 +35,7 @@ import { AddSheet, OverviewSheet, TabMenuSheet } from './tabs/tab_sheets';
 import { barButton, GradientBar, TabStrip } from './tabs/tab_strip';
 import { AppDialog } from './views/app_dialog';
 import { BottomSheet } from './views/bottom_sheet';
+import { ModalTitle } from './views/held_modal';
 import { TipButton, touchSize } from './views/tip_button';
 
 const { KeyboardAvoidingView } = keyboardViews;
@@ -42,6 +46,7 @@ type Sheet =
   | {
       readonly kind: 'menu';
       readonly title: string;
+      readonly entries: readonly TabMenuValue[];
       readonly theme: ServiceTheme;
       readonly resolve: (value: TabMenuValue | null) => void;
     };
@@ -119,10 +124,12 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
     () => () => {
       sheetRef.current?.resolve(null);
       sheetRef.current = null;
+      // Leaving (or signing out) ends the chance to bring a closed tab back.
+      endClosing(deps);
       model.releaseAll();
       controllers.clear();
     },
-    [model, controllers],
+    [deps, model, controllers],
   );
 
   const openSheet = useCallback((next: Sheet) => {
@@ -174,7 +181,13 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
     const tab = activeTab(model.get());
     if (tab === undefined) return;
     const value = await new Promise<TabMenuValue | null>((resolve) =>
-      openSheet({ kind: 'menu', title: tab.service.title, theme: tab.service.theme, resolve }),
+      openSheet({
+        kind: 'menu',
+        title: tab.service.title,
+        theme: tab.service.theme,
+        entries: tabMenuFor(deps),
+        resolve,
+      }),
     );
     await runTabMenu(deps, value);
   }, [deps, model, openSheet]);
@@ -218,8 +231,8 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
           pages' box (absolute children would ignore it) and the page scrolls to it. */}
       <KeyboardAvoidingView style={[styles.body, { marginBottom: insets.bottom }]}>
         <View ref={body} testID="webview_body" style={styles.body}>
-          {state.tabs.map((tab, i) => (
-            <TabPage key={tab.id} tab={tab} active={i === state.activeIndex} actions={actions} />
+          {livePages(state).map((tab) => (
+            <TabPage key={tab.id} tab={tab} active={tab.id === active?.id} actions={actions} />
           ))}
         </View>
       </KeyboardAvoidingView>
@@ -259,6 +272,7 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
           <TabMenuSheet
             title={sheet.title}
             theme={sheet.theme}
+            entries={sheet.entries}
             onChoose={(value) => {
               closeSheet();
               sheet.resolve(value);
@@ -287,7 +301,9 @@ function CloseAllDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) 
   const t = useT();
   return (
     <>
-      <Dialog.Title>{t('webview.closeAllTitle')}</Dialog.Title>
+      <ModalTitle>
+        <Dialog.Title>{t('webview.closeAllTitle')}</Dialog.Title>
+      </ModalTitle>
       <Dialog.Content>
         <Text variant="bodyMedium">{t('webview.closeAllBody')}</Text>
       </Dialog.Content>

@@ -10,10 +10,12 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 export const appGlyphs = {
   'account-outline': 0xf0013,
   'alert-circle-outline': 0xf05d6,
+  'arrow-left': 0xf004d,
   'arrow-right': 0xf0054,
   'badge-account-outline': 0xf0daa,
   'chevron-right': 0xf0142,
   close: 0xf0156,
+  'content-copy': 0xf018f,
   'delete-forever': 0xf05e8,
   'dots-horizontal': 0xf01d8,
   'dots-vertical': 0xf01d9,
@@ -26,6 +28,7 @@ export const appGlyphs = {
   plus: 0xf0415,
   'plus-circle-outline': 0xf0419,
   refresh: 0xf0450,
+  'share-variant': 0xf0497,
   translate: 0xf05ca,
   'web-off': 0xf0a8e,
 } as const;

@@ -16,6 +16,7 @@ export function SnackHost() {
           ? undefined
           : { label: snack.action.label, onPress: snack.action.run }
       }
+      duration={snack.action?.durationMs}
     >
       {snack.text}
     </Snackbar>

@@ -10,10 +10,12 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { webOrigin } from '../host_form';
-import type {
-  AuctionWebViewController,
-  EmbeddedWebViewComponent,
-  EmbeddedWebViewProps,
+import {
+  noHistory,
+  type AuctionWebViewController,
+  type EmbeddedWebViewComponent,
+  type EmbeddedWebViewProps,
+  type PageHistory,
 } from './types';
 
 /** The sites see one fixed mobile browser, whatever the phone is. */
@@ -45,11 +47,13 @@ export function newBridgeSecret(): string {
 /**
  * Runs at page start and again at page finish, in every frame the library
  * chooses (on Android its main-frame flags change nothing); a one-copy flag
- * keeps one copy per page. It catches same-origin links that ask for a
- * download (the web view has no download event of its own for them) in the
- * bubble phase, so a page that handles the click itself keeps it, and
- * reports every change of the page's title: the library reads titles only
- * while a page loads.
+ * keeps one copy per page. It catches links to another origin that ask for
+ * a download, in the bubble phase, so a page that handles the click itself
+ * keeps it, and reports every change of the page's title: the library reads
+ * titles only while a page loads. A download of the page's own origin is
+ * left to the web view, whose download manager sends the site's cookies
+ * along; the system's browser, fetching it afresh, would get the site's
+ * sign-in page instead.
  *
  * A page's own scripts may run before it, so nothing here can be trusted
  * wholly; what it can do is keep the secret from a page that changes the
@@ -79,9 +83,9 @@ export function pageScript(secret: string, flag: string): string {
     var link = node && typeof node.closest === 'function' ? node.closest('a[download][href], area[download][href]') : null;
     if (!link) return;
     var href = link.href;
-    // blob: and data: downloads are the page's own; a link to another
-    // origin is opened as a page, as a browser does.
-    if (typeof href !== 'string' || !/^https?:/i.test(href) || link.origin !== here) return;
+    // blob: and data: downloads are the page's own, and one of its own
+    // origin the web view's download manager fetches signed in.
+    if (typeof href !== 'string' || !/^https?:/i.test(href) || link.origin === here) return;
     event.preventDefault();
     post('${downloadMessageType}', 'url', href);
   }, false);
@@ -123,14 +127,16 @@ export function pageMessage(data: string, secret: string): PageMessage | null {
 
 /**
  * Whether a download message is acted on. A page script that ran before
- * ours may have the secret, so the message must come from (`sender`, the
- * frame's origin as the library reports it) and point to the origin of the
- * page the view last reported. That also keeps every custom scheme out: the
- * caller hands the address to another app.
+ * ours may have the secret, so the message must come from the origin of the
+ * page the view last reported (`sender`, the frame's origin as the library
+ * reports it), and point to a web address of another origin: the view
+ * downloads its page's own, and the caller hands this one to another app,
+ * so no custom scheme may pass.
  */
 export function downloadAllowed(address: string, sender: string, pageUrl: string | null): boolean {
   const origin = pageUrl === null ? null : webOrigin(pageUrl);
-  return origin !== null && webOrigin(sender) === origin && webOrigin(address) === origin;
+  const target = webOrigin(address);
+  return origin !== null && webOrigin(sender) === origin && target !== null && target !== origin;
 }
 
 /** Has the page itself go to `url`: the library's ref offers no way to load an address. */
@@ -156,6 +162,7 @@ function EmbeddedWebViewAndroid({
   const [source] = useState(() => ({ uri: initialUrl }));
   const lastTitle = useRef<string | null | undefined>(undefined);
   const pageUrl = useRef<string | null>(null);
+  const history = useRef<PageHistory>(noHistory);
   const created = useRef(false);
   const [secret] = useState(newBridgeSecret);
   // Random, and not the secret: a page can read the flag's name once set.
@@ -173,9 +180,21 @@ function EmbeddedWebViewAndroid({
       loadUrl: async (url) => {
         ref.current?.injectJavaScript(navigateScript(url));
       },
+      goBack: () => ref.current?.goBack(),
+      goForward: () => ref.current?.goForward(),
+      history: () => history.current,
     };
     onCreated(controller);
   }, [onCreated]);
+
+  // Every page event carries where the view's history stands (the library
+  // reads `canGoBack` from the view as it sends the event).
+  const noteHistory = (event: { canGoBack?: boolean; canGoForward?: boolean }) => {
+    history.current = {
+      canGoBack: event.canGoBack === true,
+      canGoForward: event.canGoForward === true,
+    };
+  };
 
   // The events carry the view's current title; pass on only its changes.
   const reportTitle = (title: string | null | undefined) => {
@@ -199,6 +218,7 @@ function EmbeddedWebViewAndroid({
       onLoadStart={(event: WebViewNavigationEvent) => {
         const { url, loading, title } = event.nativeEvent;
         pageUrl.current = url ?? null;
+        noteHistory(event.nativeEvent);
         onPageStarted(url ?? null);
         // The library reports every history change as a start; one inside a
         // loaded page (pushState, a fragment) brings no finish of its own.
@@ -207,6 +227,7 @@ function EmbeddedWebViewAndroid({
       }}
       onLoad={(event: WebViewNavigationEvent) => {
         pageUrl.current = event.nativeEvent.url ?? null;
+        noteHistory(event.nativeEvent);
         onPageFinished(event.nativeEvent.url ?? null);
         reportTitle(event.nativeEvent.title);
       }}
@@ -218,6 +239,7 @@ function EmbeddedWebViewAndroid({
         onLoadError(event.nativeEvent.url ?? null);
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
+        noteHistory(event.nativeEvent);
         onProgress(Math.round(Math.min(1, Math.max(0, event.nativeEvent.progress)) * 100));
         reportTitle(event.nativeEvent.title);
       }}
@@ -242,6 +264,8 @@ function EmbeddedWebViewAndroid({
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onRenderProcessGone={() => {
         pageUrl.current = null;
+        // The rebuilt view starts with a history of its own.
+        history.current = noHistory;
         setGeneration((g) => g + 1);
         onRendererGone?.();
       }}

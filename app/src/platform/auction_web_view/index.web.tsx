@@ -4,6 +4,7 @@ import type {
   AuctionWebViewController,
   EmbeddedWebViewComponent,
   EmbeddedWebViewProps,
+  PageHistory,
 } from './types';
 
 // The preview serves the demo sites on its own origin, so the frame's
@@ -15,7 +16,10 @@ import type {
 // - load error: a loaded frame whose document cannot be read (another origin,
 //   or the browser's own error page);
 // - progress: 0 when a page starts, 100 when it has loaded; nothing between;
-// - title: document.title at load, and each later change of it.
+// - title: document.title at load, and each later change of it;
+// - history: the frame's loaded addresses, kept here. The frame's own history
+//   is the preview's too (one session history per browser tab), so Back and
+//   Forward load the address before or after without adding an entry.
 
 const frameStyle = {
   border: 0,
@@ -54,6 +58,37 @@ function guarded(step: () => void): void {
   }
 }
 
+/** The addresses a frame has shown, and where it stands among them. */
+class FrameHistory {
+  private entries: string[] = [];
+  private at = -1;
+  /** The step asked for, taken when the next page has loaded. */
+  private stepping: -1 | 1 | null = null;
+
+  loaded(href: string): void {
+    if (this.stepping !== null) {
+      this.at += this.stepping;
+      this.stepping = null;
+      this.entries[this.at] = href;
+    } else if (this.entries[this.at] !== href) {
+      this.entries = [...this.entries.slice(0, this.at + 1), href];
+      this.at += 1;
+    }
+  }
+
+  /** The address one step away, marked as the step under way; null when there is none. */
+  step(by: -1 | 1): string | null {
+    const to = this.entries[this.at + by];
+    if (to === undefined) return null;
+    this.stepping = by;
+    return to;
+  }
+
+  state(): PageHistory {
+    return { canGoBack: this.at > 0, canGoForward: this.at < this.entries.length - 1 };
+  }
+}
+
 interface LinkLike {
   readonly href: string;
   readonly target: string;
@@ -83,6 +118,7 @@ function EmbeddedWebViewWeb(props: EmbeddedWebViewProps) {
     if (frame === null) return;
     let detach: (() => void) | null = null;
     let lastTitle: string | null | undefined;
+    const history = new FrameHistory();
 
     const reportTitle = (title: string | null) => {
       if (title === lastTitle) return;
@@ -140,10 +176,18 @@ function EmbeddedWebViewWeb(props: EmbeddedWebViewProps) {
         latest.current.onLoadError(null);
         return;
       }
+      history.loaded(page.href);
       latest.current.onProgress(100);
       latest.current.onPageFinished(page.href);
       reportTitle(page.document.title);
       detach = watch(page);
+    };
+
+    const stepTo = (by: -1 | 1) => {
+      const to = history.step(by);
+      if (to === null) return;
+      // Replaced, so the preview's own history gains nothing.
+      guarded(() => frame.contentWindow?.location.replace(to));
     };
 
     const controller: AuctionWebViewController = {
@@ -160,6 +204,9 @@ function EmbeddedWebViewWeb(props: EmbeddedWebViewProps) {
       loadUrl: async (url) => {
         frame.src = url;
       },
+      goBack: () => stepTo(-1),
+      goForward: () => stepTo(1),
+      history: () => history.state(),
     };
 
     frame.addEventListener('load', onFrameLoad);

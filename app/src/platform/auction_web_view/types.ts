@@ -6,7 +6,19 @@ export interface AuctionWebViewController {
   reload(): void;
   /** Starts loading `url`; resolves once the request has been handed to the view. */
   loadUrl(url: string): Promise<void>;
+  /** Steps back and forth in the page's own history; absent where the view keeps none. */
+  goBack?(): void;
+  goForward?(): void;
+  /** Where the page's history stands, as the view last reported it. */
+  history?(): PageHistory;
 }
+
+export interface PageHistory {
+  readonly canGoBack: boolean;
+  readonly canGoForward: boolean;
+}
+
+export const noHistory: PageHistory = { canGoBack: false, canGoForward: false };
 
 /**
  * The platform part of the embedded browser. It loads `initialUrl` once, when

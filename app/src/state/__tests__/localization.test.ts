@@ -152,7 +152,7 @@ describe('a broken translation file', () => {
 describe('the shipped translation files', () => {
   it('hold the same keys in every language, each a non-empty text', async () => {
     const en = flattenTranslations(await bundledTranslations(fallbackLocale));
-    expect(Object.keys(en)).toHaveLength(88);
+    expect(Object.keys(en)).toHaveLength(100);
     for (const locale of supportedLocales) {
       const file = flattenTranslations(await bundledTranslations(locale));
       expect([locale, Object.keys(file).sort()]).toEqual([locale, Object.keys(en).sort()]);
@@ -168,6 +168,7 @@ describe('the shipped translation files', () => {
       'auth.retryIn',
       'picker.opening',
       'webview.addingTab',
+      'webview.closeNamedTab',
       'webview.newXTab',
       'webview.refreshFail',
       'webview.tabName',

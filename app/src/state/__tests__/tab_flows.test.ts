@@ -3,7 +3,7 @@ import { ApiException } from '../../core/api_exception';
 import type { PlainKey } from '../../core/translate';
 import type { ServiceResult } from '../../models/service_result';
 import type { AuctionWebViewController } from '../../platform/auction_web_view/types';
-import { MemoryCookieStore, webViewControllerDouble } from '../../testing/doubles';
+import { MemoryCookieStore, testAdapters, webViewControllerDouble } from '../../testing/doubles';
 import { makeHarness } from '../../testing/harness';
 import { deferred, jwt, nowMs, service } from '../../testing/service_fixtures';
 import { CookieService } from '../../webview/cookie_service';
@@ -12,15 +12,19 @@ import { ensureFresh, type ServiceRefresher } from '../renew_and_plant';
 import {
   addTab,
   closeTab,
+  endClosing,
   pageFinished,
   pageOk,
   reauth,
   returnTarget,
   runTabMenu,
   switchTo,
+  tabMenuFor,
+  undoClose,
   type TabsDeps,
+  type UndoOffer,
 } from '../tab_flows';
-import { groups, shortLabel, TabsModel } from '../tabs_model';
+import { groups, livePages, shortLabel, TabsModel } from '../tabs_model';
 
 const alpha = service('alpha', { title: 'Alpha' });
 const beta = service('beta', { title: 'Beta', gradient: ['#AA0000', '#440000'] });
@@ -124,6 +128,123 @@ describe('closing tabs', () => {
   });
 });
 
+/** An undo offer that runs out only when the test says so. */
+function undoOffers() {
+  const open: { undo: () => void; end: () => void; withdrawn: boolean }[] = [];
+  const offer: UndoOffer = {
+    offer: (undo, end) => {
+      const entry = { undo, end, withdrawn: false };
+      open.push(entry);
+      return () => {
+        entry.withdrawn = true;
+      };
+    },
+  };
+  return { offer, open };
+}
+
+describe('closing a tab can be undone', () => {
+  const gamma = service('gamma');
+  const slugs = (model: TabsModel) =>
+    groups(model.get().tabs, model.get().order).map((g) => g[0]?.service.slug);
+
+  it.each([
+    // [case, tabs by service, active index, closed id, groups while closed]
+    ['the active tab', [alpha, beta, gamma], 1, 1, ['alpha', 'gamma']],
+    ['a tab before the active one', [alpha, beta, gamma], 2, 0, ['beta', 'gamma']],
+    ['a tab after the active one', [alpha, beta, gamma], 0, 2, ['alpha', 'beta']],
+    ['the first tab of a group that keeps others', [alpha, beta, alpha], 2, 0, ['alpha', 'beta']],
+    ['the last tab of the first group', [alpha, beta, beta], 0, 0, ['beta']],
+  ])(
+    '%s comes back where it stood, its page never ended',
+    async (_, services, active, closed, whileClosed) => {
+      const f = await withTabs(...services);
+      const undo = undoOffers();
+      const deps = { ...f.deps, undo: undo.offer };
+      switchTo(f.model, active);
+      for (const id of ids(f.model)) f.controllers.set(id, webViewControllerDouble());
+      const before = f.model.get();
+      const groupsBefore = slugs(f.model);
+      const removed = tab(f.model, closed);
+      const seen = jest.fn();
+      removed.title.subscribe(seen);
+
+      closeTab(deps, closed);
+      expect(ids(f.model)).not.toContain(closed);
+      expect(slugs(f.model)).toEqual(whileClosed);
+      // Its page lives on, hidden, with its controller.
+      expect(livePages(f.model.get()).map((t) => t.id)).toEqual(before.tabs.map((t) => t.id));
+      expect(f.controllers.has(closed)).toBe(true);
+
+      undo.open[0]?.undo();
+      expect(f.model.get().tabs).toEqual(before.tabs);
+      expect(f.model.get().activeIndex).toBe(before.activeIndex);
+      expect(slugs(f.model)).toEqual(groupsBefore);
+      expect(f.model.get().closing).toBeNull();
+      removed.title.set('still told');
+      expect(seen).toHaveBeenCalledTimes(1);
+      expect(undo.open[0]?.withdrawn).toBe(true);
+    },
+  );
+
+  it('once the offer runs out the tab is gone for good and undo does nothing', async () => {
+    const f = await withTabs(alpha, beta, gamma);
+    const undo = undoOffers();
+    const deps = { ...f.deps, undo: undo.offer };
+    for (const id of [0, 1, 2]) f.controllers.set(id, webViewControllerDouble());
+    const removed = tab(f.model, 1);
+    closeTab(deps, 1);
+    undo.open[0]?.end();
+    expect(livePages(f.model.get()).map((t) => t.id)).toEqual([0, 2]);
+    expect(f.controllers.has(1)).toBe(false);
+    const seen = jest.fn();
+    removed.title.subscribe(seen);
+    removed.title.set('after the end');
+    expect(seen).not.toHaveBeenCalled();
+    undoClose(deps, 1);
+    expect(ids(f.model)).toEqual([0, 2]);
+  });
+
+  it('closing another tab ends the first close at once; only the last can come back', async () => {
+    const f = await withTabs(alpha, beta, gamma);
+    const undo = undoOffers();
+    const deps = { ...f.deps, undo: undo.offer };
+    closeTab(deps, 0);
+    closeTab(deps, 1);
+    expect(undo.open[0]?.withdrawn).toBe(true);
+    expect(livePages(f.model.get()).map((t) => t.id)).toEqual([1, 2]);
+    undo.open[0]?.undo();
+    expect(ids(f.model)).toEqual([2]);
+    undo.open[1]?.undo();
+    expect(ids(f.model)).toEqual([1, 2]);
+  });
+
+  it('leaving the screen ends the close at once', async () => {
+    const f = await withTabs(alpha, beta);
+    const undo = undoOffers();
+    const deps = { ...f.deps, undo: undo.offer };
+    closeTab(deps, 0);
+    endClosing(deps);
+    expect(undo.open[0]?.withdrawn).toBe(true);
+    expect(livePages(f.model.get()).map((t) => t.id)).toEqual([1]);
+  });
+
+  it('a re-authentication that ends while the tab is closed still clears its mark', async () => {
+    const f = await withTabs(alpha, beta);
+    const undo = undoOffers();
+    const deps = { ...f.deps, undo: undo.offer };
+    const relogin = deferred<ServiceResult | null>();
+    f.refresher.answer = () => relogin.promise;
+    const running = reauth(deps, 0);
+    expect(tab(f.model, 0).reauthing).toBe(true);
+    closeTab(deps, 0);
+    relogin.resolve(null);
+    await running;
+    undo.open[0]?.undo();
+    expect(tab(f.model, 0).reauthing).toBe(false);
+  });
+});
+
 describe('tab groups and labels', () => {
   it('tabs opened A1, B1, A2 show the groups A (A1, A2) then B (B1), the list keeps opening order', async () => {
     const { model } = await withTabs(alpha, beta, alpha);
@@ -175,6 +296,128 @@ describe('the tab menu', () => {
     await runTabMenu(deps, 'reauth');
     expect(view.reloads).toBe(0);
     expect(refresher.calls).toEqual([]);
+  });
+
+  describe('the tab menu offers what can act now', () => {
+    const history = (canGoBack: boolean, canGoForward: boolean) => ({
+      ...webViewControllerDouble(),
+      goBack: jest.fn(),
+      goForward: jest.fn(),
+      history: () => ({ canGoBack, canGoForward }),
+    });
+
+    it.each([
+      // [case, page address, back, forward, a share sheet, entries]
+      [
+        'a first page',
+        'https://alpha.example/start',
+        false,
+        false,
+        true,
+        ['reload', 'share', 'copy', 'browser', 'reauth'],
+      ],
+      [
+        'a page after another',
+        'https://alpha.example/lot/1',
+        true,
+        false,
+        true,
+        ['back', 'reload', 'share', 'copy', 'browser', 'reauth'],
+      ],
+      [
+        'a page gone back from',
+        'http://alpha.example/start',
+        false,
+        true,
+        true,
+        ['forward', 'reload', 'share', 'copy', 'browser', 'reauth'],
+      ],
+      [
+        'no share sheet',
+        'https://alpha.example/start',
+        true,
+        true,
+        false,
+        ['back', 'forward', 'reload', 'copy', 'browser', 'reauth'],
+      ],
+      ['a page that is no web address', 'about:blank', false, false, true, ['reload', 'reauth']],
+    ])('%s', async (_, url, back, forward, canShare, entries) => {
+      const f = flows();
+      const outside = testAdapters();
+      outside.shareSheet.available = canShare;
+      f.controllers.set(0, history(back, forward));
+      tab(f.model, 0).page.set(url);
+      expect(tabMenuFor({ ...f.deps, outside })).toEqual(entries);
+    });
+
+    it('a view that keeps no history offers no Back, and no outside offers no link entries', () => {
+      const f = flows();
+      f.controllers.set(0, webViewControllerDouble());
+      expect(tabMenuFor(f.deps)).toEqual(['reload', 'reauth']);
+    });
+
+    it('Back and Forward step the view of the tab in front', async () => {
+      const f = await withTabs(alpha, beta);
+      const first = history(true, true);
+      const second = history(true, true);
+      f.controllers.set(0, first);
+      f.controllers.set(1, second);
+      await runTabMenu(f.deps, 'back');
+      await runTabMenu(f.deps, 'forward');
+      expect(first.goBack).not.toHaveBeenCalled();
+      expect(second.goBack).toHaveBeenCalledTimes(1);
+      expect(second.goForward).toHaveBeenCalledTimes(1);
+    });
+
+    it('shares the page as Android sends it: the title and the link as the message', async () => {
+      const f = flows();
+      const outside = testAdapters();
+      tab(f.model, 0).page.set('https://alpha.example/lot/7');
+      tab(f.model, 0).title.set('Lot 7');
+      await runTabMenu({ ...f.deps, outside }, 'share');
+      expect(outside.shareSheet.shared).toEqual([
+        { title: 'Lot 7', message: 'https://alpha.example/lot/7' },
+      ]);
+      expect(f.snacks).toEqual([]);
+    });
+
+    it.each([
+      ['the app says so where the system does not', false, ['Link copied']],
+      ['the app is silent where the system says so', true, []],
+    ])('copies the link: %s', async (_, systemSays, snacks) => {
+      const f = flows();
+      const outside = testAdapters();
+      outside.clipboard.confirmsCopy = systemSays;
+      tab(f.model, 0).page.set('https://alpha.example/lot/7');
+      await runTabMenu({ ...f.deps, outside }, 'copy');
+      expect(outside.clipboard.text).toBe('https://alpha.example/lot/7');
+      expect(f.snacks).toEqual(snacks);
+    });
+
+    it('opens a web page in the browser, and never another scheme', async () => {
+      const f = flows();
+      const outside = testAdapters();
+      tab(f.model, 0).page.set('https://alpha.example/lot/7');
+      await runTabMenu({ ...f.deps, outside }, 'browser');
+      tab(f.model, 0).page.set('javascript:alert(1)');
+      await runTabMenu({ ...f.deps, outside }, 'browser');
+      expect(outside.urlLauncher.opened).toEqual(['https://alpha.example/lot/7']);
+    });
+
+    it.each([
+      ['share', 'The link could not be shared.'],
+      ['copy', 'The link could not be copied.'],
+      ['browser', 'The browser could not be opened.'],
+    ] as const)('a refused %s says so and raises nothing', async (value, text) => {
+      const f = flows();
+      const outside = testAdapters();
+      outside.shareSheet.fail = true;
+      outside.clipboard.fail = true;
+      outside.urlLauncher.fail = true;
+      tab(f.model, 0).page.set('https://alpha.example/lot/7');
+      await expect(runTabMenu({ ...f.deps, outside }, value)).resolves.toBeUndefined();
+      expect(f.snacks).toEqual([text]);
+    });
   });
 });
 

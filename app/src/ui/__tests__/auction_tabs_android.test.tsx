@@ -264,4 +264,47 @@ describe('a sheet under TalkBack', () => {
       ]);
     },
   );
+
+  /** The open sheet, once it reads as a dialog named by its title. */
+  function dialogNamed(title: string) {
+    const sheet = screen.getByTestId('bottom_sheet');
+    expect(sheet.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    let heading = screen.getByText(title).parent;
+    while (heading !== null && heading.props.nativeID === undefined) heading = heading.parent;
+    expect(heading?.props.nativeID).toBe(sheet.props['aria-labelledby']);
+    return sheet;
+  }
+
+  it.each([
+    ['the add menu', 'webview_add_tab', 'Open a new tab', ['New Alpha tab', 'New Beta tab']],
+    ['the tab menu', 'webview_menu', 'Alpha', ['Reload', 'Sign in again']],
+  ])(
+    'makes %s a dialog named by its title whose entries are buttons',
+    async (_, opener, title, entries) => {
+      await renderTabs();
+      fireEvent.press(screen.getByTestId(opener));
+      await act(async () => undefined);
+      const dialog = dialogNamed(title);
+      for (const name of entries) {
+        expect(within(dialog).getByRole('button', { name })).toBeTruthy();
+      }
+    },
+  );
+
+  it('marks the tab in front as selected in the overview, its dialog named and its × named after the tab', async () => {
+    await renderTabs();
+    fireEvent.press(screen.getByTestId('webview_add_tab'));
+    fireEvent.press(await screen.findByTestId('new_tab_beta'));
+    await waitFor(() => expect(mockViews).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('webview_overview'));
+    await act(async () => undefined);
+    const dialog = dialogNamed('Open tabs');
+    expect(within(dialog).getByTestId('overview_tab_1').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(within(dialog).getByTestId('overview_tab_0').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+    expect(within(dialog).getByRole('button', { name: 'Close Alpha: Alpha' })).toBeTruthy();
+  });
 });

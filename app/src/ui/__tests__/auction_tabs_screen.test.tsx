@@ -12,6 +12,7 @@ import type { EmbeddedWebViewProps } from '../../platform/auction_web_view/types
 import type { FetchFn } from '../../platform/http/types';
 import { localization } from '../../state/localization';
 import { Credentials, sessionProvider } from '../../state/session';
+import { snackAtom } from '../../state/snack';
 import { registerTabsRequest, tabsRequest } from '../../state/tabs_request';
 import type { WebViewControllerDouble } from '../../testing/doubles';
 import { holdExpectedErrors } from '../../testing/expected_errors';
@@ -135,13 +136,13 @@ function view(index: number): MountedView {
 }
 
 async function renderTabs(onClose = jest.fn(), services = [alpha, beta]) {
-  renderWithProviders(
+  const { unmount } = renderWithProviders(
     <AuctionTabs initial={alpha} services={services} onClose={onClose} />,
     harness,
   );
   // The icon font loads on its own; let it settle before the test acts.
   await act(async () => undefined);
-  return { onClose };
+  return { onClose, unmount };
 }
 
 async function addFromSheet(slug: string) {
@@ -162,22 +163,24 @@ describe('the tabs screen', () => {
     expect(screen.getByLabelText('All open tabs')).toBeTruthy();
     expect(screen.getByLabelText('New tab')).toBeTruthy();
     expect(screen.getByLabelText('Tab actions')).toBeTruthy();
-    expect(screen.getByLabelText('Close tab')).toBeTruthy();
+    expect(screen.getByLabelText('Close Alpha: Alpha')).toBeTruthy();
   });
 
   it('names each tab with its service, title and position; its close button stands beside it', async () => {
     await renderTabs();
     await addFromSheet('beta');
     act(() => view(1).props.onTitle('Current lots'));
-    for (const [id, name] of [
-      [0, 'Alpha: Alpha, tab 1 of 2'],
-      [1, 'Beta: Current lots, tab 2 of 2'],
+    for (const [id, name, closeName] of [
+      [0, 'Alpha: Alpha, tab 1 of 2', 'Close Alpha: Alpha'],
+      [1, 'Beta: Current lots, tab 2 of 2', 'Close Beta: Current lots'],
     ] as const) {
       const tab = screen.getByTestId(`webview_tab_${id}`);
       expect(tab.props.accessibilityLabel).toBe(name);
       expect(screen.getByRole('tab', { name })).toBe(tab);
       const close = screen.getByTestId(`webview_close_tab_${id}`);
       expect(focusableAncestors(close)).toEqual([]);
+      // Each close button names the tab it closes, after the tab's page.
+      expect(screen.getByRole('button', { name: closeName })).toBe(close);
     }
   });
 
@@ -187,7 +190,7 @@ describe('the tabs screen', () => {
       expect([label, focusableAncestors(screen.getByLabelText(label))]).toEqual([label, []]);
     }
     expect(screen.getByLabelText('Tab actions').props.accessibilityHint).toBe(
-      'Opens a menu: reload the page, or sign in again',
+      'Opens a menu of what this tab can do: go back, reload, share the link, sign in again',
     );
   });
 
@@ -257,15 +260,36 @@ describe('the tabs screen', () => {
     expect(pageStyle(2)).toHaveProp('pointerEvents', 'none');
     expect(mockMounted).toHaveLength(3);
 
+    // A closed tab's page stays alive, hidden, while its close can be undone.
     fireEvent.press(screen.getByTestId('webview_close_tab_1'));
-    expect(
-      screen.queryByTestId('webview_page_1', { includeHiddenElements: true }),
-    ).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('webview_tab_1')).not.toBeOnTheScreen();
+    expect(pageStyle(1)).toHaveStyle({ opacity: 0 });
+    expect(pageStyle(1)).toHaveProp('importantForAccessibility', 'no-hide-descendants');
     expect(mockMounted).toHaveLength(3);
     expect(pageStyle(0)).toHaveStyle({ opacity: 1 });
   });
 
-  it('a group of one shows the service; a second tab of it brings the label pill and page titles', async () => {
+  it('a closed tab comes back with Undo, its page never reloaded; leaving ends the chance', async () => {
+    const { unmount } = await renderTabs();
+    await addFromSheet('beta');
+    await addFromSheet('alpha');
+    act(() => view(1).props.onTitle('Lot 4'));
+    fireEvent.press(screen.getByTestId('webview_close_tab_1'));
+    expect(screen.getByText('Tab closed')).toBeTruthy();
+    fireEvent.press(screen.getByText('Undo'));
+    expect(screen.getByTestId('webview_tab_1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close Beta: Lot 4' })).toBeTruthy();
+    expect(mockMounted).toHaveLength(3);
+    expect(view(1).controller).toMatchObject({ reloads: 0, loads: [] });
+    expect(screen.queryByText('Tab closed')).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('webview_close_tab_1'));
+    expect(screen.getByText('Tab closed')).toBeTruthy();
+    unmount();
+    expect(harness.store.get(snackAtom)).toBeNull();
+  });
+
+  it('a group of one shows the service; a second tab of it brings the service mark and page titles', async () => {
     await renderTabs();
     expect(screen.getByText('Alpha')).toBeTruthy();
     act(() => view(0).props.onTitle('Lot 1'));
@@ -275,8 +299,12 @@ describe('the tabs screen', () => {
     act(() => view(1).props.onTitle('Lot 2'));
     expect(screen.getByText('Lot 1')).toBeTruthy();
     expect(screen.getByText('Lot 2')).toBeTruthy();
-    // The pill carries the service's title.
-    expect(screen.getByText('Alpha')).toBeTruthy();
+    // The group opens with the service's icon alone, which screen readers pass
+    // over: each tab's name carries the service's.
+    expect(screen.queryByText('Alpha')).not.toBeOnTheScreen();
+    expect(
+      screen.getByTestId('webview_group_label_alpha', { includeHiddenElements: true }),
+    ).toHaveProp('importantForAccessibility', 'no-hide-descendants');
   });
 
   it('a title change redraws that tab’s label only', async () => {

@@ -277,7 +277,17 @@ function AuctionWebViewImpl(props: AuctionWebViewProps) {
         asked.current = { url, started: false };
         return view.loadUrl(url);
       };
+      const stepping = (go: (() => void) | undefined) =>
+        go === undefined
+          ? undefined
+          : () => {
+              setFailure(null);
+              go();
+            };
       const wrapped: AuctionWebViewController = {
+        ...view,
+        goBack: stepping(view.goBack),
+        goForward: stepping(view.goForward),
         reload: () => {
           const failedUrl = failureNow.current?.url ?? null;
           if (failedUrl !== null) {

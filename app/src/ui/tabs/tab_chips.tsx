@@ -6,14 +6,14 @@ import type { TabActions } from './tab_actions';
 import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
 import { shortLabel } from '../../state/tabs_hooks';
-import type { Tab, TitleCell } from '../../state/tabs_model';
+import type { Tab } from '../../state/tabs_model';
 import { argbToColor, useAppTheme } from '../theme';
 import { useT } from '../translation_hooks';
 import { ServiceIcon } from '../views/service_icon';
 import { touchSize } from '../views/tip_button';
 
 const chipMaxWidth = 150;
-const chipHeight = 32;
+export const chipHeight = 32;
 const chipPadding = 10;
 const closeIconSize = 15;
 /** How far the close button's touch area reaches past the ×, on each side. */
@@ -29,6 +29,13 @@ export const groupBox = {
   padding: groupPadding,
   gap: 4,
   marginRight: 6,
+} as const;
+
+/** What glyphs and pictures beside a name are to a screen reader: nothing. */
+export const unread = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
 } as const;
 
 export type ChipRef = (id: number, view: View | null) => void;
@@ -55,7 +62,7 @@ export function AddingChip({ service }: { service: ServiceResult }) {
   );
 }
 
-interface ChipProps {
+export interface ChipProps {
   readonly tab: Tab;
   /** The tab's position in the tab list; −1 when it is not there. */
   readonly index: number;
@@ -64,139 +71,136 @@ interface ChipProps {
   readonly active: boolean;
   /** The theme of the group's first tab. */
   readonly theme: ServiceTheme;
+  /** The only tab of its service: it shows the service's title, not the page's. */
+  readonly alone: boolean;
+  /** The most the chip may take, so that the tab in front fits the strip whole. */
+  readonly maxWidth: number;
   readonly actions: TabActions;
   readonly chipRef: ChipRef;
 }
 
-function useChipColors(active: boolean, theme: ServiceTheme) {
+/**
+ * One tab: its service's mark and name (alone in its group) or its page title,
+ * and its close button beside the tab rather than inside, so screen readers
+ * find two controls and a near miss on the × closes but never switches. The
+ * tab in front always carries its service's mark, wherever the strip scrolls.
+ */
+export const TabChip = memo(function TabChip({
+  tab,
+  active,
+  theme,
+  alone,
+  maxWidth,
+  chipRef,
+  ...rest
+}: ChipProps) {
   const { colors } = useAppTheme();
-  return {
-    foreground: active ? argbToColor(theme.onPrimary) : colors.onSurface,
-    fill: active ? argbToColor(theme.primary) : colors.surface,
-  };
-}
-
-/** A tab in a group of several: its page title, at most 150 wide. */
-export const TabChip = memo(function TabChip({ theme, ...chip }: ChipProps) {
-  const { tab } = chip;
-  const { foreground, fill } = useChipColors(chip.active, theme);
+  const { id } = tab;
+  const ref = useCallback((view: View | null) => chipRef(id, view), [chipRef, id]);
+  const foreground = active ? argbToColor(theme.onPrimary) : colors.onSurface;
+  const fill = active ? argbToColor(theme.primary) : colors.surface;
+  const mark = tab.reauthing ? (
+    <ActivityIndicator size={13} color={foreground} />
+  ) : alone || active ? (
+    <View {...unread}>
+      <ServiceIcon icon={tab.service.icon} title={tab.service.title} size={16} color={foreground} />
+    </View>
+  ) : null;
   return (
-    <ChipFrame {...chip} fill={fill} foreground={foreground} limited>
-      {tab.reauthing ? <ActivityIndicator size={13} color={foreground} /> : null}
-      <TabLabel title={tab.title} color={foreground} />
-    </ChipFrame>
-  );
-});
-
-/** The only tab of its service: the service's icon and title. */
-export const HeaderTab = memo(function HeaderTab({ theme, ...chip }: ChipProps) {
-  const { tab } = chip;
-  const { foreground, fill } = useChipColors(chip.active, theme);
-  return (
-    <ChipFrame {...chip} fill={fill} foreground={foreground}>
-      {tab.reauthing ? (
-        <ActivityIndicator size={13} color={foreground} />
-      ) : (
-        <ServiceIcon
-          icon={tab.service.icon}
-          title={tab.service.title}
-          size={16}
-          color={foreground}
-        />
-      )}
-      <Text numberOfLines={1} style={[styles.headerText, { color: foreground }]}>
-        {tab.service.title}
-      </Text>
-    </ChipFrame>
+    <View
+      ref={ref}
+      testID={`webview_chip_${id}`}
+      style={[
+        styles.chip,
+        // The only tab of its service shows the service's whole name where it fits.
+        { backgroundColor: fill, maxWidth: alone ? maxWidth : Math.min(maxWidth, chipMaxWidth) },
+      ]}
+    >
+      <TabLabel
+        tab={tab}
+        active={active}
+        alone={alone}
+        color={foreground}
+        mark={mark}
+        closeGlyph={
+          <View {...unread}>
+            <Icon source="close" size={closeIconSize} color={foreground} />
+          </View>
+        }
+        {...rest}
+      />
+    </View>
   );
 });
 
 /**
- * The chip: the tab itself, and its close button beside it rather than inside,
- * so screen readers find two controls and a near miss on the × closes nothing
- * but never switches either.
+ * The one piece that watches a tab's title: the tab's touch area with its
+ * label, and the close button, both named after it.
  */
-function ChipFrame({
+function TabLabel({
   tab,
   index,
   count,
   active,
-  fill,
-  foreground,
+  alone,
+  color,
+  mark,
+  closeGlyph,
   actions,
-  chipRef,
-  limited = false,
-  children,
-}: {
-  tab: Tab;
-  index: number;
-  count: number;
-  active: boolean;
-  fill: string;
-  foreground: string;
-  actions: TabActions;
-  chipRef: ChipRef;
-  limited?: boolean;
-  children: ReactNode;
+}: Pick<ChipProps, 'tab' | 'index' | 'count' | 'active' | 'alone' | 'actions'> & {
+  color: string;
+  /** Made by the chip, so that a new title draws neither again. */
+  mark: ReactNode;
+  closeGlyph: ReactNode;
 }) {
   const t = useT();
-  const { id } = tab;
-  const ref = useCallback((view: View | null) => chipRef(id, view), [chipRef, id]);
-  const title = useSyncExternalStore(tab.title.subscribe, tab.title.get);
+  const title = shortLabel(useSyncExternalStore(tab.title.subscribe, tab.title.get));
+  const service = tab.service.title;
   const name = t('webview.tabName', {
-    name: tab.service.title,
-    title: shortLabel(title),
+    name: service,
+    title,
     position: String(index + 1),
     total: String(count),
   });
   return (
-    <View ref={ref} style={[styles.chip, { backgroundColor: fill }, limited && styles.chipLimited]}>
+    <>
       <TouchableRipple
         testID={`webview_tab_${tab.id}`}
         accessibilityRole="tab"
         accessibilityLabel={name}
+        accessibilityState={{ selected: active }}
         aria-selected={active}
         borderless
         onPress={() => actions.switchTo(index)}
         style={styles.chipTouch}
       >
-        <View style={styles.chipRow}>{children}</View>
+        <View style={styles.chipRow}>
+          {mark}
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[alone ? styles.headerText : styles.chipText, { color }]}
+          >
+            {alone ? service : title}
+          </Text>
+        </View>
       </TouchableRipple>
-      <ChipClose id={tab.id} color={foreground} actions={actions} />
-    </View>
-  );
-}
-
-function ChipClose({ id, color, actions }: { id: number; color: string; actions: TabActions }) {
-  const t = useT();
-  return (
-    <TouchableRipple
-      testID={`webview_close_tab_${id}`}
-      accessibilityRole="button"
-      accessibilityLabel={t('webview.closeTab')}
-      borderless
-      onPress={() => actions.closeTab(id)}
-      style={styles.chipClose}
-    >
-      <Icon source="close" size={closeIconSize} color={color} />
-    </TouchableRipple>
-  );
-}
-
-/** The one piece that watches a tab's title. */
-function TabLabel({ title, color }: { title: TitleCell; color: string }) {
-  useT();
-  const text = useSyncExternalStore(title.subscribe, title.get);
-  return (
-    <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.chipText, { color }]}>
-      {shortLabel(text)}
-    </Text>
+      <TouchableRipple
+        testID={`webview_close_tab_${tab.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={t('webview.closeNamedTab', { name: service, title })}
+        borderless
+        onPress={() => actions.closeTab(tab.id)}
+        style={styles.chipClose}
+      >
+        {closeGlyph}
+      </TouchableRipple>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   chip: { height: chipHeight, borderRadius: 10, flexDirection: 'row', alignItems: 'center' },
-  chipLimited: { maxWidth: chipMaxWidth },
   // The tab's touch area is 48 high, reaching past the 32 of its chip.
   chipTouch: {
     height: touchSize,
@@ -209,11 +213,10 @@ const styles = StyleSheet.create({
   },
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chipText: { fontSize: 13, fontWeight: '500', flexShrink: 1 },
-  headerText: { fontSize: 13, fontWeight: '700' },
+  headerText: { fontSize: 13, fontWeight: '700', flexShrink: 1 },
   // A 48 × 48 square around the ×, 12 from the label and 10 from the chip's
   // end. It reaches past the chip and over the label's last few pixels, and
-  // draws above the tab, so a finger that misses the × still lands on it, while
-  // a tab scrolled half out of view still switches where most of its label shows.
+  // draws above the tab, so a finger that misses the × still lands on it.
   chipClose: {
     width: touchSize,
     height: touchSize,

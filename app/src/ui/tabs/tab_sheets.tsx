@@ -1,18 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { OverviewRow } from './overview_row';
 import type { ServiceResult } from '../../models/service_result';
 import type { ServiceTheme } from '../../models/service_theme';
 import type { PlainKey } from '../../state/localization';
 import type { TabMenuValue } from '../../state/tab_flows';
-import { activeTab, groups, type TabsState, type TitleCell } from '../../state/tabs_hooks';
-import { argbToColor, gradientProps, useAppTheme } from '../theme';
+import { activeTab, groups, type TabsState } from '../../state/tabs_hooks';
+import { argbToColor, gradientProps } from '../theme';
 import { useT } from '../translation_hooks';
 import { ModalTitle } from '../views/held_modal';
 import { ServiceIcon } from '../views/service_icon';
-import { TipButton } from '../views/tip_button';
 
 function SheetEntry({
   testID,
@@ -34,6 +34,8 @@ function SheetEntry({
   return (
     <TouchableRipple
       testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
       borderless
       onPress={onPress}
       style={[styles.entry, { backgroundColor: argbToColor(theme.primary, 0.1) }]}
@@ -96,16 +98,6 @@ function SheetHeading({ children }: { children: string }) {
   );
 }
 
-/** The page's address without its scheme: the site and the path are what tell tabs apart. */
-export function pageText(url: string): string {
-  return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
-}
-
-function Observed({ cell, render }: { cell: TitleCell; render: (text: string) => ReactNode }) {
-  const text = useSyncExternalStore(cell.subscribe, cell.get);
-  return <>{render(text)}</>;
-}
-
 /** Every open tab, grouped by service: a tap switches to it, its × closes it. */
 export function OverviewSheet({
   state,
@@ -117,14 +109,13 @@ export function OverviewSheet({
   onCloseTab: (id: number) => void;
 }) {
   const t = useT();
-  const { colors } = useAppTheme();
   const { height } = useWindowDimensions();
   const activeId = activeTab(state)?.id;
   return (
     <View style={styles.sheetColumn}>
       <SheetHeading>{t('webview.overviewTitle')}</SheetHeading>
       <ScrollView style={{ maxHeight: height * 0.6 }} contentContainerStyle={styles.overviewList}>
-        {groups(state.tabs).map((tabs) => {
+        {groups(state.tabs, state.order).map((tabs) => {
           const first = tabs[0];
           if (first === undefined) return null;
           const theme = first.service.theme;
@@ -150,62 +141,16 @@ export function OverviewSheet({
                   {first.service.title}
                 </Text>
               </LinearGradient>
-              {tabs.map((tab) => {
-                const active = tab.id === activeId;
-                return (
-                  <View key={tab.id} style={styles.overviewRow}>
-                    <TouchableRipple
-                      testID={`overview_tab_${tab.id}`}
-                      accessibilityRole="button"
-                      aria-selected={active}
-                      borderless
-                      onPress={() => onChoose(state.tabs.indexOf(tab))}
-                      style={[
-                        styles.overviewEntry,
-                        {
-                          backgroundColor: active ? colors.secondaryContainer : colors.surface,
-                          borderColor: active ? argbToColor(theme.primary) : 'transparent',
-                        },
-                      ]}
-                    >
-                      <View>
-                        <Observed
-                          cell={tab.title}
-                          render={(title) => (
-                            <Text
-                              variant="bodyLarge"
-                              numberOfLines={1}
-                              style={styles.overviewTitle}
-                            >
-                              {title.trim() === '' ? t('webview.tab') : title}
-                            </Text>
-                          )}
-                        />
-                        <Observed
-                          cell={tab.page}
-                          render={(url) => (
-                            <Text
-                              variant="bodySmall"
-                              numberOfLines={1}
-                              ellipsizeMode="middle"
-                              style={{ color: colors.onSurfaceVariant }}
-                            >
-                              {pageText(url)}
-                            </Text>
-                          )}
-                        />
-                      </View>
-                    </TouchableRipple>
-                    <TipButton
-                      icon="close"
-                      size={20}
-                      testID={`overview_close_${tab.id}`}
-                      label={t('webview.closeTab')}
-                      onPress={() => onCloseTab(tab.id)}
-                    />
-                  </View>
-                );
-              })}
+              {tabs.map((tab) => (
+                <OverviewRow
+                  key={tab.id}
+                  tab={tab}
+                  active={tab.id === activeId}
+                  theme={theme}
+                  onChoose={() => onChoose(state.tabs.indexOf(tab))}
+                  onClose={() => onCloseTab(tab.id)}
+                />
+              ))}
             </View>
           );
         })}
@@ -214,19 +159,26 @@ export function OverviewSheet({
   );
 }
 
-const menuEntries: readonly { value: TabMenuValue; icon: string; label: PlainKey }[] = [
-  { value: 'reload', icon: 'refresh', label: 'webview.reload' },
-  { value: 'reauth', icon: 'lock-reset', label: 'webview.reauth' },
-];
+const menuEntries: Readonly<Record<TabMenuValue, { icon: string; label: PlainKey }>> = {
+  back: { icon: 'arrow-left', label: 'webview.back' },
+  forward: { icon: 'arrow-right', label: 'webview.forward' },
+  reload: { icon: 'refresh', label: 'webview.reload' },
+  share: { icon: 'share-variant', label: 'webview.shareLink' },
+  copy: { icon: 'content-copy', label: 'webview.copyLink' },
+  browser: { icon: 'open-in-new', label: 'webview.openInBrowser' },
+  reauth: { icon: 'lock-reset', label: 'webview.reauth' },
+};
 
-/** The tab menu of the active tab: reload, or sign in again. */
+/** The tab menu of the active tab: what it can do now. */
 export function TabMenuSheet({
   title,
   theme,
+  entries,
   onChoose,
 }: {
   title: string;
   theme: ServiceTheme;
+  entries: readonly TabMenuValue[];
   onChoose: (value: TabMenuValue) => void;
 }) {
   const t = useT();
@@ -234,16 +186,16 @@ export function TabMenuSheet({
   return (
     <View style={styles.sheetColumn}>
       <SheetHeading>{title}</SheetHeading>
-      {menuEntries.map((entry) => (
+      {entries.map((value) => (
         <SheetEntry
-          key={entry.value}
-          testID={`tab_menu_${entry.value}`}
+          key={value}
+          testID={`tab_menu_${value}`}
           theme={theme}
-          icon={entry.icon}
+          icon={menuEntries[value].icon}
           iconColor={onPrimary}
-          label={t(entry.label)}
+          label={t(menuEntries[value].label)}
           trailing="chevron-right"
-          onPress={() => onChoose(entry.value)}
+          onPress={() => onChoose(value)}
         />
       ))}
     </View>
@@ -274,13 +226,4 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   overviewService: { flex: 1, fontSize: 14, fontWeight: '700' },
-  overviewRow: { flexDirection: 'row', alignItems: 'center' },
-  overviewEntry: {
-    flex: 1,
-    borderRadius: 13,
-    borderWidth: 2,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  overviewTitle: { fontWeight: '600' },
 });

@@ -1,10 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { Animated, type ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { TabActions } from './tab_actions';
 import { AddingChip, type ChipRef } from './tab_chips';
-import { Group, stripPadding } from './tab_group';
+import { Group } from './tab_group';
 import type { ServiceTheme } from '../../models/service_theme';
 import { focusScope } from '../../platform/focus_scope';
 import { activeTab, groups } from '../../state/tabs_hooks';
@@ -20,6 +27,7 @@ import { TipButton, touchSize } from '../views/tip_button';
 export const barButton = { margin: 4 } as const;
 /** Room left beside the active chip when the strip scrolls to it. */
 const revealMargin = 8;
+const stripPadding = 2;
 
 /** The bar along the top bar's bottom edge, in the active tab's gradient. */
 export function GradientBar({ theme }: { theme: ServiceTheme }) {
@@ -51,22 +59,7 @@ export function TabStrip({
   const content = useRef<View | null>(null);
   const chips = useRef(new Map<number, View>());
   const offset = useRef(0);
-  const viewport = useRef(0);
-  // The strip's scroll position, which keeps each group's label in sight.
-  const [scrollX] = useState(() => new Animated.Value(0));
-  const onScroll = useMemo(
-    () =>
-      Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
-        useNativeDriver: false,
-      }),
-    [scrollX],
-  );
-  useEffect(() => {
-    const id = scrollX.addListener(({ value }) => {
-      offset.current = value;
-    });
-    return () => scrollX.removeListener(id);
-  }, [scrollX]);
+  const [viewport, setViewport] = useState(0);
   const adding = state.adding.length;
 
   const chipRef = useCallback<ChipRef>((id, view) => {
@@ -88,57 +81,61 @@ export function TabStrip({
     const chip = activeId === undefined ? undefined : chips.current.get(activeId);
     const box = content.current;
     if (chip === undefined || box === null) return;
-    chip.measureLayout(box, (x, _y, width) => {
-      const seen = viewport.current;
+    chip.measureLayout(box, (inRow, _y, width) => {
+      // The row sits inside the scrolled content's padding.
+      const x = inRow + stripPadding;
+      const seen = viewport;
       if (seen <= 0) return;
-      let to: number | null = null;
-      if (x - revealMargin < offset.current) to = Math.max(0, x - revealMargin);
-      else if (x + width + revealMargin > offset.current + seen)
-        to = x + width + revealMargin - seen;
-      if (to !== null) {
-        offset.current = to;
-        scroll.current?.scrollTo({ x: to, animated: true });
-      }
+      let to = offset.current;
+      if (x - revealMargin < to) to = Math.max(0, x - revealMargin);
+      else if (x + width + revealMargin > to + seen) to = x + width + revealMargin - seen;
+      // Always, even where the strip stands: it may still be gliding to its end
+      // for a tab on its way, past the one that has just come.
+      offset.current = to;
+      scroll.current?.scrollTo({ x: to, animated: true });
     });
-  }, [activeId, state.tabs]);
+  }, [activeId, state.tabs, viewport]);
 
   // A tab on its way shows at the end of the strip.
   useEffect(() => {
     if (adding > 0) scroll.current?.scrollToEnd({ animated: true });
   }, [adding]);
 
+  // The tab in front, with the room kept beside it, fits the strip whole.
+  const maxWidth = viewport > 0 ? viewport - 2 * revealMargin : Number.POSITIVE_INFINITY;
+
   return (
     <View style={styles.strip}>
-      <Animated.ScrollView
+      <ScrollView
         ref={scroll}
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.stripScroll}
         contentContainerStyle={styles.stripContent}
         scrollEventThrottle={16}
-        onScroll={onScroll}
-        onLayout={(e: LayoutChangeEvent) => {
-          viewport.current = e.nativeEvent.layout.width;
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          offset.current = e.nativeEvent.contentOffset.x;
         }}
+        onLayout={(e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.width)}
       >
         <View ref={content} style={styles.stripRow} testID="webview_strip">
-          {groups(state.tabs).map((tabs) => (
+          {groups(state.tabs, state.order).map((tabs) => (
             <Group
-              key={tabs[0]?.id}
+              key={tabs[0]?.service.slug}
               tabs={tabs}
               indices={tabs.map((tab) => state.tabs.indexOf(tab))}
               count={state.tabs.length}
               activeId={activeId}
               actions={actions}
+              maxWidth={maxWidth}
               chipRef={chipRef}
-              scrollX={scrollX}
             />
           ))}
           {state.adding.map((service) => (
             <AddingChip key={service.slug} service={service} />
           ))}
         </View>
-      </Animated.ScrollView>
+      </ScrollView>
       <TipButton
         icon="plus"
         ref={addRef}

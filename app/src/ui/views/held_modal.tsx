@@ -3,6 +3,8 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -17,16 +19,21 @@ import { useHideBehind } from './modal_shade';
 
 type TitleRef = (view: View | null) => void;
 
-const TitleContext = createContext<TitleRef>(() => {});
+const TitleContext = createContext<{ readonly ref: TitleRef; readonly id?: string }>({
+  ref: () => {},
+});
 
 /**
  * A modal's title, where the screen reader's focus goes when it opens: one
  * native view that reads as a heading (the toolkit's text hands its ref to no view).
  */
 export function ModalTitle({ children }: { readonly children: ReactNode }) {
+  const { ref, id } = useContext(TitleContext);
   return (
     <View
-      ref={useContext(TitleContext)}
+      ref={ref}
+      // The modal is named by its title, on Android as in the browser.
+      nativeID={id}
       accessible
       // In the browser the role makes a heading element, and the dialog's title is one already.
       accessibilityRole={Platform.OS === 'web' ? undefined : 'header'}
@@ -79,6 +86,8 @@ export function HeldModal({
     title.current = view;
   }, []);
   const hideBehind = useHideBehind();
+  const titleId = useId();
+  const titleContext = useMemo(() => ({ ref: setTitle, id: titleId }), [setTitle, titleId]);
 
   useEffect(() => {
     if (!visible || content === null) return;
@@ -102,8 +111,16 @@ export function HeldModal({
         style={style}
         contentContainerStyle={contentContainerStyle}
       >
-        <View ref={setContent} style={contentStyle} testID={contentTestID}>
-          <TitleContext.Provider value={setTitle}>{children}</TitleContext.Provider>
+        {/* A dialog, named by its title: what is behind it is out of the reading order. */}
+        <View
+          ref={setContent}
+          style={contentStyle}
+          testID={contentTestID}
+          role="dialog"
+          aria-modal
+          aria-labelledby={titleId}
+        >
+          <TitleContext.Provider value={titleContext}>{children}</TitleContext.Provider>
         </View>
       </Modal>
     </Portal>

@@ -21,9 +21,10 @@ const nothingHidden: HideBehind = () => (whenShown) => whenShown();
 const ShadeContext = createContext<HideBehind>(nothingHidden);
 
 // Android's screen reader takes no hint from a view marked modal (that flag
-// is iOS's): what is not hidden stays reachable behind a sheet. The browser
-// keeps the keyboard in with its own focus hold, and the marks mean nothing there.
-const hidesBehind = Platform.OS === 'android';
+// is iOS's): what is not hidden stays reachable behind a sheet. In the browser
+// the marks hide the screens from its reading order too (not every screen
+// reader heeds a dialog's modal mark); the focus hold keeps the keyboard in.
+const hidesBehind = Platform.OS === 'android' || Platform.OS === 'web';
 
 /**
  * The app's screens, under the modals that float above them in the toolkit's
@@ -67,6 +68,7 @@ export function ModalShade({ children }: { children: ReactNode }) {
         style={styles.fill}
         importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={hidden}
+        aria-hidden={hidden}
       >
         {children}
       </View>
@@ -83,7 +85,9 @@ export function useHideBehind(): HideBehind {
 export function useShadeWhile(open: boolean): void {
   const hide = useHideBehind();
   useEffect(() => {
-    if (!open) return;
+    // The browser's menu keeps its own reading order; hiding the page under
+    // it would move the menu away from its button.
+    if (!open || Platform.OS === 'web') return;
     const show = hide();
     return () => show(() => {});
   }, [open, hide]);
