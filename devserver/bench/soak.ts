@@ -376,14 +376,15 @@ async function soak(settings: Settings, dataDir: string): Promise<number> {
   const passed = errors.length === 0 && unfinished === 0 && grown.length === 0 && !timedOut;
 
   const cores = availableParallelism();
-  const hashThreads = Math.min(cores, settings.threadPoolSize);
+  // The server runs no more hashes at once than HASH_CONCURRENCY, whatever the pool's size.
+  const hashThreads = Math.min(cores, settings.threadPoolSize, settings.hashConcurrency);
   const ceiling = (hashThreads * 1000) / hashMs;
   const f = (n: number) => n.toFixed(1);
   const f2 = (n: number) => n.toFixed(2);
   const summary = [
     `Soak: ${jobs.length} requests (${LOGINS} logins, ${CATALOGUE_READS} catalogue reads) from ${CLIENTS} clients in ${f(wallMs / 1000)} s, then ${ACCOUNT_WRITES} registrations and ${ACCOUNT_WRITES} deletions`,
     `  errors ${errors.length}, unfinished ${unfinished}${timedOut ? ' (deadline reached)' : ''}`,
-    `  thread pool ${settings.threadPoolSize}, ${cores} cores; one hash ${f(hashMs)} ms, so scrypt allows ${f(ceiling)} sign-ins/s`,
+    `  thread pool ${settings.threadPoolSize}, ${settings.hashConcurrency} hashes at once, ${cores} cores; one hash ${f(hashMs)} ms, so scrypt allows ${f(ceiling)} sign-ins/s`,
     `  logins ${f(login.perSecond)}/s (${f((100 * login.perSecond) / ceiling)} % of that), catalogue ${f(catalogue.perSecond)}/s`,
     `  login p50 ${f(login.p50)} ms, p99 ${f(login.p99)} ms, max ${f(login.max)} ms`,
     `  catalogue p50 ${f(catalogue.p50)} ms, p99 ${f(catalogue.p99)} ms, max ${f(catalogue.max)} ms`,
@@ -430,7 +431,7 @@ async function soak(settings: Settings, dataDir: string): Promise<number> {
       `${f((100 * pages.flooded) / pages.alone)} % of their rate: site tokens are checked on the main thread, not on the pool the hashes queue on.`,
       '',
       `Sign-in against the scrypt floor: one hash takes ${f(hashMs)} ms on one thread (median of ${HASH_SAMPLES}),`,
-      `so ${hashThreads} threads on ${cores} cores allow at most ${f(ceiling)} sign-ins per second; the soak reached`,
+      `so ${hashThreads} hashes at once on ${cores} cores allow at most ${f(ceiling)} sign-ins per second; the soak reached`,
       `${f(login.perSecond)} per second, ${f((100 * login.perSecond) / ceiling)} % of that floor.`,
       '',
       'Durability: registrations, deletions, approvals and revocations are committed with `synchronous=FULL`, everything else with',

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, openDemoService, test } from '../support/fixtures';
 import { en } from '../support/texts';
@@ -6,11 +6,36 @@ import { en } from '../support/texts';
 /** A finger's reach: 48 × 48 around the control's centre, less a pixel at each edge. */
 const reach = 23;
 
+type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
+
+/**
+ * The control's box once it has stopped moving: the same across two frames.
+ * A menu or a sheet measured while its opening animation still runs would
+ * put the points beside where the control comes to rest.
+ */
+async function steadyBox(page: Page, control: Locator): Promise<Box> {
+  let last: Box | null = null;
+  let steady = false;
+  await expect
+    .poll(async () => {
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const box = await control.boundingBox();
+      steady = box !== null && last !== null && JSON.stringify(box) === JSON.stringify(last);
+      last = box;
+      return steady;
+    })
+    .toBe(true);
+  if (last === null) throw new Error('the control is not laid out');
+  return last;
+}
+
 /** The test ids hit at the centre of the control and at four points 23 px around it. */
 async function hits(page: Page, testId: string): Promise<string[]> {
-  await page.getByTestId(testId).first().scrollIntoViewIfNeeded();
-  const box = await page.getByTestId(testId).first().boundingBox();
-  if (box === null) throw new Error(`${testId} is not laid out`);
+  const control = page.getByTestId(testId).first();
+  await control.scrollIntoViewIfNeeded();
+  const box = await steadyBox(page, control);
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   const points: [number, number][] = [
@@ -34,7 +59,7 @@ async function hits(page: Page, testId: string): Promise<string[]> {
 }
 
 async function expectReachable(page: Page, ids: readonly string[]): Promise<void> {
-  for (const id of ids) expect(await hits(page, id)).toEqual(Array(5).fill(id));
+  for (const id of ids) await expect.poll(() => hits(page, id)).toEqual(Array(5).fill(id));
 }
 
 test.use({ viewport: { width: 360, height: 800 } });

@@ -93,3 +93,49 @@ test('a failed silent sign-in after the switch keeps the old texts and changes n
   const frame = await tabFrame(page, 0);
   await expect(frame.locator('#user-name')).toHaveText(demo.displayName);
 });
+
+test('an answer asked in Russian that comes after a switch back to English leaves the English texts', async ({
+  page,
+  stack,
+}) => {
+  const english = await loginTexts(stack, demo.login, demo.password, 'en');
+  const russian = await loginTexts(stack, demo.login, demo.password, 'ru');
+  await signInDemo(page, stack);
+  const harbor = page.getByTestId('open_harbor');
+  await expect(harbor).toContainText(english.harbor?.description ?? '');
+
+  // The first silent sign-in stalls on the way; the ones after it go through.
+  let release: () => void = () => undefined;
+  const stalled = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route('**/api/auth/login', async (route) => {
+    held += 1;
+    if (held === 1) await stalled;
+    await route.continue();
+  });
+  const asked = (language: string) =>
+    page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/api/auth/login') &&
+        r.request().headers()['accept-language'] === language,
+    );
+
+  const inRussian = asked('ru');
+  await switchLanguage(page);
+  await expect(page.getByText(ru('picker.choose'), { exact: true })).toBeVisible();
+  const inEnglish = asked('en');
+  await switchLanguage(page);
+  await inEnglish;
+  await expect(page.getByText(en('picker.choose'), { exact: true })).toBeVisible();
+
+  release();
+  await inRussian;
+  // A round trip through the menu: the late answer has been handled by now.
+  await page.getByTestId('account_menu').click();
+  await expect(page.getByTestId('logout_item')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('logout_item')).toHaveCount(0);
+  await expect(harbor).toContainText(english.harbor?.description ?? '');
+  await expect(page.getByText(russian.ironworks?.reason ?? '')).toHaveCount(0);
+  await expect(page.getByText(english.ironworks?.reason ?? '')).toBeVisible();
+});

@@ -10,4 +10,5 @@ export {
 } from './admin';
 export { chromiumArgs, chromiumPath } from './chromium';
 export { demo } from './demo';
+export { FaultyProxy, type Fault, type SeenRequest } from './faulty_proxy';
 export { repoRoot, startStack, type RunningStack } from './stack';

@@ -4,6 +4,7 @@ import {
   readObject,
   readOptionalList,
   readText,
+  readValue,
   type JsonObject,
 } from './json';
 import { ServiceResult } from './service_result';
@@ -29,7 +30,7 @@ export class LoginResponse {
     }
     // Not used, but anything other than a list means a broken answer.
     readOptionalList(json, 'availableServices');
-    const device = json.device;
+    const device = readValue(json, 'device');
     return new LoginResponse(
       readText(json, 'login', ''),
       services,

@@ -157,15 +157,20 @@ const wrongCredentialsStatus = 401;
 
 /**
  * A deletion whose answer never came (lost or late) may have been done all
- * the same. One silent sign-in with the same credentials tells: refused as
- * wrong credentials, the account is gone. Any other outcome leaves it open.
+ * the same. So may one refused as wrong credentials: the network stack sends
+ * a request again by itself when its connection was cut, and the repeat finds
+ * the account gone. One silent sign-in with the same credentials tells:
+ * refused as wrong credentials, the account is gone. Any other outcome
+ * leaves it open.
  */
 async function accountGone(
   inputs: DeleteAccountInputs,
   credentials: Credentials,
   error: unknown,
 ): Promise<boolean> {
-  if (!(error instanceof ApiException) || error.statusCode !== undefined) return false;
+  if (!(error instanceof ApiException)) return false;
+  const { statusCode } = error;
+  if (statusCode !== undefined && statusCode !== wrongCredentialsStatus) return false;
   try {
     await inputs.repository.login(credentials.login, credentials.password);
     return false;

@@ -107,6 +107,24 @@ export async function untilRequests(server: LoopbackServer, count = 1): Promise<
 }
 
 /**
+ * Starts each call only once the ones before it have reached the server, so
+ * that the i-th held answer is the i-th call's: requests sent together may
+ * arrive in either order.
+ */
+export async function startInTurn<T>(
+  server: LoopbackServer,
+  starts: readonly (() => T)[],
+): Promise<T[]> {
+  const started: T[] = [];
+  for (const start of starts) {
+    const before = server.requests.length;
+    started.push(start());
+    await untilRequests(server, before + 1);
+  }
+  return started;
+}
+
+/**
  * Makes the server keep every answer until the test sends it; gives the
  * senders, in the order their requests arrived.
  */

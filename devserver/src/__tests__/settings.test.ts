@@ -29,6 +29,9 @@ describe('settings', () => {
     assert.equal(s.demoPasswordBuiltIn, true);
     assert.equal(s.threadPoolSize, Math.max(4, availableParallelism()));
     assert.equal(s.threadPoolSizeSet, false);
+    // Half the cores hash at most, so that pages keep cores of their own under a flood.
+    assert.equal(s.hashConcurrency, Math.max(1, Math.floor(availableParallelism() / 2)));
+    assert.ok(s.hashConcurrency < availableParallelism() || availableParallelism() === 1);
     assert.ok(s.loginDelayMaxMs < 10_000, 'a slowed sign-in must finish within the app’s wait');
     assert.ok(s.requestTimeoutMs > 0 && s.connectionTimeoutMs > 0);
   });

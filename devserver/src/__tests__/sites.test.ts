@@ -270,14 +270,26 @@ describe('demo auction sites', () => {
     assert.match(page.text, /id="bid-v1">£350.00<\/span> \(no bids yet\)/);
   });
 
-  for (const path of ['download', 'export']) {
-    it(`serves the lot list under ${path}/ as an attachment, without a sign-in`, async () => {
-      const file = await visit(`/sites/harbor/${path}/lots.csv`);
+  for (const [path, cookie] of [
+    ['export', undefined],
+    ['download', 'signed in'],
+  ] as const) {
+    it(`serves the lot list under ${path}/ as an attachment, ${cookie ?? 'without a sign-in'}`, async () => {
+      const file = await visit(
+        `/sites/harbor/${path}/lots.csv`,
+        cookie === undefined ? undefined : `${COOKIE.harbor}=${harborToken}`,
+      );
       assert.equal(file.status, 200);
       assert.equal(file.headers['content-disposition'], 'attachment; filename="harbor-lots.csv"');
       assert.match(file.text, /^lot,title,current_bid,currency,closes\r\n/);
     });
   }
+
+  it('sends a download without the site cookie to the sign-in page, not the file', async () => {
+    const answer = await call(server.base, 'GET', '/sites/harbor/download/lots.csv');
+    assert.equal(answer.status, 302);
+    assert.match(String(answer.headers.location), /^\/sites\/harbor\/__daz\/login\?next=/);
+  });
 
   it('escapes what users typed when it shows them', async () => {
     const name = '<img src=x onerror=alert(1)> & "quotes"';

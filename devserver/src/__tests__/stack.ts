@@ -45,6 +45,7 @@ const SETTINGS = new Set([
   'TRUSTED_PROXIES',
   'CONNECTIONS_PER_ADDRESS',
   'MAX_CONNECTIONS',
+  'HASH_CONCURRENCY',
 ]);
 
 export const MAIN = ['--import', 'tsx', 'src/main.ts'];

@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { signInMarker } from '../../../app/src/models/backend_rules';
 import type { Account } from '../accounts';
 import type { DemoService, Lot } from '../catalog';
 import type { AppContext } from '../context';
-import { cookieValues, html, type Html } from '../html';
+import { cookieValues, html, Html } from '../html';
 import { fromOwnOrigin } from '../same_origin';
 
 // The demo auction sites. Each one trusts only its own service's token, read from the
@@ -13,10 +15,24 @@ import { fromOwnOrigin } from '../same_origin';
 
 const MAX_BID_CENTS = 1_000_000_000;
 
-// Pages carry no script; they may only be framed by the preview on the same origin.
+// A form is sent once: its button goes off as it is sent, so a second tap on
+// a slow link sends nothing (a page brought back from the history gets it
+// on again). The pages' one script, allowed by its hash alone.
+const SEND_ONCE_SCRIPT =
+  "document.addEventListener('submit',function(e){var f=e.target;" +
+  "if(f.getAttribute('data-sent')){e.preventDefault();return;}f.setAttribute('data-sent','1');" +
+  "f.querySelectorAll('button').forEach(function(b){b.disabled=true;});});" +
+  "window.addEventListener('pageshow',function(e){if(!e.persisted)return;" +
+  "document.querySelectorAll('form[data-sent]').forEach(function(f){f.removeAttribute('data-sent');" +
+  "f.querySelectorAll('button').forEach(function(b){b.disabled=false;});});});";
+// Built outside the page's template, so that no formatting touches the hashed text.
+const SEND_ONCE_ELEMENT = new Html(`<script>${SEND_ONCE_SCRIPT}</script>`);
+const SEND_ONCE_HASH = createHash('sha256').update(SEND_ONCE_SCRIPT).digest('base64');
+
+// Pages carry no script but that one; they may only be framed by the preview on the same origin.
 const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; " +
-  "base-uri 'none'; frame-ancestors 'self'";
+  `default-src 'none'; script-src 'sha256-${SEND_ONCE_HASH}'; style-src 'unsafe-inline'; ` +
+  "img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
 type SlugParams = { Params: { slug: string } };
 
@@ -50,6 +66,7 @@ function layout(service: DemoService, title: string, content: Html): string {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title}</title>
+        ${SEND_ONCE_ELEMENT}
         <style>
           :root {
             --primary: ${t.primary};
@@ -425,12 +442,16 @@ export function siteRoutes(ctx: AppContext): FastifyPluginAsync {
       return reply.redirect(back('placed=1'), 303);
     });
 
-    // Public: downloads leave the app for the system, which carries no site cookie.
-    // The export link has no download attribute: only its answer makes it one.
+    // The download link's list is for signed-in viewers only, as a real site's
+    // would be; the export stays public. The export link has no download
+    // attribute: only its answer makes it one.
     for (const path of ['download', 'export']) {
       app.get<SlugParams>(`/:slug/${path}/lots.csv`, async (request, reply) => {
         const service = serviceOf(request, reply);
         if (service === undefined) return reply;
+        if (path === 'download' && (await viewer(request, service)) === undefined) {
+          return reply.redirect(signInAddress(service, request.url), 302);
+        }
         return reply
           .type('text/csv; charset=utf-8')
           .header('content-disposition', `attachment; filename="${service.slug}-lots.csv"`)

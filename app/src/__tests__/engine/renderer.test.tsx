@@ -62,27 +62,38 @@ journey(
 journey(
   'a page that kills the shared renderer on every load gives up its own tab only; the other tab is rebuilt and signed in',
   async () => {
-    const e = await signedInApp();
-    const vellum = await openService(e, 'vellum');
-    // A slow network: the other tab's rebuilt page has not started when
-    // harbor's page ends the renderer again.
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await e.context.route(`${runningStack().origin}/sites/vellum/`, async (route) => {
-      await held;
-      await route.fallback();
-    });
-    e.crashOnLoad(/\/sites\/harbor\//);
-    fireEvent.press(await screen.findByTestId('webview_add_tab'));
-    fireEvent.press(await screen.findByTestId('new_tab_harbor'));
-    expect(await screen.findAllByTestId('tab_crash', {}, { timeout: 20_000 })).toHaveLength(1);
-    release();
-    const vellum2 = await viewAt(e, '/sites/vellum/');
-    expect(vellum2).not.toBe(vellum);
-    await vellum2.page.locator('#user-name').waitFor();
-    await settle(1000);
-    const page = screen.getByTestId('webview_page_0', { includeHiddenElements: true });
-    expect(within(page).queryByTestId('tab_crash', { includeHiddenElements: true })).toBeNull();
-    expect([...e.views].filter((v) => v.page.url().includes('/sites/vellum/'))).toEqual([vellum2]);
+    const crash = holdExpectedErrors(/page renderer ended again/);
+    const restoreLog = setLogSink(() => undefined);
+    try {
+      await innocentTabSurvives();
+    } finally {
+      crash.restore();
+      restoreLog();
+    }
   },
 );
+
+async function innocentTabSurvives(): Promise<void> {
+  const e = await signedInApp();
+  const vellum = await openService(e, 'vellum');
+  // A slow network: the other tab's rebuilt page has not started when
+  // harbor's page ends the renderer again.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await e.context.route(`${runningStack().origin}/sites/vellum/`, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  e.crashOnLoad(/\/sites\/harbor\//);
+  fireEvent.press(await screen.findByTestId('webview_add_tab'));
+  fireEvent.press(await screen.findByTestId('new_tab_harbor'));
+  expect(await screen.findAllByTestId('tab_crash', {}, { timeout: 20_000 })).toHaveLength(1);
+  release();
+  const vellum2 = await viewAt(e, '/sites/vellum/');
+  expect(vellum2).not.toBe(vellum);
+  await vellum2.page.locator('#user-name').waitFor();
+  await settle(1000);
+  const page = screen.getByTestId('webview_page_0', { includeHiddenElements: true });
+  expect(within(page).queryByTestId('tab_crash', { includeHiddenElements: true })).toBeNull();
+  expect([...e.views].filter((v) => v.page.url().includes('/sites/vellum/'))).toEqual([vellum2]);
+}

@@ -26,8 +26,12 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
 });
 
-function repository(baseUrl = loopback.server.baseUrl): ServicesRepository {
-  return new ServicesRepository(clientOver(baseUrl, 200), new CatalogCache(prefs));
+/**
+ * The client's own timeout unless a test waits for it to run out: a short one
+ * for every call would fail a good answer that a loaded machine serves late.
+ */
+function repository(baseUrl = loopback.server.baseUrl, timeoutMs?: number): ServicesRepository {
+  return new ServicesRepository(clientOver(baseUrl, timeoutMs), new CatalogCache(prefs));
 }
 
 describe('the service catalogue', () => {
@@ -58,7 +62,7 @@ describe('the service catalogue', () => {
   ])('%s falls back to the cached catalogue and leaves it in place', async (_, reply) => {
     prefs.values.set(key, goodText);
     loopback.server.respond = () => reply;
-    const result = await repository().catalog();
+    const result = await repository(undefined, reply === 'hang' ? 200 : undefined).catalog();
     expect(result.services.map((s) => s.slug)).toEqual(['alpha']);
     expect(prefs.values.get(key)).toBe(goodText);
   });
@@ -75,7 +79,8 @@ describe('the service catalogue', () => {
       let baseUrl = loopback.server.baseUrl;
       if (reply === 'refused') baseUrl = await LoopbackServer.refusedBaseUrl();
       else loopback.server.respond = () => reply;
-      const error = await failureOf(repository(baseUrl).catalog());
+      const timeoutMs = reply === 'hang' ? 200 : undefined;
+      const error = await failureOf(repository(baseUrl, timeoutMs).catalog());
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toMatchObject({ messages, statusCode });
       expect(prefs.values.has(key)).toBe(false);

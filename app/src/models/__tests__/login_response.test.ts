@@ -1,4 +1,4 @@
-import { DecodeError, type JsonObject } from '../json';
+import { DecodeError, type JsonObject, type JsonValue } from '../json';
 import { LoginResponse } from '../login_response';
 import { type ServiceResult } from '../service_result';
 import { ServiceTheme } from '../service_theme';
@@ -49,7 +49,7 @@ describe('the login answer', () => {
     expect(decode({ services }).services.size).toBe(0);
   });
 
-  it.each<[string, unknown, string | undefined]>([
+  it.each<[string, JsonValue | undefined, string | undefined]>([
     ['a text', 'mark-1', 'mark-1'],
     ['absent', undefined, undefined],
     ['null', null, undefined],

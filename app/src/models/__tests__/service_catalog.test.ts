@@ -20,6 +20,21 @@ describe('the catalogue', () => {
     expect(result.services[1]?.theme).toBe(ServiceTheme.defaultTheme);
   });
 
+  it('gives the entry of a slug whole, the later of two with the same slug, none for an unlisted one', () => {
+    const result = catalog({
+      services: [
+        { slug: 'a', theme: { primary: '#000001' } },
+        { slug: 'b' },
+        { slug: 'a', theme: { primary: '#000002' } },
+      ],
+    });
+    expect(result.entryFor('a')).toBe(result.services[2]);
+    expect(result.entryFor('a')?.theme.primary).toBe(0xff000002);
+    expect(result.entryFor('b')).toBe(result.services[1]);
+    expect(result.entryFor('c')).toBeUndefined();
+    expect(ServiceCatalog.empty.entryFor('a')).toBeUndefined();
+  });
+
   it.each<[string, unknown]>([
     ['absent', {}],
     ['null', { services: null }],

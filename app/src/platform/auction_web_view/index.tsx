@@ -47,11 +47,13 @@ export function newBridgeSecret(): string {
 /**
  * Runs at page start and again at page finish, in every frame the library
  * chooses (on Android its main-frame flags change nothing); a one-copy flag
- * keeps one copy per page. It catches same-origin links that ask for a
- * download (the web view has no download event of its own for them) in the
- * bubble phase, so a page that handles the click itself keeps it, and
- * reports every change of the page's title: the library reads titles only
- * while a page loads.
+ * keeps one copy per page. It catches links to another origin that ask for
+ * a download, in the bubble phase, so a page that handles the click itself
+ * keeps it, and reports every change of the page's title: the library reads
+ * titles only while a page loads. A download of the page's own origin is
+ * left to the web view, whose download manager sends the site's cookies
+ * along; the system's browser, fetching it afresh, would get the site's
+ * sign-in page instead.
  *
  * A page's own scripts may run before it, so nothing here can be trusted
  * wholly; what it can do is keep the secret from a page that changes the
@@ -81,9 +83,9 @@ export function pageScript(secret: string, flag: string): string {
     var link = node && typeof node.closest === 'function' ? node.closest('a[download][href], area[download][href]') : null;
     if (!link) return;
     var href = link.href;
-    // blob: and data: downloads are the page's own; a link to another
-    // origin is opened as a page, as a browser does.
-    if (typeof href !== 'string' || !/^https?:/i.test(href) || link.origin !== here) return;
+    // blob: and data: downloads are the page's own, and one of its own
+    // origin the web view's download manager fetches signed in.
+    if (typeof href !== 'string' || !/^https?:/i.test(href) || link.origin === here) return;
     event.preventDefault();
     post('${downloadMessageType}', 'url', href);
   }, false);
@@ -125,14 +127,16 @@ export function pageMessage(data: string, secret: string): PageMessage | null {
 
 /**
  * Whether a download message is acted on. A page script that ran before
- * ours may have the secret, so the message must come from (`sender`, the
- * frame's origin as the library reports it) and point to the origin of the
- * page the view last reported. That also keeps every custom scheme out: the
- * caller hands the address to another app.
+ * ours may have the secret, so the message must come from the origin of the
+ * page the view last reported (`sender`, the frame's origin as the library
+ * reports it), and point to a web address of another origin: the view
+ * downloads its page's own, and the caller hands this one to another app,
+ * so no custom scheme may pass.
  */
 export function downloadAllowed(address: string, sender: string, pageUrl: string | null): boolean {
   const origin = pageUrl === null ? null : webOrigin(pageUrl);
-  return origin !== null && webOrigin(sender) === origin && webOrigin(address) === origin;
+  const target = webOrigin(address);
+  return origin !== null && webOrigin(sender) === origin && target !== null && target !== origin;
 }
 
 /** Has the page itself go to `url`: the library's ref offers no way to load an address. */

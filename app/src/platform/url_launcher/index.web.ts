@@ -1,3 +1,4 @@
+import type { IntentAddress } from './intent_address';
 import type { UrlLauncher } from './types';
 
 // Schemes that would run code or read local data in a window of the
@@ -21,5 +22,5 @@ export const urlLauncher = {
     window.open(url, '_blank', 'noopener,noreferrer');
   },
   // A browser starts no Android activity: the address's fallback is used.
-  launchIntent: async () => false,
+  launchIntent: async (_intent: IntentAddress) => false,
 } satisfies UrlLauncher;

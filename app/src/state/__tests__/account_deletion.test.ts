@@ -61,6 +61,26 @@ describe('a deletion whose answer never comes', () => {
     expect(r.marks).toEqual([true, false]);
   });
 
+  it('a refusal as wrong credentials, as a repeat sent by the network stack gets it, is checked too', async () => {
+    loopback.server.respond = () => json(401, { error: 'Invalid credentials' });
+    const r = run();
+    await deleteAccount(r.inputs);
+    expect(paths()).toEqual(['/auth/delete-account', '/auth/login']);
+    expect(r.notices).toEqual(['account.deleteDone']);
+    expect(r.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal as wrong credentials of an account that still signs in is shown as it is', async () => {
+    loopback.server.respond = (request) =>
+      request.path === '/auth/login'
+        ? json(200, { login: 'ann', services: {} })
+        : json(401, { error: 'Invalid credentials' });
+    const r = run();
+    await deleteAccount(r.inputs);
+    expect(r.snacks).toEqual(['Invalid credentials']);
+    expect(r.logout).not.toHaveBeenCalled();
+  });
+
   it('an answer that refuses the deletion is shown as it is, with no check', async () => {
     loopback.server.respond = () => json(403, { error: 'Not allowed' });
     const r = run();

@@ -10,6 +10,7 @@ import {
   json,
   loopbackPerTest,
   nodeFetch,
+  startInTurn,
   untilRequests,
   type Reply,
 } from '../../testing/loopback_server';
@@ -63,8 +64,10 @@ describe('two silent re-logins at once', () => {
     ['the second answer arrives last', [0, 1], 'second'],
   ])('both reach the backend and %s: it wins', async (_, order, winner) => {
     const credentials = signIn();
-    const calls = [refresher().refreshService('alpha'), refresher().refreshService('alpha')];
-    await untilRequests(loopback.server, 2);
+    const calls = await startInTurn(loopback.server, [
+      () => refresher().refreshService('alpha'),
+      () => refresher().refreshService('alpha'),
+    ]);
     expect(loopback.server.requests.map((r) => r.path)).toEqual(['/auth/login', '/auth/login']);
 
     const tokens = ['first', 'second'];
@@ -85,9 +88,10 @@ describe('two silent re-logins at once', () => {
     ['the refusal arrives last', false],
   ])('one refused and one accepted, %s: the accepted answer stays', async (_, refusalFirst) => {
     const credentials = signIn();
-    const refused = refresher().refreshService('alpha');
-    const accepted = refresher().refreshService('alpha');
-    await untilRequests(loopback.server, 2);
+    const [refused, accepted] = (await startInTurn(loopback.server, [
+      () => refresher().refreshService('alpha'),
+      () => refresher().refreshService('alpha'),
+    ])) as [Promise<unknown>, Promise<unknown>];
     const steps: [number, Reply, Promise<unknown>][] = [
       [0, json(503, { error: 'Busy' }), refused],
       [1, renewed('fresh'), accepted],
@@ -107,8 +111,10 @@ describe('two silent re-logins at once', () => {
 
   it('both finishing after sign-out leave the store empty and complete with nothing', async () => {
     signIn();
-    const calls = [refresher().refresh(), refresher().refreshService('alpha')];
-    await untilRequests(loopback.server, 2);
+    const calls = await startInTurn<Promise<unknown>>(loopback.server, [
+      () => refresher().refresh(),
+      () => refresher().refreshService('alpha'),
+    ]);
     store.get(sessionProvider.notifier).logout();
 
     release(1, renewed('late 1'));
@@ -124,9 +130,10 @@ describe('two silent re-logins at once', () => {
 
   it('one finishing before sign-out and one after: the store ends empty', async () => {
     signIn();
-    const early = refresher().refreshService('alpha');
-    const late = refresher().refreshService('alpha');
-    await untilRequests(loopback.server, 2);
+    const [early, late] = (await startInTurn(loopback.server, [
+      () => refresher().refreshService('alpha'),
+      () => refresher().refreshService('alpha'),
+    ])) as [Promise<unknown>, Promise<unknown>];
     release(0, renewed('early'));
     await expect(early).resolves.toMatchObject({ token: 'early' });
     expect(session().loginResponse?.services.get('alpha')?.token).toBe('early');
@@ -147,8 +154,10 @@ describe('two catalogue reads at once', () => {
     ['the second answer arrives last', [0, 1], 'second'],
   ])('each completes with its own answer and %s: its write wins', async (_, order, winner) => {
     const repository = store.get(servicesRepositoryProvider);
-    const calls = [repository.catalog(), repository.catalog()];
-    await untilRequests(loopback.server, 2);
+    const calls = await startInTurn(loopback.server, [
+      () => repository.catalog(),
+      () => repository.catalog(),
+    ]);
     const slugs = ['first', 'second'];
     for (const index of order) {
       release(index, catalogue(slugs[index] as string));

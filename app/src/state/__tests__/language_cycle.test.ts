@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { languages, type LanguageCode } from '../../models/languages';
 import { MemoryPreferences } from '../../testing/doubles';
 import { Localization, nextLocale } from '../localization';
@@ -10,6 +13,14 @@ describe('the language cycle', () => {
     ...l,
     next: languages[(at + 1) % languages.length] as (typeof languages)[number],
   }));
+
+  it('has a row for every translation file, and a file for every row', () => {
+    const folder = join(__dirname, '..', '..', '..', 'assets', 'translations');
+    const files = readdirSync(folder).filter((name) => name.endsWith('.json'));
+    expect(files.map((name) => name.slice(0, -'.json'.length)).sort()).toEqual(
+      languages.map((l) => l.code).sort(),
+    );
+  });
 
   it('gives every language a name of its own', () => {
     expect(new Set(languages.map((l) => l.name)).size).toBe(languages.length);

@@ -4,7 +4,7 @@ import { ServiceCatalog } from '../../models/service_catalog';
 import { MemoryCookieStore } from '../../testing/doubles';
 import { jwt, nowMs, service } from '../../testing/service_fixtures';
 import { CookieService } from '../../webview/cookie_service';
-import { openService, refreshCatalog, type OpenInputs } from '../picker_flows';
+import { openService, refreshCatalog, switchLanguage, type OpenInputs } from '../picker_flows';
 
 describe('the opening flow on its own', () => {
   let cookieStore: MemoryCookieStore;
@@ -120,5 +120,24 @@ describe('the catalogue refresh on its own', () => {
     release();
     await expect(run).resolves.toBeUndefined();
     expect(setCatalog).not.toHaveBeenCalled();
+  });
+});
+
+describe('the language switch on its own', () => {
+  it.each<[string, boolean, boolean, number]>([
+    ['after a switch on a shown picker, one silent sign-in', true, true, 1],
+    ['after a language file that failed (its error view replaces the app), none', false, true, 0],
+    ['when the picker is gone by the end of the switch, none', true, false, 0],
+  ])('%s', async (_, switched, shown, refreshes) => {
+    const refresh = jest.fn(async () => null);
+    await switchLanguage({ switchLanguage: async () => switched, isShown: () => shown, refresh });
+    expect(refresh).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it('keeps quiet about a failed sign-in', async () => {
+    const refresh = () => Promise.reject(new ApiException(['offline']));
+    await expect(
+      switchLanguage({ switchLanguage: async () => true, isShown: () => true, refresh }),
+    ).resolves.toBeUndefined();
   });
 });

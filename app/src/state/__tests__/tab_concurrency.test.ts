@@ -9,7 +9,7 @@ import {
   json,
   loopbackPerTest,
   nodeFetch,
-  untilRequests,
+  startInTurn,
   type Reply,
 } from '../../testing/loopback_server';
 import { loginAnswer } from '../../testing/service_fixtures';
@@ -74,13 +74,15 @@ describe('two tabs signing in again at once', () => {
     'tabs %s: two re-logins, each tab takes its own answer, the last answer holds the session',
     async (_, second) => {
       const { deps, model, loads, snacks } = twoTabs(second);
-      const runs = [reauth(deps, 0), reauth(deps, 1)];
+      const runs = await startInTurn(loopback.server, [
+        () => reauth(deps, 0),
+        () => reauth(deps, 1),
+      ]);
       // An attempt counts once it has loaded its tab.
       expect(model.get().tabs.map((t) => [t.reauthing, t.attempts])).toEqual([
         [true, 0],
         [true, 0],
       ]);
-      await untilRequests(loopback.server, 2);
       expect(loopback.server.requests.map((r) => r.path)).toEqual(['/auth/login', '/auth/login']);
 
       // The second tab's answer comes first and is fully applied; the first tab's last.
@@ -113,8 +115,7 @@ describe('two tabs signing in again at once', () => {
 
   it('the screen closed under both: no message, no tab change, the session still renewed', async () => {
     const { deps, model, loads, snacks, close } = twoTabs('beta');
-    const runs = [reauth(deps, 0), reauth(deps, 1)];
-    await untilRequests(loopback.server, 2);
+    const runs = await startInTurn(loopback.server, [() => reauth(deps, 0), () => reauth(deps, 1)]);
     const before = model.get();
     close();
     release(0, json(200, loginAnswer({ alpha: 'late-a', beta: 'late-b' })));

@@ -203,6 +203,8 @@ export function engine(): Promise<Engine> {
     const b = await browser;
     const context = await b.newContext({
       acceptDownloads: true,
+      // The https stack's throw-away certificate; a phone trusts a real one.
+      ignoreHTTPSErrors: true,
       viewport: { width: 412, height: 915 },
       isMobile: true,
       hasTouch: true,

@@ -16,6 +16,7 @@ import { URL as NodeURL } from 'node:url';
 import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 
 import { engine } from './engine';
+import { trustedCertificate } from './secure_stack';
 
 interface FetchInit {
   readonly method?: string;
@@ -26,9 +27,12 @@ interface FetchInit {
   readonly redirect?: 'follow' | 'manual' | 'error';
 }
 
+// The engine's Chromium maps names under "test" to loopback too.
+const testDomain = 'test';
+
 const lookup: LookupFunction = (hostname, options, callback) => {
   const name = hostname.toLowerCase();
-  if (name === 'localhost' || name.endsWith('.localhost')) {
+  if (name === 'localhost' || name.endsWith('.localhost') || name.endsWith(`.${testDomain}`)) {
     if (typeof options === 'object' && options.all === true) {
       (callback as (e: null, a: { address: string; family: number }[]) => void)(null, [
         { address: '127.0.0.1', family: 4 },
@@ -85,8 +89,11 @@ function once(
 ): Promise<{ message: IncomingMessage; body: Promise<Buffer> }> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted === true) return reject(new FetchError('The operation was aborted.'));
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(url, { method, headers, lookup });
+    const ca = trustedCertificate();
+    const req =
+      url.protocol === 'https:'
+        ? httpsRequest(url, { method, headers, lookup, ...(ca === null ? {} : { ca }) })
+        : httpRequest(url, { method, headers, lookup });
     const onAbort = () => {
       req.destroy();
       reject(new FetchError('The operation was aborted.'));

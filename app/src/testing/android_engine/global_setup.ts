@@ -12,6 +12,8 @@ import type { EngineRun } from './engine_run';
 const webViewArgs = [
   '--disable-site-isolation-trials',
   '--disable-features=IsolateOrigins,site-per-process',
+  // A name that is no secure context by itself, for the https stack.
+  '--host-resolver-rules=MAP *.test 127.0.0.1',
 ];
 
 export default async function globalSetup(): Promise<void> {

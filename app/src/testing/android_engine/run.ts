@@ -2,6 +2,7 @@ import { adminOf, type Admin, startStack, type RunningStack } from 'quillmark-te
 
 import { engineRun } from './engine_run';
 import { fetch as expoFetch } from './expo_fetch';
+import { startSecureStack } from './secure_stack';
 
 // React Native's jest set-up replaces the global fetch; the admin calls go
 // over real HTTP with no cookie of the app's jar.
@@ -16,11 +17,14 @@ let own: RunningStack | null = null;
 /**
  * A stack of this test file's own, for journeys that revoke tokens or flip
  * fault switches, which would reach every file's views on the shared one.
+ * `secure`: behind https on a name that is no secure context by itself.
  */
-export function ownStack(): void {
+export function ownStack({ secure = false }: { readonly secure?: boolean } = {}): void {
   let shared: string | undefined;
   beforeAll(async () => {
-    own = await startStack({}, { preview: false, fetch: plainFetch });
+    own = secure
+      ? await startSecureStack(plainFetch)
+      : await startStack({}, { preview: false, fetch: plainFetch });
     shared = process.env.EXPO_PUBLIC_API_BASE_URL;
     process.env.EXPO_PUBLIC_API_BASE_URL = `${own.origin}/api`;
   }, 60_000);

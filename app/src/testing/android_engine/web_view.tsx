@@ -9,7 +9,7 @@
 // engine's own; here 10 at commit, 70 at DOMContentLoaded, 100 at load),
 // the X-Requested-With header, file choosers, permissions and geolocation
 // (RNCWebChromeClient.onPermissionRequest / onGeolocationPermissionsShowPrompt),
-// new windows, and whether a `download` attribute link is a download: Chromium
+// and whether a `download` attribute link is a download: Chromium
 // downloads it, the System WebView loads it as a page unless the answer is an
 // attachment. Chromium also drops a second link to another app that a page
 // follows soon after its first one; Android offers every one.
@@ -30,6 +30,7 @@ interface WebViewNativeProps extends ViewProps {
   readonly messagingEnabled?: boolean;
   readonly injectedJavaScript?: string;
   readonly injectedJavaScriptBeforeContentLoaded?: string;
+  readonly javaScriptCanOpenWindowsAutomatically?: boolean;
   readonly downloadingMessage?: string;
   readonly lackPermissionToDownloadMessage?: string;
   readonly onLoadingStart?: NativeEventHandler;
@@ -207,6 +208,12 @@ class ViewDriver implements EngineView {
       );
     });
     this.page.on('download', (download) => void this.download(download));
+    // setSupportMultipleWindows(false): no second window; a link with a
+    // target or window.open loads in this view, which offers it as usual.
+    this.page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    this.cdp.on('Page.windowOpen', (event: { url: string; userGesture: boolean }) =>
+      this.enqueue(() => this.openInThisView(event.url, event.userGesture)),
+    );
     this.page.on('crash', () => e.rendererDied(this));
     await this.page.route('**/*', (route, request) => this.route(route, request));
     this.mainFrameId = (
@@ -266,7 +273,11 @@ class ViewDriver implements EngineView {
       this.log(
         `message from ${origin}${source.frame === this.page.mainFrame() ? '' : ' (a frame)'}`,
       );
-      this.enqueue(() => this.emit('onMessage', origin, { data: String(data) }));
+      // RNCWebView.dispatchDirectMessage calls the JavaScript module at once,
+      // while the load events wait in the event dispatcher: a message may
+      // come before the load events of the page that sent it.
+      if (this.dead || this.closed || this.ending) return;
+      void this.emit('onMessage', origin, { data: String(data) }).catch(() => undefined);
     });
     await this.page.addInitScript(`(function () {
   var post = window.__rncWebMessage;
@@ -490,6 +501,16 @@ class ViewDriver implements EngineView {
         description: 'net::ERR_UNKNOWN_URL_SCHEME',
       });
     });
+  }
+
+  private async openInThisView(url: string, userGesture: boolean): Promise<void> {
+    // setJavaScriptCanOpenWindowsAutomatically: off, a script opens nothing by itself.
+    if (!userGesture && this.props().javaScriptCanOpenWindowsAutomatically !== true) {
+      this.log(`window for ${url} refused: no user action`);
+      return;
+    }
+    this.log(`window for ${url} opens in this view`);
+    await this.page.evaluate((to) => window.location.assign(to), url);
   }
 
   // RNCWebViewManagerImpl's DownloadListener, handing the request to the

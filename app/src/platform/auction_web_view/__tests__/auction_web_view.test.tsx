@@ -228,7 +228,10 @@ describe('the Android web view', () => {
     render(<EmbeddedWebView {...props} />);
     const view = last();
     view.onLoadStart?.(nativeEvent({ url: 'https://alpha.example/lots', loading: true }) as never);
-    const main = page(view.injectedJavaScript ?? '', '<a id="d" href="/cat.pdf" download>PDF</a>');
+    const main = page(
+      view.injectedJavaScript ?? '',
+      '<a id="d" href="https://files.example/cat.pdf" download>PDF</a>',
+    );
     main.click('#d');
     const genuine = main.posted.at(-1) ?? '';
     const secret = (JSON.parse(genuine) as { secret: string }).secret;
@@ -248,7 +251,7 @@ describe('the Android web view', () => {
     post(JSON.stringify({ type: 'quillmark:download', url: 7, secret }));
     post('not json');
 
-    expect((props.onDownload as jest.Mock).mock.calls).toEqual([['https://alpha.example/cat.pdf']]);
+    expect((props.onDownload as jest.Mock).mock.calls).toEqual([['https://files.example/cat.pdf']]);
   });
 
   it('gives every view its own secret: a message meant for one is ignored by another', () => {
@@ -260,7 +263,10 @@ describe('the Android web view', () => {
     const b = last();
     expect(a.injectedJavaScript).not.toBe(b.injectedJavaScript);
 
-    const main = page(a.injectedJavaScript ?? '', '<a id="d" href="/cat.pdf" download>PDF</a>');
+    const main = page(
+      a.injectedJavaScript ?? '',
+      '<a id="d" href="https://files.example/cat.pdf" download>PDF</a>',
+    );
     main.click('#d');
     const started = nativeEvent({ url: 'https://alpha.example/lots', loading: true });
     a.onLoadStart?.(started as never);
@@ -277,13 +283,16 @@ describe('the Android web view', () => {
     const { props } = handlers();
     render(<EmbeddedWebView {...props} />);
     const view = last();
-    const main = page(view.injectedJavaScript ?? '', '<a id="d" href="/cat.pdf" download>PDF</a>');
+    const main = page(
+      view.injectedJavaScript ?? '',
+      '<a id="d" href="https://files.example/cat.pdf" download>PDF</a>',
+    );
     main.click('#d');
     const { secret } = JSON.parse(main.posted.at(-1) ?? '') as { secret: string };
     return { props, view, secret };
   }
 
-  it('acts on a download only from and for the origin of the page it last reported', () => {
+  it('acts on a download only from the origin of the page it last reported, and only for another origin', () => {
     const { props, view, secret } = viewWithSecret();
     const download = (url: string, sender: string) =>
       view.onMessage?.(
@@ -296,41 +305,45 @@ describe('the Android web view', () => {
       view.onLoadStart?.(nativeEvent({ url, loading: true }) as never);
 
     // Nothing reported yet: no page to compare with.
-    download('https://alpha.example/a.pdf', 'https://alpha.example');
+    download('https://files.example/a.pdf', 'https://alpha.example');
     reported('https://alpha.example/lots');
     // A frame of another origin that got hold of the secret.
-    download('https://alpha.example/b.pdf', 'https://ads.example');
-    // An address of another origin, port or scheme.
-    download('https://ads.example/app.apk', 'https://alpha.example');
-    download('https://alpha.example:8443/c.pdf', 'https://alpha.example');
-    download('http://alpha.example/d.pdf', 'https://alpha.example');
-    download('https://alpha.example/e.pdf', 'https://alpha.example');
+    download('https://files.example/b.pdf', 'https://ads.example');
+    download('https://files.example/b.pdf', 'https://alpha.example:8443');
+    // The page's own origin: the view downloads those itself, with the site's cookies.
+    download('https://alpha.example/c.pdf', 'https://alpha.example');
+    // Another origin, port or scheme.
+    download('https://files.example/d.pdf', 'https://alpha.example');
+    download('https://alpha.example:8443/e.pdf', 'https://alpha.example');
+    download('http://alpha.example/f.pdf', 'https://alpha.example');
     // The old bridge reports the main frame's whole address.
-    download('https://alpha.example/f.pdf', 'https://alpha.example/lots?x=1');
+    download('https://files.example/g.pdf', 'https://alpha.example/lots?x=1');
     // The view has moved on to another site since.
     reported('https://beta.example/');
-    download('https://alpha.example/g.pdf', 'https://alpha.example');
+    download('https://files.example/h.pdf', 'https://alpha.example');
 
     expect((props.onDownload as jest.Mock).mock.calls).toEqual([
-      ['https://alpha.example/e.pdf'],
-      ['https://alpha.example/f.pdf'],
+      ['https://files.example/d.pdf'],
+      ['https://alpha.example:8443/e.pdf'],
+      ['http://alpha.example/f.pdf'],
+      ['https://files.example/g.pdf'],
     ]);
   });
 
   it('compares origins in one host form, whatever form the address is written in', () => {
     const { props, view, secret } = viewWithSecret();
     view.onLoadStart?.(nativeEvent({ url: 'https://аукцион.рф/lots', loading: true }) as never);
-    view.onMessage?.(
-      nativeEvent({
-        data: JSON.stringify({
-          type: 'quillmark:download',
-          url: 'https://xn--80aqfne1aw.xn--p1ai/cat.pdf',
-          secret,
-        }),
-        url: 'https://xn--80aqfne1aw.xn--p1ai',
-      }) as never,
-    );
-    expect(props.onDownload).toHaveBeenCalledTimes(1);
+    const post = (url: string) =>
+      view.onMessage?.(
+        nativeEvent({
+          data: JSON.stringify({ type: 'quillmark:download', url, secret }),
+          url: 'https://xn--80aqfne1aw.xn--p1ai',
+        }) as never,
+      );
+    // Its own origin in the other form: the view's own download.
+    post('https://xn--80aqfne1aw.xn--p1ai/cat.pdf');
+    post('https://files.example/cat.pdf');
+    expect((props.onDownload as jest.Mock).mock.calls).toEqual([['https://files.example/cat.pdf']]);
   });
 
   it('passes on a title the page sets by script after it has loaded', async () => {
@@ -388,7 +401,7 @@ describe('when the system ends the page renderer', () => {
 describe('the scripts run in the page', () => {
   const secret = 'c0ffee5ecret';
   const script = pageScript(secret, '__qm_1f2e3d');
-  const link = '<a id="d" href="/files/cat.pdf" download><span>PDF</span></a>';
+  const link = '<a id="d" href="https://files.example/cat.pdf" download><span>PDF</span></a>';
 
   it.each([
     [
@@ -450,28 +463,29 @@ describe('the scripts run in the page', () => {
   it.each([
     ['a blob: address', 'blob:https://alpha.example/5b6f0c4e'],
     ['a data: address', 'data:text/plain;base64,aGk='],
-    ['another origin, which the browser opens as a page', 'https://cdn.example/cat.pdf'],
+    ['its own origin, which the web view downloads signed in', 'https://alpha.example/cat.pdf'],
+    ['its own origin, written as a path', '/files/cat.pdf'],
   ])('leaves a download link to %s to the page', (_, href) => {
     const { posted, click } = page(script, `<a id="d" href="${href}" download>File</a>`);
     expect(click('#d')).toBe(false);
     expect(posted).toEqual([]);
   });
 
-  it('a link with the download attribute is caught and its address posted once', () => {
+  it('a link to another origin with the download attribute is caught and its address posted once', () => {
     const { posted, click } = page(
       pageScript('s3cret', '__qm_1'),
-      '<a id="d" href="/files/cat.pdf" download><span>PDF</span></a>',
+      '<a id="d" href="https://cdn.example/files/cat.pdf" download><span>PDF</span></a>',
     );
     expect(click('#d span')).toBe(true);
     expect(posted.map((m) => JSON.parse(m) as unknown)).toEqual([
-      { type: 'quillmark:download', url: 'https://alpha.example/files/cat.pdf', secret: 's3cret' },
+      { type: 'quillmark:download', url: 'https://cdn.example/files/cat.pdf', secret: 's3cret' },
     ]);
   });
 
   it('ordinary links and links the page handles itself are left alone', () => {
     const { dom, posted, click } = page(
       pageScript('s3cret', '__qm_1'),
-      '<a id="n" href="/lot/1">Lot</a><a id="own" href="/x.pdf" download>Own</a>',
+      '<a id="n" href="/lot/1">Lot</a><a id="own" href="https://cdn.example/x.pdf" download>Own</a>',
     );
     dom.window.document
       .querySelector('#own')

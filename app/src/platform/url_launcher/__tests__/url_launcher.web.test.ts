@@ -1,4 +1,5 @@
 import { urlLauncher } from '../index.web';
+import { parseIntentAddress } from '../intent_address';
 
 describe('the web preview URL launcher', () => {
   const opened: string[] = [];
@@ -23,5 +24,14 @@ describe('the web preview URL launcher', () => {
     expect(await urlLauncher.canOpen(url)).toBe(expected);
     await urlLauncher.openExternal(url);
     expect(opened.length).toBe(expected ? 1 : 0);
+  });
+
+  it('starts no intent: the link’s web fallback is used instead', async () => {
+    const intent = parseIntentAddress(
+      'intent://pay#Intent;scheme=bankapp;S.browser_fallback_url=https%3A%2F%2Fbank.example%2F;end',
+    );
+    if (intent === null) throw new Error('no intent');
+    await expect(urlLauncher.launchIntent(intent)).resolves.toBe(false);
+    expect(opened).toEqual([]);
   });
 });

@@ -44,12 +44,16 @@ test('getCookieHeader gives the header Chromium sends: the longer path first', a
   expect(await CookieManager.getCookieHeader(`${site()}/sites/harbor/lots`)).toBe('b=2; a=1');
 });
 
-test('the parsed reads throw on a cookie that java.net.HttpCookie refuses; the raw header does not', async () => {
-  await CookieManager.setFromResponse(`${site()}/`, 'ok=1; Path=/');
-  await CookieManager.setFromResponse(`${site()}/`, 'version=2; Path=/');
-  await expect(CookieManager.get(`${site()}/`)).rejects.toThrow(/Illegal cookie name/);
-  expect(await CookieManager.getCookieHeader(`${site()}/`)).toBe('ok=1; version=2');
-});
+// Chromium keeps a cookie a site names after an attribute; HttpCookie refuses the name.
+test.each(['version', 'Path', 'Domain', 'Expires', 'Max-Age', 'HttpOnly', '$sid'])(
+  'the parsed reads throw on a cookie named %s, which java.net.HttpCookie refuses; the raw header does not',
+  async (name) => {
+    await CookieManager.setFromResponse(`${site()}/`, 'ok=1; Path=/');
+    await CookieManager.setFromResponse(`${site()}/x/`, `${name}=2; Path=/`);
+    await expect(CookieManager.get(`${site()}/`)).rejects.toThrow(/Illegal cookie name/);
+    expect(await CookieManager.getCookieHeader(`${site()}/`)).toBe(`ok=1; ${name}=2`);
+  },
+);
 
 test('expo/fetch: credentials omit uses no jar at all, include sends it; redirect manual answers the 3xx', async () => {
   const e = await engine();

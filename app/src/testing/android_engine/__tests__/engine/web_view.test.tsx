@@ -221,6 +221,33 @@ journey(
   },
 );
 
+journey(
+  'each hop of a main-frame redirect is offered, those of the app’s own load too; a refused hop keeps the page',
+  async () => {
+    const e = await engine();
+    // The demo site's own chain, signed out: /sites/x 301 /sites/x/ 302 its sign-in page.
+    const signIn = `${site()}/sites/harbor/__daz/login?next=%2Fsites%2Fharbor%2F`;
+    const asked: string[] = [];
+    const { events } = renderView(`${site()}/sites/harbor`, {
+      onShouldStartLoadWithRequest: (request) => {
+        asked.push(request.url);
+        return !request.url.endsWith('/sites/vellum/');
+      },
+    });
+    const view = await waitForView(e);
+    await waitFor(() => expect(view.page.url()).toBe(signIn));
+    expect(asked).toEqual([`${site()}/sites/harbor/`, signIn]);
+
+    await view.page.evaluate((to) => window.location.assign(to), `${site()}/sites/vellum`);
+    await waitFor(() =>
+      expect(asked.slice(2)).toEqual([`${site()}/sites/vellum`, `${site()}/sites/vellum/`]),
+    );
+    await settle(300);
+    expect(view.page.url()).toBe(signIn);
+    expect(events.filter((line) => line.startsWith('error'))).toEqual([]);
+  },
+);
+
 async function waitForView(e: Engine) {
   await waitFor(() => expect(e.views.size).toBe(1));
   const [view] = e.views;
