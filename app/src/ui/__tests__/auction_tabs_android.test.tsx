@@ -268,7 +268,7 @@ describe('a sheet under TalkBack', () => {
   /** The open sheet, once it reads as a dialog named by its title. */
   function dialogNamed(title: string) {
     const sheet = screen.getByTestId('bottom_sheet');
-    expect(sheet.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect([sheet.props.role, sheet.props['aria-modal']]).toEqual(['dialog', true]);
     let heading = screen.getByText(title).parent;
     while (heading !== null && heading.props.nativeID === undefined) heading = heading.parent;
     expect(heading?.props.nativeID).toBe(sheet.props['aria-labelledby']);
