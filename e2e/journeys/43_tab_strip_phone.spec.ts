@@ -129,10 +129,12 @@ test('groups keep their order when the first tab of a service closes', async ({ 
   expect(await order()).toEqual(['webview_tab_2', 'webview_tab_1']);
   // The overview keeps the same order.
   await page.getByTestId('webview_overview').click();
-  const groups = await page
-    .locator('[data-testid^="overview_group_"]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
-  expect(groups).toEqual(['overview_group_harbor', 'overview_group_vellum']);
+  const groups = page.locator('[data-testid^="overview_group_"]');
+  // The sheet mounts after the tap: read its groups once both are there.
+  await expect(groups).toHaveCount(2);
+  expect(
+    await groups.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid'))),
+  ).toEqual(['overview_group_harbor', 'overview_group_vellum']);
 });
 
 test('a closed tab comes back with Undo, its typed bid still there; the overview swipes a tab away', async ({
