@@ -1,6 +1,12 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { addTab, openService, servePage, signedInApp } from '../../testing/android_engine/app';
+import {
+  addTab,
+  openService,
+  redirectToSignIn,
+  servePage,
+  signedInApp,
+} from '../../testing/android_engine/app';
 import { fetch } from '../../testing/android_engine/expo_fetch';
 import { journey } from '../../testing/android_engine/journey';
 import { runningStack } from '../../testing/android_engine/run';
@@ -180,19 +186,7 @@ journey('a server redirect to tel: is handed to the dialer and the page stays', 
 journey('a server redirect to the sign-in page starts the silent sign-in', async () => {
   const e = await signedInApp();
   const view = await openService(e, 'harbor');
-  const { origin } = runningStack();
-  await e.context.route(`${origin}/sites/harbor/expired`, (route) =>
-    route.fulfill({
-      status: 302,
-      headers: { location: `${origin}/sites/harbor/__daz/login?next=%2Fexpired` },
-    }),
-  );
-  await view.page.evaluate((to) => window.location.assign(to), `${origin}/sites/harbor/expired`);
-  expect(
-    await screen.findByText(en('webview.reauthReloaded'), {}, { timeout: 20_000 }),
-  ).toBeTruthy();
-  await waitFor(() => expect(view.page.url()).toBe(`${origin}/sites/harbor/`));
-  await view.page.locator('#user-name').waitFor();
+  await redirectToSignIn(view, e);
   expect(screen.queryByTestId('webview_load_error')).toBeNull();
 });
 

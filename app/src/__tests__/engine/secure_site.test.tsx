@@ -1,11 +1,9 @@
-import { screen, waitFor } from '@testing-library/react-native';
 import { demo } from 'quillmark-testkit';
 
-import { openService, signedInApp } from '../../testing/android_engine/app';
+import { openService, redirectToSignIn, signedInApp } from '../../testing/android_engine/app';
 import { journey } from '../../testing/android_engine/journey';
 import { ownStack, runningStack } from '../../testing/android_engine/run';
 import { backendCallsWithCookies, secureHost } from '../../testing/android_engine/secure_stack';
-import { en } from '../../testing/texts';
 
 // Sites and backend behind https on a name Chromium does not count as secure
 // by itself: a Secure cookie goes out over https only, as against a real site.
@@ -24,18 +22,7 @@ journey(
     ]);
 
     // The site sends the tab to its sign-in page: a backend call with the jar full.
-    await e.context.route(`${origin}/sites/harbor/expired`, (route) =>
-      route.fulfill({
-        status: 302,
-        headers: { location: `${origin}/sites/harbor/__daz/login?next=%2Fexpired` },
-      }),
-    );
-    await view.page.evaluate((to) => window.location.assign(to), `${origin}/sites/harbor/expired`);
-    expect(
-      await screen.findByText(en('webview.reauthReloaded'), {}, { timeout: 20_000 }),
-    ).toBeTruthy();
-    await waitFor(() => expect(view.page.url()).toBe(`${origin}/sites/harbor/`));
-    await view.page.locator('#user-name').waitFor();
+    await redirectToSignIn(view, e);
     expect(backendCallsWithCookies).toEqual([]);
   },
 );

@@ -7,6 +7,7 @@ import { engine, type Engine, type EngineView } from './engine';
 import { runningStack } from './run';
 import { AppRoot } from '../../main';
 import { platformAdapters } from '../../platform/adapters';
+import { en } from '../texts';
 
 /** Renders the app, signs in with the demo account and waits for the picker. */
 export async function signedInApp(
@@ -62,4 +63,24 @@ export async function servePage(e: Engine, url: string, html: string): Promise<v
   await e.context.route(url, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
   );
+}
+
+/**
+ * The site answers a page of the tab with a 302 to its sign-in page, then waits
+ * for the silent sign-in to bring the tab back to its start page, signed in.
+ */
+export async function redirectToSignIn(view: EngineView, e: Engine): Promise<void> {
+  const { origin } = runningStack();
+  await e.context.route(`${origin}/sites/harbor/expired`, (route) =>
+    route.fulfill({
+      status: 302,
+      headers: { location: `${origin}/sites/harbor/__daz/login?next=%2Fexpired` },
+    }),
+  );
+  await view.page.evaluate((to) => window.location.assign(to), `${origin}/sites/harbor/expired`);
+  expect(
+    await screen.findByText(en('webview.reauthReloaded'), {}, { timeout: 20_000 }),
+  ).toBeTruthy();
+  await waitFor(() => expect(view.page.url()).toBe(`${origin}/sites/harbor/`));
+  await view.page.locator('#user-name').waitFor();
 }
