@@ -2,13 +2,21 @@
 // local stack: an answer that stalls after its headers, one that comes after
 // the backend has acted, and a connection cut. The page's clock jumps over
 // the app's time limits instead of waiting them out.
-import { banner, openApp, openDemoService, signIn, signInDemo } from '../support/fixtures';
+import { defaultAnswerTimeoutMs, defaultConnectTimeoutMs } from '../../app/src/core/api_client';
+import {
+  banner,
+  openApp,
+  openDemoService,
+  registerApproved,
+  signIn,
+  signInDemo,
+} from '../support/fixtures';
 import { expect, test } from '../support/proxied_stack';
 import { backend, demo, en } from '../support/texts';
 
 // Past the whole-answer limit, and past the connect timeout.
-const pastAnswerLimitMs = 31_000;
-const pastConnectTimeoutMs = 11_000;
+const pastAnswerLimitMs = defaultAnswerTimeoutMs + 1_000;
+const pastConnectTimeoutMs = defaultConnectTimeoutMs + 1_000;
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
@@ -94,13 +102,7 @@ test.describe('a deletion whose answer is late', () => {
     }) => {
       const login = `gone${fault}${Date.now().toString(36)}`;
       const password = 'gone-pass-1';
-      const r = await fetch(`${stack.localOrigin}/api/auth/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ login, password }),
-      });
-      expect(r.status).toBe(201);
-      await admin.approve(login);
+      await registerApproved(stack, admin, login, password);
       await openApp(page, stack);
       await signIn(page, login, password);
       await expect(page.getByTestId('logout_button')).toBeVisible();
