@@ -64,12 +64,3 @@ export class DeviceCookies {
     return createHmac('sha256', this.key).update(body).digest('base64url');
   }
 }
-
-/** The device cookie's value in a Cookie header, if it has one. */
-export function deviceCookieOf(header: string | undefined): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const [name, ...value] = part.trim().split('=');
-    if (name === DEVICE_COOKIE) return value.join('=');
-  }
-  return undefined;
-}

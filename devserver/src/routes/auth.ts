@@ -5,7 +5,8 @@ import type { Account, CheckResult, CreateResult } from '../accounts';
 import { clientGroup, networkGroup } from '../addresses';
 import type { ServiceJson } from '../catalog';
 import type { AppContext } from '../context';
-import { deviceCookieOf } from '../device_cookies';
+import { DEVICE_COOKIE } from '../device_cookies';
+import { cookieValues } from '../html';
 import { normalLogin } from '../login_names';
 import { FIELDS, type Lang, say, T } from '../messages';
 import { BodyReader, langOf, sendError, sendRetryLater } from '../replies';
@@ -38,7 +39,7 @@ function readCredentials(request: FastifyRequest, reply: FastifyReply): Credenti
   }
   // Optional and only a hint: anything but a text is as if absent.
   const inBody = body.value('device');
-  const device = deviceCookieOf(request.headers.cookie) ?? inBody;
+  const device = cookieValues(request.headers.cookie, DEVICE_COOKIE)[0] ?? inBody;
   return typeof device === 'string' ? { login, password, device } : { login, password };
 }
 
