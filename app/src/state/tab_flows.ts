@@ -323,15 +323,13 @@ export async function reauth(
 
 export type TabMenuValue = 'back' | 'forward' | 'reload' | 'share' | 'copy' | 'browser' | 'reauth';
 
-/** Addresses a browser outside the app can open; the app's own schemes stay inside. */
-const webAddress = /^https?:\/\//i;
-
 /** The tab menu's entries for the tab in front, in order: only those that can act now. */
 export function tabMenuFor(deps: TabsDeps): readonly TabMenuValue[] {
   const tab = activeTab(deps.model.get());
   if (tab === undefined) return [];
   const history = deps.controllers.get(tab.id)?.history?.() ?? noHistory;
-  const web = webAddress.test(tab.page.get());
+  // Only web addresses go outside: a browser can open them; the app's own schemes stay inside.
+  const web = webOrigin(tab.page.get()) !== null;
   const { outside } = deps;
   const entries: (TabMenuValue | false)[] = [
     history.canGoBack && 'back',
@@ -380,7 +378,7 @@ export async function runTabMenu(deps: TabsDeps, value: TabMenuValue | null): Pr
       return;
     case 'browser':
       // Only web addresses: the menu offers nothing else, and the page may have moved since.
-      if (!webAddress.test(url)) return;
+      if (webOrigin(url) === null) return;
       await outside?.urlLauncher.openExternal(url).catch(failing('webview.browserFail'));
       return;
     case 'reauth':
