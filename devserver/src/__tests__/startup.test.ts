@@ -154,10 +154,7 @@ describe('the start lines', () => {
   });
 
   it('end a start on a busy port with one line naming the port and PORT', async () => {
-    const taken = createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    const { port } = taken.address() as AddressInfo;
-    try {
+    await whileTaken(async (port) => {
       const result = await run(
         process.execPath,
         MAIN,
@@ -168,9 +165,7 @@ describe('the start lines', () => {
       assert.equal(lines.length, 1, result.stderr);
       assert.ok(lines[0]?.includes(String(port)), result.stderr);
       assert.match(lines[0] ?? '', /\bPORT\b/);
-    } finally {
-      taken.close();
-    }
+    });
   });
 });
 
@@ -192,10 +187,7 @@ describe('a port of its own choosing (PORT 0)', () => {
   });
 
   it('takes a port of PORT_RANGE, and ends with one line when every one is taken', async () => {
-    const taken = createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    const { port } = taken.address() as AddressInfo;
-    try {
+    const port = await whileTaken(async (port) => {
       const result = await run(
         process.execPath,
         MAIN,
@@ -206,9 +198,7 @@ describe('a port of its own choosing (PORT 0)', () => {
         result.stderr.trimEnd(),
         new RegExp(`^[^\\n]*PORT_RANGE ${port}-${port}[^\\n]*$`),
       );
-    } finally {
-      taken.close();
-    }
+    });
     // Freed, the same range serves.
     const stack = await startStack(baseEnv({ DB_PATH: ':memory:', PORT_RANGE: `${port}-${port}` }));
     try {
@@ -247,6 +237,19 @@ describe('a signal to the start script', () => {
     });
   }
 });
+
+/** Runs `body` while another server holds a loopback port; gives the port, free again. */
+async function whileTaken(body: (port: number) => Promise<void>): Promise<number> {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const { port } = taken.address() as AddressInfo;
+  try {
+    await body(port);
+  } finally {
+    await new Promise<void>((resolve) => taken.close(() => resolve()));
+  }
+  return port;
+}
 
 async function waitUntilGone(pid: number): Promise<void> {
   for (;;) {
