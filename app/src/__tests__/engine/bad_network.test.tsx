@@ -7,7 +7,7 @@ import { demo, FaultyProxy } from 'quillmark-testkit';
 import { defaultAnswerTimeoutMs } from '../../core/api_client';
 import { AppRoot } from '../../main';
 import { platformAdapters } from '../../platform/adapters';
-import { openService, signedInApp } from '../../testing/android_engine/app';
+import { reloginFailsOnLink } from '../../testing/android_engine/app';
 import { engine } from '../../testing/android_engine/engine';
 import { journey } from '../../testing/android_engine/journey';
 import { setDeviceOnline } from '../../testing/android_engine/network';
@@ -65,11 +65,7 @@ journey(
 journey(
   'a failed silent re-login leaves its card on the tab; when the network is back it signs in by itself, and the page asked for is one tap away',
   async () => {
-    const e = await signedInApp();
-    const view = await openService(e, 'harbor');
-    await stackAdmin().revoke('harbor');
-    await stackAdmin().fault('login', 'error');
-    await view.page.locator('nav a', { hasText: 'Terms of sale' }).click();
+    const { view } = await reloginFailsOnLink();
     const card = await screen.findByTestId('webview_reauth_failed', {}, { timeout: 20_000 });
     expect(within(card).getByText(en('errors.serverError'))).toBeTruthy();
     expect(view.page.url()).toContain('/__daz/login');

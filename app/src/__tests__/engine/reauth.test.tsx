@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { demo } from 'quillmark-testkit';
 
-import { openService, signedInApp } from '../../testing/android_engine/app';
+import { openService, reloginFailsOnLink, signedInApp } from '../../testing/android_engine/app';
 import { journey } from '../../testing/android_engine/journey';
 import { ownStack, runningStack, stackAdmin } from '../../testing/android_engine/run';
 import { en } from '../../testing/texts';
@@ -41,11 +41,7 @@ journey(
 journey(
   'with the backend gone while a tab is open, the tab keeps its page and the failed sign-in is said',
   async () => {
-    const e = await signedInApp();
-    const view = await openService(e, 'harbor');
-    await stackAdmin().revoke('harbor');
-    await stackAdmin().fault('login', 'error');
-    await view.page.locator('nav a', { hasText: 'Terms of sale' }).click();
+    const { e, view } = await reloginFailsOnLink();
     // The sign-in page stays; the app cannot sign in again and says so, no veil left over.
     await waitFor(() => expect(view.page.url()).toContain('/__daz/login'), { timeout: 15_000 });
     expect(await screen.findByText(en('webview.reauthFail'), {}, { timeout: 20_000 })).toBeTruthy();

@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { demo } from 'quillmark-testkit';
 
 import { engine, type Engine, type EngineView } from './engine';
-import { runningStack } from './run';
+import { runningStack, stackAdmin } from './run';
 import { AppRoot } from '../../main';
 import { platformAdapters } from '../../platform/adapters';
 import { en } from '../texts';
@@ -83,4 +83,18 @@ export async function redirectToSignIn(view: EngineView, e: Engine): Promise<voi
   ).toBeTruthy();
   await waitFor(() => expect(view.page.url()).toBe(`${origin}/sites/harbor/`));
   await view.page.locator('#user-name').waitFor();
+}
+
+/**
+ * Signs in and opens harbor; then its tokens are revoked while the backend
+ * fails every sign-in, and a link of the site is followed: the site sends the
+ * tab to its sign-in page, and the silent sign-in fails.
+ */
+export async function reloginFailsOnLink(): Promise<{ e: Engine; view: EngineView }> {
+  const e = await signedInApp();
+  const view = await openService(e, 'harbor');
+  await stackAdmin().revoke('harbor');
+  await stackAdmin().fault('login', 'error');
+  await view.page.locator('nav a', { hasText: 'Terms of sale' }).click();
+  return { e, view };
 }
