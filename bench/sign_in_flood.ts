@@ -4,65 +4,21 @@
 // on both alike; the figure is the median of the rounds' ratios. The server runs in a process
 // of its own, as `npm start` runs it; the clients run here. Once with the hashes capped as the
 // server caps them by default, once with every core hashing, for comparison.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
-import { performance } from 'node:perf_hooks';
 
-import { startStack } from 'quillmark-testkit';
+import { demo, startStack } from 'quillmark-testkit';
 
 import { reportResult, type ResultRow } from './support/results';
 import { median } from './support/stats';
+import { ServiceCookie } from '../app/src/models/service_cookie';
+import { pageRound, send } from '../devserver/bench/page_flood';
 
 const rounds = 7;
 const roundMs = 1500;
 const pageClients = 20;
 const floodAddresses = 50;
 const targetRatio = 0.5;
-
-interface Answer {
-  readonly status: number;
-  readonly text: string;
-}
-
-function send(
-  agent: Agent,
-  origin: string,
-  method: string,
-  path: string,
-  options: { body?: string; cookie?: string } = {},
-): Promise<Answer> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: hostname,
-        port,
-        method,
-        path,
-        agent,
-        headers: {
-          ...(options.cookie === undefined ? {} : { cookie: options.cookie }),
-          ...(options.body === undefined
-            ? {}
-            : {
-                'content-type': 'application/json',
-                'content-length': Buffer.byteLength(options.body),
-              }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', reject);
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
 
 interface Measured {
   readonly hashThreads: number;
@@ -76,56 +32,35 @@ interface Measured {
 
 async function measure(env: Record<string, string>, hashThreads: number): Promise<Measured> {
   const stack = await startStack({ LOG_LEVEL: 'silent', ...env }, { preview: false });
-  const origin = stack.localOrigin;
+  const port = Number(new URL(stack.localOrigin).port);
   const pages = new Agent({ keepAlive: true, maxSockets: pageClients });
   const errors: string[] = [];
   const result: Measured = { hashThreads, alone: [], flooded: [], hashed: [], errors };
   try {
-    const signIn = await send(pages, origin, 'POST', '/api/auth/login', {
-      body: JSON.stringify({ login: 'demo', password: 'demo-pass' }),
-    });
+    const signIn = await send(
+      pages,
+      port,
+      'POST',
+      '/api/auth/login',
+      JSON.stringify({ login: demo.login, password: demo.password }),
+    );
     const answer = JSON.parse(signIn.text) as { services?: { harbor?: { token?: string } } };
     const token = answer.services?.harbor?.token;
     if (signIn.status !== 200 || token === undefined) throw new Error(`sign-in ${signIn.status}`);
-    const cookie = `__ROV_ERERU=${token}`;
+    const cookie = `${ServiceCookie.defaultName}=${token}`;
 
     const round = async (flood: boolean) => {
-      let views = 0;
-      let hashed = 0;
-      let running = true;
-      const until = setTimeout(() => (running = false), roundMs);
-      const viewer = async () => {
-        while (running) {
-          const page = await send(pages, origin, 'GET', '/sites/harbor/', { cookie });
-          if (page.status === 200) views += 1;
-          else errors.push(`page ${page.status}`);
-        }
-      };
-      const agents = flood
-        ? Array.from(
-            { length: floodAddresses },
-            (_, i) =>
-              new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${i + 1}` }),
-          )
-        : [];
-      const flooder = async (agent: Agent, n: number) => {
-        for (let i = 0; running; i++) {
-          const body = JSON.stringify({ login: `nobody-${n}-${i}`, password: `guess-${i}` });
-          const guess = await send(agent, origin, 'POST', '/api/auth/login', { body });
-          if (guess.status === 401) hashed += 1;
-          else if (guess.status !== 429) errors.push(`flood ${guess.status}`);
-        }
-      };
-      const started = performance.now();
-      await Promise.all([
-        ...Array.from({ length: pageClients }, viewer),
-        ...agents.map((agent, n) => flooder(agent, n)),
-      ]);
-      clearTimeout(until);
-      for (const agent of agents) agent.destroy();
-      const seconds = (performance.now() - started) / 1000;
-      (flood ? result.flooded : result.alone).push(views / seconds);
-      if (flood) result.hashed.push(hashed / seconds);
+      const measured = await pageRound({
+        port,
+        pages,
+        cookie,
+        pageClients,
+        floodAddresses: flood ? floodAddresses : 0,
+        ms: roundMs,
+        errors,
+      });
+      (flood ? result.flooded : result.alone).push(measured.pages);
+      if (flood) result.hashed.push(measured.hashed);
     };
 
     await round(false);

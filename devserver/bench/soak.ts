@@ -1,15 +1,17 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
+import { pageRound, send } from './page_flood';
 import { isJsonObject } from '../../app/src/models/json';
 import { LoginResponse } from '../../app/src/models/login_response';
 import { ServiceCatalog } from '../../app/src/models/service_catalog';
 import { hashPassword } from '../src/accounts';
+import { DEFAULT_COOKIE_NAME } from '../src/catalog';
 import { durably, openDatabase } from '../src/db';
 import { buildServer } from '../src/server';
 import { loadSettings, type Settings } from '../src/settings';
@@ -73,45 +75,6 @@ function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return 0;
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, index)] ?? 0;
-}
-
-function send(
-  agent: Agent,
-  port: number,
-  method: string,
-  path: string,
-  body?: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        agent,
-        headers:
-          body === undefined
-            ? headers
-            : {
-                ...headers,
-                'content-type': 'application/json',
-                'content-length': Buffer.byteLength(body),
-              },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', reject);
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
 }
 
 async function settle(): Promise<void> {
@@ -281,48 +244,22 @@ async function soak(settings: Settings, dataDir: string): Promise<number> {
     const harbor = LoginResponse.fromJson(body).orderedServices.find((s) => s.slug === 'harbor');
     const token = harbor?.token;
     if (token === undefined) throw new Error('no harbor token');
-    const cookie = { cookie: `__ROV_ERERU=${token}` };
 
-    const run = async (flood: boolean) => {
-      let views = 0;
-      let hashed = 0;
-      let running = true;
-      const until = setTimeout(() => (running = false), PAGE_PHASE_MS);
-      const viewer = async () => {
-        while (running && !timedOut) {
-          const page = await send(agent, port, 'GET', '/sites/harbor/', undefined, cookie);
-          if (page.status !== 200) errors.push(`page ${page.status}`);
-          else views++;
-        }
-      };
-      const floodAgents = flood
-        ? Array.from(
-            { length: FLOOD_ADDRESSES },
-            (_, i) =>
-              new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${i + 1}` }),
-          )
-        : [];
-      const flooder = async (floodAgent: Agent, n: number) => {
-        for (let i = 0; running && !timedOut; i++) {
-          const guess = JSON.stringify({ login: `nobody-${n}-${i}`, password: `guess-${i}` });
-          const answer = await send(floodAgent, port, 'POST', '/api/auth/login', guess);
-          if (answer.status === 401) hashed++;
-          else if (answer.status !== 429) errors.push(`flood ${answer.status}`);
-        }
-      };
-      const started = performance.now();
-      await Promise.all([
-        ...Array.from({ length: PAGE_CLIENTS }, viewer),
-        ...floodAgents.map((a, n) => flooder(a, n)),
-      ]);
-      clearTimeout(until);
-      for (const a of floodAgents) a.destroy();
-      const seconds = (performance.now() - started) / 1000;
-      return { perSecond: views / seconds, hashed: hashed / seconds };
-    };
+    const cookie = `${DEFAULT_COOKIE_NAME}=${token}`;
+    const run = (flood: boolean) =>
+      pageRound({
+        port,
+        pages: agent,
+        cookie,
+        pageClients: PAGE_CLIENTS,
+        floodAddresses: flood ? FLOOD_ADDRESSES : 0,
+        ms: PAGE_PHASE_MS,
+        errors,
+        stop: () => timedOut,
+      });
     const alone = await run(false);
     const flooded = await run(true);
-    return { alone: alone.perSecond, flooded: flooded.perSecond, hashed: flooded.hashed };
+    return { alone: alone.pages, flooded: flooded.pages, hashed: flooded.hashed };
   }
 
   /** Runs the jobs from CLIENTS concurrent clients; gives the wall time in ms. */

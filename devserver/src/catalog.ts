@@ -1,9 +1,10 @@
 import type { Account } from './accounts';
 import { type Lang, say, T, type Text } from './messages';
 import type { Settings } from './settings';
+import { ServiceCookie } from '../../app/src/models/service_cookie';
 
 /** The cookie name the app assumes when a service names none. */
-export const DEFAULT_COOKIE_NAME = '__ROV_ERERU';
+export const DEFAULT_COOKIE_NAME = ServiceCookie.defaultName;
 
 export const ICON_PATH_PREFIX = '/static/icons/';
 
