@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackParams } from './navigation';
@@ -33,10 +33,9 @@ import type { TabActions } from './tabs/tab_actions';
 import { TabPage } from './tabs/tab_page';
 import { AddSheet, OverviewSheet, TabMenuSheet } from './tabs/tab_sheets';
 import { barButton, GradientBar, TabStrip } from './tabs/tab_strip';
-import { AppDialog } from './views/app_dialog';
+import { AppDialog, ConfirmDialogBody } from './views/app_dialog';
 import { BottomSheet } from './views/bottom_sheet';
-import { ModalTitle } from './views/held_modal';
-import { TipButton, touchSize } from './views/tip_button';
+import { TipButton } from './views/tip_button';
 
 const { KeyboardAvoidingView } = keyboardViews;
 
@@ -286,7 +285,13 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
         backdropLabel={t('webview.closeDialog')}
         opener={closeButton}
       >
-        <CloseAllDialogBody
+        <ConfirmDialogBody
+          title={t('webview.closeAllTitle')}
+          body={t('webview.closeAllBody')}
+          cancelLabel={t('webview.keepTabs')}
+          confirmLabel={t('webview.closeAllConfirm')}
+          cancelTestID="cancel_close_all"
+          confirmTestID="confirm_close_all"
           onAnswer={(yes) => {
             setAskingClose(false);
             if (yes) leave();
@@ -294,37 +299,6 @@ export function AuctionTabs({ initial, services, onClose, guardBack }: AuctionTa
         />
       </AppDialog>
     </View>
-  );
-}
-
-function CloseAllDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const t = useT();
-  return (
-    <>
-      <ModalTitle>
-        <Dialog.Title>{t('webview.closeAllTitle')}</Dialog.Title>
-      </ModalTitle>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{t('webview.closeAllBody')}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          testID="cancel_close_all"
-          contentStyle={styles.answer}
-          onPress={() => onAnswer(false)}
-        >
-          {t('webview.keepTabs')}
-        </Button>
-        <Button
-          mode="contained"
-          testID="confirm_close_all"
-          contentStyle={styles.answer}
-          onPress={() => onAnswer(true)}
-        >
-          {t('webview.closeAllConfirm')}
-        </Button>
-      </Dialog.Actions>
-    </>
   );
 }
 
@@ -382,7 +356,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   topRow: { height: 52, flexDirection: 'row', alignItems: 'center' },
   body: { flex: 1 },
-  answer: { minHeight: touchSize },
   count: {
     minWidth: 22,
     height: 22,

@@ -1,11 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
 import { useT } from '../translation_hooks';
-import { ModalTitle } from '../views/held_modal';
-import { touchSize } from '../views/tip_button';
+import { ConfirmDialogBody } from '../views/app_dialog';
 
 /**
  * The delete dialog's state: `confirm` opens it and resolves with the answer.
@@ -46,38 +42,16 @@ export function useDeleteConfirm() {
 
 export function DeleteDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   const t = useT();
-  const { colors } = useAppTheme();
   return (
-    <>
-      <ModalTitle>
-        <Dialog.Title>{t('account.deleteTitle')}</Dialog.Title>
-      </ModalTitle>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{t('account.deleteBody')}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          testID="cancel_delete_account"
-          contentStyle={styles.touch}
-          onPress={() => onAnswer(false)}
-        >
-          {t('account.cancel')}
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={colors.error}
-          textColor={colors.onError}
-          testID="confirm_delete_account"
-          contentStyle={styles.touch}
-          onPress={() => onAnswer(true)}
-        >
-          {t('account.deleteConfirm')}
-        </Button>
-      </Dialog.Actions>
-    </>
+    <ConfirmDialogBody
+      title={t('account.deleteTitle')}
+      body={t('account.deleteBody')}
+      cancelLabel={t('account.cancel')}
+      confirmLabel={t('account.deleteConfirm')}
+      cancelTestID="cancel_delete_account"
+      confirmTestID="confirm_delete_account"
+      destructive
+      onAnswer={onAnswer}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  touch: { minHeight: touchSize },
-});
